@@ -1,0 +1,79 @@
+// Builds the Fastify app from its dependencies without listening, so tests drive it by inject.
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import {
+  serializerCompiler,
+  validatorCompiler,
+  type FastifyPluginAsyncZod,
+} from "fastify-type-provider-zod";
+import { Health } from "@talewind/contract";
+import { PasswordHasher } from "./accounts/passwords.js";
+import { accountRoutes } from "./accounts/routes.js";
+import { TokenService } from "./accounts/tokens.js";
+import type { Clock } from "./clock.js";
+import type { Settings } from "./config.js";
+import type { Storage } from "./db/database.js";
+import { hostClient } from "./hosting/clientHost.js";
+import { Auth } from "./http/auth.js";
+import { installErrorHandling } from "./http/errors.js";
+import { installRequestLog } from "./http/requestLog.js";
+import { loadOrCreateSecret } from "./secrets.js";
+
+export interface AppDeps {
+  settings: Settings;
+  storage: Storage;
+  clock: Clock;
+  logger: FastifyBaseLogger;
+}
+
+const ONE_MIB = 1024 * 1024;
+const API_PREFIX = "/api";
+const PRESENCE_SOCKET_PATH = /^(\/api)?\/sessions\/[^/]+\/connect$/;
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { settings, storage, clock, logger } = deps;
+  const app = Fastify({
+    loggerInstance: logger,
+    // The request log of installRequestLog replaces the built-in one, which writes URLs.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: ONE_MIB,
+    requestTimeout: 120_000,
+    // Keep-alive sockets must not be cut while a long DM stream is still writing.
+    connectionTimeout: 0,
+    trustProxy: false,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  installErrorHandling(app);
+  installRequestLog(app);
+
+  const db = storage.db;
+  const tokens = new TokenService(
+    settings.jwtSecret ?? loadOrCreateSecret(settings.dataDir, "jwt-secret"),
+    settings.tokenTtlSeconds,
+    clock,
+  );
+  const auth = new Auth(db, tokens, settings.adminEmails);
+  const passwords = new PasswordHasher();
+
+  const api: FastifyPluginAsyncZod = async (scope) => {
+    scope.get("/health", { schema: { response: { 200: Health } } }, async () => {
+      await storage.ping();
+      return { status: "ok" as const };
+    });
+    await scope.register(accountRoutes, { settings, db, clock, auth, tokens, passwords });
+  };
+
+  await app.register(api, { prefix: API_PREFIX });
+  if (settings.apiAtRoot) await app.register(api);
+
+  await hostClient(
+    app,
+    settings,
+    (pathname) =>
+      pathname === API_PREFIX ||
+      pathname.startsWith(`${API_PREFIX}/`) ||
+      PRESENCE_SOCKET_PATH.test(pathname),
+  );
+  return app;
+}

@@ -1,0 +1,150 @@
+// Every setting of the server, read once from the environment and validated. A bad value stops
+// start-up with one line that names the setting.
+import path from "node:path";
+import { z } from "zod";
+import { ROLES } from "@talewind/contract/constants";
+
+export interface GoogleSettings {
+  clientId: string;
+  clientSecret: string;
+  issuer: string;
+  redirectUrl: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL address; null means the embedded SQLite file in the data dir. */
+  databaseUrl: string | null;
+  /** Signing secret for bearer tokens; null means the one generated into the data dir. */
+  jwtSecret: string | null;
+  tokenTtlSeconds: number;
+  adminEmails: ReadonlySet<string>;
+  defaultRole: (typeof ROLES)[number];
+  publicUrl: string;
+  apiAtRoot: boolean;
+  apiBaseUrl: string | null;
+  universalLinkBase: string | null;
+  appUrlScheme: string;
+  issueTrackerUrl: string | null;
+  google: GoogleSettings | null;
+  clientDir: string;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+const defaultClientDir = path.resolve(import.meta.dirname, "../../client/dist");
+
+const optionalText = z
+  .string()
+  .trim()
+  .transform((value) => value || null)
+  .nullable()
+  .default(null);
+const optionalUrl = optionalText.refine(
+  (value) => value === null || URL.canParse(value),
+  "must be an absolute URL",
+);
+const flag = z
+  .enum(["0", "1", "true", "false", ""])
+  .transform((value) => value === "1" || value === "true");
+
+/** Each setting: its variable, its schema (defaults included) and one line for the README. */
+const variables = {
+  TALEWIND_PORT: z.coerce.number().int().min(0).max(65535).default(8004),
+  TALEWIND_HOST: z.string().trim().min(1).default("127.0.0.1"),
+  TALEWIND_DATA_DIR: z.string().trim().min(1).default("./data"),
+  DATABASE_URL: optionalText.refine(
+    (value) => value === null || /^postgres(ql)?:\/\//.test(value),
+    "must be a postgres:// address",
+  ),
+  TALEWIND_JWT_SECRET: optionalText.refine(
+    (value) => value === null || value.length >= 32,
+    "must be at least 32 characters",
+  ),
+  TALEWIND_TOKEN_TTL_DAYS: z.coerce.number().positive().max(365).default(30),
+  TALEWIND_ADMIN_EMAILS: z.string().default(""),
+  TALEWIND_DEFAULT_ROLE: z.enum(ROLES).default("tester"),
+  TALEWIND_PUBLIC_URL: optionalUrl,
+  TALEWIND_API_AT_ROOT: flag.default(false),
+  TALEWIND_API_BASE_URL: optionalUrl,
+  TALEWIND_UNIVERSAL_LINK_BASE: optionalUrl,
+  TALEWIND_APP_URL_SCHEME: z
+    .string()
+    .regex(/^[a-z][a-z0-9+.-]*$/, "must be a URL scheme such as app.talewind")
+    .default("app.talewind"),
+  TALEWIND_ISSUE_TRACKER_URL: optionalUrl,
+  GOOGLE_CLIENT_ID: optionalText,
+  GOOGLE_CLIENT_SECRET: optionalText,
+  TALEWIND_GOOGLE_ISSUER: z.url().default("https://accounts.google.com"),
+  TALEWIND_GOOGLE_REDIRECT_URL: optionalUrl,
+  TALEWIND_CLIENT_DIR: z.string().trim().min(1).default(defaultClientDir),
+  TALEWIND_LOG_LEVEL: z
+    .enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"])
+    .default("info"),
+} satisfies Record<string, z.ZodType>;
+
+type Variables = { [K in keyof typeof variables]: z.output<(typeof variables)[K]> };
+
+function readVariables(env: NodeJS.ProcessEnv): Variables {
+  const values: Record<string, unknown> = {};
+  for (const [name, schema] of Object.entries(variables)) {
+    const raw = env[name];
+    const parsed = (schema as z.ZodType).safeParse(raw === "" ? undefined : raw);
+    if (!parsed.success) {
+      const reason = parsed.error.issues[0]?.message ?? "is invalid";
+      throw new SettingsError(
+        `Setting ${name} ${reason.startsWith("must") ? reason : `is invalid: ${reason}`}.`,
+      );
+    }
+    values[name] = parsed.data;
+  }
+  return values as Variables;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const v = readVariables(env);
+  const publicUrl = (v.TALEWIND_PUBLIC_URL ?? `http://localhost:${v.TALEWIND_PORT}`).replace(
+    /\/+$/,
+    "",
+  );
+  if (Boolean(v.GOOGLE_CLIENT_ID) !== Boolean(v.GOOGLE_CLIENT_SECRET)) {
+    throw new SettingsError(
+      "Setting GOOGLE_CLIENT_SECRET must be set together with GOOGLE_CLIENT_ID.",
+    );
+  }
+  const google =
+    v.GOOGLE_CLIENT_ID && v.GOOGLE_CLIENT_SECRET
+      ? {
+          clientId: v.GOOGLE_CLIENT_ID,
+          clientSecret: v.GOOGLE_CLIENT_SECRET,
+          issuer: v.TALEWIND_GOOGLE_ISSUER,
+          redirectUrl: v.TALEWIND_GOOGLE_REDIRECT_URL ?? `${publicUrl}/api/auth/google/callback`,
+        }
+      : null;
+  return {
+    port: v.TALEWIND_PORT,
+    host: v.TALEWIND_HOST,
+    dataDir: path.resolve(v.TALEWIND_DATA_DIR),
+    databaseUrl: v.DATABASE_URL,
+    jwtSecret: v.TALEWIND_JWT_SECRET,
+    tokenTtlSeconds: Math.round(v.TALEWIND_TOKEN_TTL_DAYS * 86_400),
+    adminEmails: new Set(
+      v.TALEWIND_ADMIN_EMAILS.split(",")
+        .map((email) => email.trim().toLowerCase())
+        .filter(Boolean),
+    ),
+    defaultRole: v.TALEWIND_DEFAULT_ROLE,
+    publicUrl,
+    apiAtRoot: v.TALEWIND_API_AT_ROOT,
+    apiBaseUrl: v.TALEWIND_API_BASE_URL?.replace(/\/+$/, "") ?? null,
+    universalLinkBase: v.TALEWIND_UNIVERSAL_LINK_BASE?.replace(/\/+$/, "") ?? null,
+    appUrlScheme: v.TALEWIND_APP_URL_SCHEME,
+    issueTrackerUrl: v.TALEWIND_ISSUE_TRACKER_URL,
+    google,
+    clientDir: path.resolve(v.TALEWIND_CLIENT_DIR),
+    logLevel: v.TALEWIND_LOG_LEVEL,
+  };
+}

@@ -1,0 +1,85 @@
+// Opens the storage: the embedded SQLite file by default, PostgreSQL when an address is given.
+// Both run the same Kysely queries and the same migrations.
+import fs from "node:fs";
+import path from "node:path";
+import SQLite from "better-sqlite3";
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type MigrationProvider,
+} from "kysely";
+import pg from "pg";
+import { migrations } from "./migrations/index.js";
+import type { Tables } from "./schema.js";
+
+export type Db = Kysely<Tables>;
+
+export interface Storage {
+  db: Db;
+  dialect: "sqlite" | "postgres";
+  /** Answers once the database takes queries; throws otherwise. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface StorageOptions {
+  /** A postgres:// address, or null for SQLite. */
+  databaseUrl: string | null;
+  /** Where the SQLite file lives (created when missing). */
+  dataDir: string;
+}
+
+export const SQLITE_FILE_NAME = "talewind.sqlite";
+
+// pg returns 64-bit integers (counts, sums) as text by default.
+pg.types.setTypeParser(20, Number);
+
+function openSqlite(dataDir: string): Kysely<Tables> {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const database = new SQLite(path.join(dataDir, SQLITE_FILE_NAME));
+  database.pragma("journal_mode = WAL");
+  database.pragma("synchronous = FULL");
+  database.pragma("foreign_keys = ON");
+  database.pragma("busy_timeout = 5000");
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+}
+
+function openPostgres(connectionString: string): Kysely<Tables> {
+  return new Kysely<Tables>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString, max: 10 }) }),
+  });
+}
+
+const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
+
+export async function migrate(db: Kysely<Tables>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === "Error")?.migrationName ?? "";
+    const reason = error instanceof Error ? error.message : JSON.stringify(error);
+    throw new Error(`Database migration ${failed} failed: ${reason}`, { cause: error });
+  }
+}
+
+/** Opens and migrates the storage. */
+export async function openStorage(options: StorageOptions): Promise<Storage> {
+  const dialect = options.databaseUrl ? "postgres" : "sqlite";
+  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return {
+    db,
+    dialect,
+    ping: async () => {
+      await sql`select 1`.execute(db);
+    },
+    close: () => db.destroy(),
+  };
+}

@@ -1,0 +1,95 @@
+// Serves the built client: its files, and the single page for every other GET path that is not
+// an API path, with the deployment settings written into the page at run time.
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import type { ClientConfig } from "@talewind/contract";
+import type { Settings } from "../config.js";
+
+const CONFIG_PLACEHOLDER = /<meta name="talewind-config" content="[^"]*"\s*\/?>/;
+
+export function clientConfig(settings: Settings): ClientConfig {
+  return {
+    apiBaseUrl: settings.apiBaseUrl,
+    universalLinkBase: settings.universalLinkBase,
+    appUrlScheme: `${settings.appUrlScheme}://`,
+    issueTrackerUrl: settings.issueTrackerUrl,
+  };
+}
+
+const escapeAttribute = (text: string) =>
+  text
+    .replaceAll("&", "&amp;")
+    .replaceAll('"', "&quot;")
+    .replaceAll("<", "&lt;")
+    .replaceAll(">", "&gt;");
+
+function contentSecurityPolicy(settings: Settings): string {
+  const apiOrigin = settings.apiBaseUrl ? new URL(settings.apiBaseUrl).origin : "";
+  const socketOrigin = apiOrigin.replace(/^http/, "ws");
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    `connect-src 'self' ws: wss: ${apiOrigin} ${socketOrigin}`.trim(),
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/** True for paths the API owns, where an unknown path is a JSON 404 and never the page. */
+export type ApiPathTest = (pathname: string) => boolean;
+
+export async function hostClient(
+  app: FastifyInstance,
+  settings: Settings,
+  isApiPath: ApiPathTest,
+): Promise<void> {
+  const csp = contentSecurityPolicy(settings);
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "no-referrer");
+    reply.header("Content-Security-Policy", csp);
+  });
+
+  const indexFile = path.join(settings.clientDir, "index.html");
+  const hasClient = fs.existsSync(indexFile);
+  const page = hasClient
+    ? fs
+        .readFileSync(indexFile, "utf8")
+        .replace(
+          CONFIG_PLACEHOLDER,
+          `<meta name="talewind-config" content="${escapeAttribute(JSON.stringify(clientConfig(settings)))}">`,
+        )
+    : null;
+
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      index: false,
+      wildcard: false,
+      // Hashed asset names never change content; the page itself is never cached.
+      setHeaders: (res, filePath) => {
+        if (filePath.includes(`${path.sep}assets${path.sep}`)) {
+          res.header("Cache-Control", "public, max-age=31536000, immutable");
+        }
+      },
+    });
+  } else {
+    app.log.warn(`No client build at ${settings.clientDir}; only the API is served.`);
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split("?")[0] ?? "/";
+    if (page && request.method === "GET" && !isApiPath(pathname) && !path.extname(pathname)) {
+      return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-cache").send(page);
+    }
+    return reply.code(404).send({ detail: "Not found." });
+  });
+}

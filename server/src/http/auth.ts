@@ -1,0 +1,51 @@
+// The sign-in guard: reads the bearer token, loads its user and refuses blocked accounts.
+import type { FastifyRequest } from "fastify";
+import type { Role } from "@talewind/contract";
+import { findUserById } from "../accounts/store.js";
+import type { TokenService } from "../accounts/tokens.js";
+import type { Db } from "../db/database.js";
+import type { UserRow } from "../db/schema.js";
+import { forbidden, unauthorized } from "./errors.js";
+
+export interface SignedIn {
+  row: UserRow;
+  role: Role;
+}
+
+export class Auth {
+  private readonly seen = new WeakMap<FastifyRequest, SignedIn>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly tokens: TokenService,
+    private readonly adminEmails: ReadonlySet<string>,
+  ) {}
+
+  /** The role that counts: listed admin e-mails are admins whatever is stored. */
+  roleOf(row: UserRow): Role {
+    return this.adminEmails.has(row.email) ? "admin" : row.role;
+  }
+
+  /** The signed-in user of the request; throws 401 or 403 otherwise. */
+  async require(request: FastifyRequest): Promise<SignedIn> {
+    const known = this.seen.get(request);
+    if (known) return known;
+    const header = request.headers.authorization;
+    const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+    if (!match?.[1]) throw unauthorized("Not signed in.");
+    const verified = await this.tokens.verify(match[1]);
+    if ("refused" in verified) {
+      throw unauthorized(
+        verified.refused === "expired"
+          ? "Your session has expired. Sign in again."
+          : "Invalid token.",
+      );
+    }
+    const row = await findUserById(this.db, verified.userId);
+    if (!row) throw unauthorized("Invalid token.");
+    if (row.blocked) throw forbidden("This account is blocked.");
+    const signedIn = { row, role: this.roleOf(row) };
+    this.seen.set(request, signedIn);
+    return signedIn;
+  }
+}

@@ -1,0 +1,63 @@
+// Every refusal answers {"detail": "<one readable line>"}. Routes throw HttpError; the error
+// handler below turns everything else into the same shape and hides unexpected faults.
+import type { FastifyError, FastifyInstance } from "fastify";
+import { hasZodFastifySchemaValidationErrors } from "fastify-type-provider-zod";
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+export const badRequest = (detail: string) => new HttpError(400, detail);
+export const unauthorized = (detail = "Not signed in.") => new HttpError(401, detail);
+export const forbidden = (detail: string) => new HttpError(403, detail);
+export const notFound = (detail = "Not found.") => new HttpError(404, detail);
+export const conflict = (detail: string) => new HttpError(409, detail);
+export const tooManyRequests = (detail = "Too many attempts. Try again in a few minutes.") =>
+  new HttpError(429, detail);
+
+interface ValidationIssue {
+  instancePath: string;
+  message?: string;
+}
+
+/** "email: must be a valid e-mail address", naming the field (or the part of the request). */
+export function describeValidation(issues: readonly ValidationIssue[], where: string): string {
+  const issue = issues[0];
+  if (!issue) return "The request was rejected.";
+  const field = issue.instancePath.replace(/^\//, "").replaceAll("/", ".");
+  const message = /received undefined/.test(issue.message ?? "")
+    ? "is required"
+    : (issue.message ?? "is invalid");
+  return `${field || where}: ${message}`;
+}
+
+const FASTIFY_DETAILS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: "The request body is not valid JSON.",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "The request body is empty; send a JSON object.",
+  FST_ERR_CTP_BODY_TOO_LARGE: "The request body is too large.",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "Unsupported content type; send application/json.",
+};
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ detail: error.detail });
+    }
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      const where = error.validationContext ?? "body";
+      return reply.code(400).send({ detail: describeValidation(error.validation, where) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const detail = FASTIFY_DETAILS[error.code] ?? error.message;
+      return reply.code(status).send({ detail });
+    }
+    request.log.error({ err: error }, "request failed");
+    return reply.code(500).send({ detail: "Internal server error." });
+  });
+}

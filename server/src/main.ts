@@ -1,0 +1,42 @@
+// Start-up: settings → storage → app → listen.
+import { pino } from "pino";
+import { buildApp } from "./app.js";
+import { systemClock } from "./clock.js";
+import { SettingsError, readSettings } from "./config.js";
+import { openStorage } from "./db/database.js";
+import { logSerializers } from "./http/requestLog.js";
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+  const logger = pino({ level: settings.logLevel, serializers: logSerializers });
+  const storage = await openStorage(settings);
+  const app = await buildApp({ settings, storage, clock: systemClock, logger });
+
+  const stop = async (signal: string) => {
+    logger.info(`${signal} received, shutting down`);
+    await app.close();
+    await storage.close();
+    process.exit(0);
+  };
+  process.once("SIGINT", (signal) => void stop(signal));
+  process.once("SIGTERM", (signal) => void stop(signal));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const shown =
+    settings.host === "127.0.0.1" || settings.host === "::1" ? "localhost" : settings.host;
+  logger.info(`Talewind is running at http://${shown}:${settings.port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

@@ -1,0 +1,21 @@
+// Secrets the server generates once into its data dir when no setting provides them.
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+
+/**
+ * Reads the secret stored in `dataDir/fileName`, creating it with owner-only permissions on
+ * first use. The exclusive create means two processes starting at once agree on one secret.
+ */
+export function loadOrCreateSecret(dataDir: string, fileName: string, bytes = 48): string {
+  const file = path.join(dataDir, fileName);
+  try {
+    fs.writeFileSync(file, randomBytes(bytes).toString("base64url"), { flag: "wx", mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  }
+  const secret = fs.readFileSync(file, "utf8").trim();
+  if (secret.length < 32)
+    throw new Error(`The secret file ${file} is too short; remove it to regenerate.`);
+  return secret;
+}

@@ -1,0 +1,34 @@
+import { defineConfig } from "vitest/config";
+import { contractSourceAlias } from "./contract/sourceAlias.ts";
+
+// One run covers every workspace. The browser tests ("e2e") need a built client and server and
+// run on their own (npm run test:e2e).
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        resolve: { alias: contractSourceAlias },
+        test: { name: "contract", root: "./contract", include: ["src/**/*.test.ts"] },
+      },
+      {
+        resolve: { alias: contractSourceAlias },
+        test: {
+          name: "server",
+          root: "./server",
+          include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+          testTimeout: 20_000,
+        },
+      },
+      "./client/vite.config.ts",
+      {
+        test: {
+          name: "e2e",
+          root: "./client",
+          include: ["e2e/**/*.test.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
+  },
+});
