@@ -1,0 +1,129 @@
+// Builds the real app on a fresh SQLite file (or the PostgreSQL of TEST_DATABASE_URL, in a
+// schema of its own) for tests that drive it with inject.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import pg from "pg";
+import { pino } from "pino";
+import type { TokenResponse } from "@talewind/contract";
+import { buildApp } from "../src/app.js";
+import type { Clock } from "../src/clock.js";
+import { readSettings, type Settings } from "../src/config.js";
+import { openStorage, type Storage } from "../src/db/database.js";
+
+export type Dialect = "sqlite" | "postgres";
+
+/** The dialects a storage test runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export const DIALECTS: Dialect[] = process.env.TEST_DATABASE_URL
+  ? ["sqlite", "postgres"]
+  : ["sqlite"];
+
+/** A clock the test moves by hand. */
+export class TestClock implements Clock {
+  constructor(private current = new Date("2026-06-01T12:00:00.000Z")) {}
+  now(): Date {
+    return new Date(this.current);
+  }
+  advance(ms: number): void {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  storage: Storage;
+  settings: Settings;
+  clock: TestClock;
+  dataDir: string;
+  /** Every line the app logged, as parsed JSON objects. */
+  logLines(): Record<string, unknown>[];
+  close(): Promise<void>;
+}
+
+let schemaCounter = 0;
+
+/** A PostgreSQL address whose connections use a fresh, empty schema. */
+async function freshPostgresSchema(
+  baseUrl: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `t_${process.pid}_${Date.now()}_${schemaCounter++}`;
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const url = new URL(baseUrl);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: baseUrl });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    },
+  };
+}
+
+export async function createTestApp(
+  options: { dialect?: Dialect; env?: Record<string, string>; clock?: TestClock } = {},
+): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "talewind-test-"));
+  const postgres =
+    options.dialect === "postgres"
+      ? await freshPostgresSchema(process.env.TEST_DATABASE_URL ?? "")
+      : null;
+  const settings = readSettings({
+    TALEWIND_DATA_DIR: dataDir,
+    TALEWIND_CLIENT_DIR: path.join(dataDir, "no-client"),
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+    ...options.env,
+  });
+  const clock = options.clock ?? new TestClock();
+  const lines: string[] = [];
+  const logger = pino({ level: "info" }, { write: (line: string) => lines.push(line) });
+  const storage = await openStorage(settings);
+  const app = await buildApp({ settings, storage, clock, logger });
+  await app.ready();
+  return {
+    app,
+    storage,
+    settings,
+    clock,
+    dataDir,
+    logLines: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
+    close: async () => {
+      await app.close();
+      await storage.close();
+      await postgres?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let userCounter = 0;
+
+/** Registers a fresh account and answers its token and the header that carries it. */
+export async function registerUser(
+  app: FastifyInstance,
+  overrides: Partial<{ email: string; password: string; display_name: string }> = {},
+): Promise<TokenResponse & { headers: { authorization: string } }> {
+  userCounter += 1;
+  const response = await app.inject({
+    method: "POST",
+    url: "/api/auth/register",
+    payload: {
+      email: `player${userCounter}@example.com`,
+      password: "correct horse battery",
+      display_name: `Player ${userCounter}`,
+      ...overrides,
+    },
+  });
+  if (response.statusCode !== 200) throw new Error(`register failed: ${response.body}`);
+  const token = response.json<TokenResponse>();
+  return { ...token, headers: { authorization: `Bearer ${token.access_token}` } };
+}
+
+/** The `detail` of a refused answer. */
+export const detailOf = (response: LightMyRequestResponse) =>
+  response.json<{ detail: string }>().detail;
