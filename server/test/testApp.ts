@@ -66,7 +66,13 @@ async function freshPostgresSchema(
 }
 
 export async function createTestApp(
-  options: { dialect?: Dialect; env?: Record<string, string>; clock?: TestClock } = {},
+  options: {
+    dialect?: Dialect;
+    env?: Record<string, string>;
+    clock?: TestClock;
+    /** Routes a test adds before the app is sealed. */
+    extraRoutes?: (app: FastifyInstance) => void;
+  } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "talewind-test-"));
   const postgres =
@@ -84,6 +90,7 @@ export async function createTestApp(
   const logger = pino({ level: "info" }, { write: (line: string) => lines.push(line) });
   const storage = await openStorage(settings);
   const app = await buildApp({ settings, storage, clock, logger });
+  options.extraRoutes?.(app);
   await app.ready();
   return {
     app,

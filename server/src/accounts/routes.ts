@@ -3,6 +3,7 @@ import type { FastifyReply } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import {
   AccessInfo,
+  DisplayName,
   GoogleLoginQuery,
   LoginBody,
   Profile,
@@ -174,12 +175,12 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountDeps> = async (app, dep
           await linkGoogleSubject(db, byEmail.id, identity.subject);
           row = byEmail;
         } else {
+          const name = DisplayName.safeParse(identity.name ?? "");
           row = await createUser(db, {
             email: identity.email,
-            displayName: (identity.name ?? identity.email.split("@")[0] ?? "Adventurer").slice(
-              0,
-              100,
-            ),
+            displayName: name.success
+              ? name.data
+              : (identity.email.split("@")[0] ?? "").slice(0, 100),
             passwordHash: null,
             googleSubject: identity.subject,
             role: settings.defaultRole,

@@ -1,0 +1,77 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { createTestApp, type TestApp } from "../../test/testApp.js";
+
+/** A client build in the test's data dir: the page with its settings placeholder and one asset. */
+function writeClientBuild(dir: string): void {
+  fs.mkdirSync(path.join(dir, "assets"), { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, "index.html"),
+    '<!doctype html><html><head><meta name="talewind-config" content="{}" /></head><body><div id="root"></div></body></html>',
+  );
+  fs.writeFileSync(path.join(dir, "assets", "app-abc123.js"), "console.log('app');");
+}
+
+describe("hosting the client", () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    const clientDir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? "/tmp", "talewind-client-"));
+    writeClientBuild(clientDir);
+    t = await createTestApp({
+      env: {
+        TALEWIND_CLIENT_DIR: clientDir,
+        TALEWIND_UNIVERSAL_LINK_BASE: "https://links.example.com",
+        TALEWIND_API_AT_ROOT: "1",
+      },
+    });
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  test.each(["/", "/join/ABC", "/campaigns/42?tab=sessions"])(
+    "%s answers the single page with the deployment settings written in",
+    async (url) => {
+      const response = await t.app.inject({ url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-type"]).toContain("text/html");
+      const content = /name="talewind-config" content="([^"]*)"/.exec(response.body)?.[1] ?? "";
+      expect(JSON.parse(content.replaceAll("&quot;", '"'))).toEqual({
+        apiBaseUrl: null,
+        universalLinkBase: "https://links.example.com",
+        appUrlScheme: "app.talewind://",
+        issueTrackerUrl: null,
+      });
+      expect(response.headers).toMatchObject({
+        "referrer-policy": "no-referrer",
+        "x-content-type-options": "nosniff",
+      });
+      expect(response.headers["content-security-policy"]).toContain("script-src 'self'");
+    },
+  );
+
+  test("files are served as they are, hashed assets cached for good", async () => {
+    const response = await t.app.inject({ url: "/assets/app-abc123.js" });
+    expect(response.body).toBe("console.log('app');");
+    expect(response.headers["cache-control"]).toContain("immutable");
+  });
+
+  test.each([
+    ["/api/nowhere", 404],
+    ["/assets/missing.js", 404],
+    ["/sessions/abc/connect", 404],
+    ["/api/sessions/abc/connect", 404],
+  ])("%s is never the page", async (url, status) => {
+    const response = await t.app.inject({ url });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ detail: "Not found." });
+  });
+
+  test("the API answers under /api and, when asked, at the root", async () => {
+    for (const url of ["/api/health", "/health"]) {
+      const response = await t.app.inject({ url });
+      expect(response.json()).toEqual({ status: "ok" });
+    }
+  });
+});
