@@ -1,0 +1,137 @@
+// The backend client's transport: every catalogue call goes through one of these request shapes,
+// so the sign-in header, the refusal handling and the 401 rule are the same everywhere.
+import { clientConfig } from "../platform/config.ts";
+import { NativeShell } from "../platform/nativeShell.ts";
+import { currentPath, currentPathAndQuery, loadPage, pageOrigin } from "../platform/page.ts";
+import { STORAGE_KEYS, readStored, removeStored } from "../platform/storage.ts";
+
+/** A request the server answered with a status outside 2xx. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly detail: string;
+
+  constructor(status: number, detail: string) {
+    super(`HTTP ${status}: ${detail}`);
+    this.name = "ApiError";
+    this.status = status;
+    this.detail = detail;
+  }
+}
+
+export function apiBaseUrl(): string {
+  return (clientConfig().apiBaseUrl ?? `${pageOrigin()}/api`).replace(/\/+$/, "");
+}
+
+/** The stored bearer token, read afresh so a sign-in or sign-out applies to the next request. */
+export function storedToken(): string | null {
+  return readStored(STORAGE_KEYS.accessToken) || null;
+}
+
+export function bearerHeader(): Record<string, string> {
+  const token = storedToken();
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/** One readable line from a `detail` the server sent as something other than text. */
+function detailText(detail: unknown): string {
+  if (typeof detail === "string") return detail;
+  if (Array.isArray(detail)) {
+    return detail
+      .map((item: unknown) =>
+        item && typeof item === "object" && "msg" in item && typeof item.msg === "string"
+          ? item.msg
+          : detailText(item),
+      )
+      .join("; ");
+  }
+  return JSON.stringify(detail) ?? "";
+}
+
+async function refusalDetail(response: Response): Promise<string> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    return response.statusText;
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  if (body && typeof body === "object" && !Array.isArray(body) && "detail" in body) {
+    return detailText(body.detail);
+  }
+  return JSON.stringify(body);
+}
+
+/**
+ * A refused token signs the user out everywhere and restarts the client at the sign-in page,
+ * which brings the user back here afterwards. Without a stored token (a wrong password at
+ * sign-in) a 401 is an ordinary refusal.
+ */
+function applyUnauthorizedRule(status: number): void {
+  if (status !== 401 || !storedToken()) return;
+  removeStored(STORAGE_KEYS.accessToken, STORAGE_KEYS.user);
+  void NativeShell.clearNativeAuth();
+  if (!currentPath().startsWith("/login")) {
+    loadPage(`/login?next=${encodeURIComponent(currentPathAndQuery())}`);
+  }
+}
+
+async function request(
+  method: string,
+  path: string,
+  body?: { json: object } | { form: FormData },
+): Promise<Response> {
+  const headers: Record<string, string> = bearerHeader();
+  let payload: BodyInit | undefined;
+  if (body && "json" in body) {
+    headers["Content-Type"] = "application/json";
+    payload = JSON.stringify(body.json);
+  } else if (body) {
+    payload = body.form;
+  }
+  const response = await fetch(`${apiBaseUrl()}${path}`, { method, headers, body: payload });
+  if (!response.ok) {
+    applyUnauthorizedRule(response.status);
+    throw new ApiError(response.status, await refusalDetail(response));
+  }
+  return response;
+}
+
+export type Query = Record<string, string | number | boolean | undefined>;
+
+export async function getJson<T>(path: string, query?: Query): Promise<T> {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(query ?? {})) {
+    if (value !== undefined) params.set(name, String(value));
+  }
+  const search = params.size > 0 ? `?${params.toString()}` : "";
+  return (await request("GET", `${path}${search}`)).json() as Promise<T>;
+}
+
+export async function sendJson<T>(
+  method: "POST" | "PATCH",
+  path: string,
+  body: object = {},
+): Promise<T> {
+  return (await request(method, path, { json: body })).json() as Promise<T>;
+}
+
+export async function sendNoAnswer(
+  method: "DELETE" | "POST" | "PUT",
+  path: string,
+  body?: object,
+): Promise<void> {
+  await request(method, path, body === undefined ? undefined : { json: body });
+}
+
+export async function postKeyTest<T>(path: string): Promise<T> {
+  return (await request("POST", path)).json() as Promise<T>;
+}
+
+export async function uploadSpeech<T>(path: string, form: FormData): Promise<T> {
+  return (await request("POST", path, { form })).json() as Promise<T>;
+}
