@@ -26,6 +26,9 @@ export interface AppDeps {
 }
 
 const ONE_MIB = 1024 * 1024;
+/** Time to receive a whole request; long answers (DM streams) are not limited by it. */
+const REQUEST_TIMEOUT_MS = 60_000;
+const HEADERS_TIMEOUT_MS = 20_000;
 const API_PREFIX = "/api";
 const PRESENCE_SOCKET_PATH = /^(\/api)?\/sessions\/[^/]+\/connect$/;
 
@@ -36,12 +39,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // The request log of installRequestLog replaces the built-in one, which writes URLs.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: ONE_MIB,
-    requestTimeout: 120_000,
-    // Keep-alive sockets must not be cut while a long DM stream is still writing.
-    connectionTimeout: 0,
-    trustProxy: false,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
   });
+  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandling(app);

@@ -34,8 +34,11 @@ describe("settings", () => {
   });
 
   test.each([
-    [{ TALEWIND_PORT: "eighty" }, /^Setting TALEWIND_PORT /],
-    [{ TALEWIND_PORT: "70000" }, /^Setting TALEWIND_PORT /],
+    [{ TALEWIND_PORT: "eighty" }, /^Setting TALEWIND_PORT must be a port number\.$/],
+    [
+      { TALEWIND_PORT: "70000" },
+      /^Setting TALEWIND_PORT must be a port number \(at most 65535\)\.$/,
+    ],
     [{ DATABASE_URL: "mysql://x" }, /^Setting DATABASE_URL must be a postgres:\/\/ address\.$/],
     [
       { TALEWIND_JWT_SECRET: "short" },

@@ -24,6 +24,8 @@ export interface Settings {
   defaultRole: (typeof ROLES)[number];
   publicUrl: string;
   apiAtRoot: boolean;
+  /** Take the client address from X-Forwarded-For (only behind a reverse proxy). */
+  trustProxy: boolean;
   apiBaseUrl: string | null;
   universalLinkBase: string | null;
   appUrlScheme: string;
@@ -53,7 +55,12 @@ const flag = z
 
 /** Each setting: its variable, its schema (defaults included) and one line for the README. */
 const variables = {
-  TALEWIND_PORT: z.coerce.number().int().min(0).max(65535).default(8004),
+  TALEWIND_PORT: z.coerce
+    .number({ error: "must be a port number" })
+    .int("must be a port number")
+    .min(0, "must be a port number")
+    .max(65535, "must be a port number (at most 65535)")
+    .default(8004),
   TALEWIND_HOST: z.string().trim().min(1).default("127.0.0.1"),
   TALEWIND_DATA_DIR: z.string().trim().min(1).default("./data"),
   DATABASE_URL: optionalText.refine(
@@ -64,11 +71,16 @@ const variables = {
     (value) => value === null || value.length >= 32,
     "must be at least 32 characters",
   ),
-  TALEWIND_TOKEN_TTL_DAYS: z.coerce.number().positive().max(365).default(30),
+  TALEWIND_TOKEN_TTL_DAYS: z.coerce
+    .number({ error: "must be a number of days" })
+    .positive("must be a positive number of days")
+    .max(365, "must be at most 365 days")
+    .default(30),
   TALEWIND_ADMIN_EMAILS: z.string().default(""),
   TALEWIND_DEFAULT_ROLE: z.enum(ROLES).default("tester"),
   TALEWIND_PUBLIC_URL: optionalUrl,
   TALEWIND_API_AT_ROOT: flag.default(false),
+  TALEWIND_TRUST_PROXY: flag.default(false),
   TALEWIND_API_BASE_URL: optionalUrl,
   TALEWIND_UNIVERSAL_LINK_BASE: optionalUrl,
   TALEWIND_APP_URL_SCHEME: z
@@ -139,6 +151,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     defaultRole: v.TALEWIND_DEFAULT_ROLE,
     publicUrl,
     apiAtRoot: v.TALEWIND_API_AT_ROOT,
+    trustProxy: v.TALEWIND_TRUST_PROXY,
     apiBaseUrl: v.TALEWIND_API_BASE_URL?.replace(/\/+$/, "") ?? null,
     universalLinkBase: v.TALEWIND_UNIVERSAL_LINK_BASE?.replace(/\/+$/, "") ?? null,
     appUrlScheme: v.TALEWIND_APP_URL_SCHEME,
