@@ -72,3 +72,67 @@ export const TRASH_TYPE_LABELS: Record<(typeof TRASH_TYPES)[number], string> = {
   persona: "DM persona",
 };
 export const TRASH_RETENTION_DAYS = 15;
+
+// Live play: the transcript, the DM's audio and the table aids.
+export const MESSAGE_ROLES = ["player", "dm_narration", "dm_npc", "system", "dice", "ooc"] as const;
+/** The only kind of line a player writes into the transcript directly; the rest is the server's. */
+export const POSTED_MESSAGE_ROLES = ["ooc"] as const;
+export const OOC_TEXT_MAX = 500;
+export const TURN_RATING_COMMENT_MAX = 2000;
+export const AMBIENCE_LAYERS = ["ambient", "music"] as const;
+/** How many recent transcript entries the DM reads when it answers, unless told otherwise. */
+export const DM_HISTORY_DEFAULT = 20;
+export const DM_HISTORY_MAX = 200;
+/** Values of a voice fingerprint: the mel bands of the averaged log spectrum. */
+export const VOICE_FINGERPRINT_LENGTH = 128;
+export const ROLL_EXPRESSION_MAX = 100;
+export const ROLL_PURPOSE_MAX = 200;
+export const COMBATANT_SIDES = ["pc", "ally", "enemy"] as const;
+export const NPC_DISPOSITIONS = ["unknown", "ally", "neutral", "hostile"] as const;
+
+// Characters the DM rolls up.
+export const CHARACTER_LEVEL_MIN = 1;
+export const CHARACTER_LEVEL_MAX = 20;
+export const PARTY_SIZE_MIN = 1;
+export const PARTY_SIZE_MAX = 6;
+export const RACE_MAX = 60;
+export const CLASS_NAME_MAX = 60;
+export const BACKSTORY_PROMPT_MAX = 500;
+
+// DM personas.
+export const PERSONA_NAME_MAX = 120;
+export const PERSONA_DESCRIPTION_MAX = 500;
+export const PERSONA_STYLE_NOTES_MAX = 4000;
+export const PERSONA_DIALS = ["humor", "verbosity", "darkness", "improv"] as const;
+/** The dials of a persona created from scratch. */
+export const PERSONA_DIAL_DEFAULTS: Record<(typeof PERSONA_DIALS)[number], number> = {
+  humor: 40,
+  verbosity: 50,
+  darkness: 30,
+  improv: 60,
+};
+
+// AI providers, in the order they are offered.
+export const PROVIDERS = ["anthropic", "openai", "elevenlabs", "ollama"] as const;
+export const REQUIRED_PROVIDERS = ["anthropic", "openai"] as const;
+export const PROVIDER_KEY_MAX = 1000;
+
+// Quests, friends, feedback and administration.
+export const QUEST_SORTS = ["title", "rating", "popular"] as const;
+export const QUEST_REVIEW_MAX = 2000;
+export const FRIEND_STATUSES = ["pending_incoming", "pending_outgoing", "accepted"] as const;
+export const SURVEY_ATTRIBUTE_SLUGS = [
+  "voice_quality",
+  "dm_pacing",
+  "dm_engagement",
+  "latency_feel",
+  "overall_fun",
+  "would_recommend",
+] as const;
+export const SURVEY_FREE_TEXT_MAX = 5000;
+export const USER_STATUSES = ["active", "blocked"] as const;
+export const USER_STATUS_FILTERS = ["all", ...USER_STATUSES] as const;
+export const ADMIN_SURVEYS_LIMIT_DEFAULT = 200;
+export const BUG_SEVERITIES = ["suggestions", "low", "medium", "critical"] as const;
+export const DEFAULT_BUG_SEVERITY = "low";
+export const BUG_DESCRIPTION_MAX = 5000;

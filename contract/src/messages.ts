@@ -1,0 +1,59 @@
+// The transcript of a session: its entries, the out-of-character line and the tester's rating.
+import { z } from "zod";
+import {
+  MESSAGE_ROLES,
+  OOC_TEXT_MAX,
+  POSTED_MESSAGE_ROLES,
+  TURN_RATING_COMMENT_MAX,
+} from "./constants.js";
+import { optionalText } from "./campaigns.js";
+import { requiredText, wholeNumber, wholeNumberText } from "./fields.js";
+
+export const MessageRole = z.enum(MESSAGE_ROLES);
+export type MessageRole = z.infer<typeof MessageRole>;
+
+export const Message = z.object({
+  id: z.string(),
+  role: MessageRole,
+  text: z.string(),
+  /** ISO 8601. */
+  created_at: z.string(),
+  /** The character who spoke or rolled ("player" and "dice" entries). */
+  character_id: z.string().nullable(),
+  /** The speaking NPC ("dm_npc" entries). */
+  npc_name: z.string().nullable(),
+  /** Comma-separated words describing the voice a DM line was spoken in. */
+  voice_style: z.string().nullable(),
+});
+export type Message = z.infer<typeof Message>;
+
+export const MESSAGES_LIMIT_MAX = 1000;
+
+/** Oldest first; both bounds are optional. */
+export const MessagesQuery = z.object({
+  limit: wholeNumberText(1, MESSAGES_LIMIT_MAX).optional(),
+  offset: wholeNumberText(0, Number.MAX_SAFE_INTEGER).optional(),
+});
+export type MessagesQuery = z.input<typeof MessagesQuery>;
+
+/** Room for the speaker's name in front of the line ("{player name}: {line}"). */
+export const POSTED_MESSAGE_MAX = OOC_TEXT_MAX + 200;
+
+export const PostMessageBody = z.strictObject({
+  text: requiredText(POSTED_MESSAGE_MAX),
+  role: z.enum(POSTED_MESSAGE_ROLES, 'must be "ooc"'),
+});
+export type PostMessageBody = z.input<typeof PostMessageBody>;
+
+export const TurnRatingBody = z.strictObject({
+  rating: wholeNumber(1, 5),
+  comment: optionalText(TURN_RATING_COMMENT_MAX),
+});
+export type TurnRatingBody = z.input<typeof TurnRatingBody>;
+
+export const TurnRating = z.object({
+  message_id: z.string(),
+  rating: z.int(),
+  comment: z.string().nullable(),
+});
+export type TurnRating = z.infer<typeof TurnRating>;
