@@ -28,7 +28,7 @@ export const AdminUsersQuery = z.object({
     .enum(USER_STATUS_FILTERS, `must be one of ${USER_STATUS_FILTERS.join(", ")}`)
     .default("all"),
 });
-export type AdminUsersQuery = z.input<typeof AdminUsersQuery>;
+export type AdminUsersQuery = z.infer<typeof AdminUsersQuery>;
 
 export const SetRoleBody = z.strictObject({
   role: z.enum(ROLES, `must be one of ${ROLES.join(", ")}`),
@@ -40,7 +40,7 @@ export const ADMIN_SURVEYS_LIMIT_MAX = 1000;
 export const AdminSurveysQuery = z.object({
   limit: wholeNumberText(1, ADMIN_SURVEYS_LIMIT_MAX).default(ADMIN_SURVEYS_LIMIT_DEFAULT),
 });
-export type AdminSurveysQuery = z.input<typeof AdminSurveysQuery>;
+export type AdminSurveysQuery = z.infer<typeof AdminSurveysQuery>;
 
 /** One tester's exit survey, with who gave it. */
 export const SurveyResponse = z.object({

@@ -34,7 +34,7 @@ export const MessagesQuery = z.object({
   limit: wholeNumberText(1, MESSAGES_LIMIT_MAX).optional(),
   offset: wholeNumberText(0, Number.MAX_SAFE_INTEGER).optional(),
 });
-export type MessagesQuery = z.input<typeof MessagesQuery>;
+export type MessagesQuery = z.infer<typeof MessagesQuery>;
 
 /** Room for the speaker's name in front of the line ("{player name}: {line}"). */
 export const POSTED_MESSAGE_MAX = OOC_TEXT_MAX + 200;

@@ -87,7 +87,7 @@ export const SpeakFields = z.object({
     .optional(),
   max_history: wholeNumberText(1, DM_HISTORY_MAX).default(DM_HISTORY_DEFAULT),
 });
-export type SpeakFields = z.input<typeof SpeakFields>;
+export type SpeakFields = z.infer<typeof SpeakFields>;
 
 /** The answer to an uploaded turn: every beat at once. */
 export const SpeakAnswer = z.object({

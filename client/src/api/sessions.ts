@@ -1,0 +1,39 @@
+// Session calls of the backend catalogue, and the invitations that lead into a session.
+import type {
+  InviteAnswer,
+  InvitePreview,
+  JoinResult,
+  Session,
+  SessionCreate,
+  SessionPatch,
+} from "@talewind/contract";
+import { getJson, sendJson, sendNoAnswer } from "./http.ts";
+
+export const listSessions = (campaignId: string) =>
+  getJson<Session[]>(`/campaigns/${campaignId}/sessions`);
+
+export const createSession = (campaignId: string, body: SessionCreate) =>
+  sendJson<Session>("POST", `/campaigns/${campaignId}/sessions`, body);
+
+export const getSession = (sessionId: string) => getJson<Session>(`/sessions/${sessionId}`);
+
+/** Changes the status, the current scene or the whole working notes. */
+export const updateSession = (sessionId: string, patch: SessionPatch) =>
+  sendJson<Session>("PATCH", `/sessions/${sessionId}`, patch);
+
+/** Moves the session to the trash. */
+export const deleteSession = (sessionId: string) =>
+  sendNoAnswer("DELETE", `/sessions/${sessionId}`);
+
+// An invite code is typed or pasted by people and may hold any character, so it is
+// percent-encoded into the path; the invite call encodes its session id the same way.
+
+/** A new invite code for the session. */
+export const createInvite = (sessionId: string) =>
+  sendJson<InviteAnswer>("POST", `/sessions/${encodeURIComponent(sessionId)}/invite`);
+
+export const getInvitePreview = (code: string) =>
+  getJson<InvitePreview>(`/sessions/join/${encodeURIComponent(code)}`);
+
+export const joinSession = (code: string) =>
+  sendJson<JoinResult>("POST", `/sessions/join/${encodeURIComponent(code)}`);
