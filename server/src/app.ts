@@ -9,6 +9,8 @@ import { Health } from "@talewind/contract";
 import { PasswordHasher } from "./accounts/passwords.js";
 import { accountRoutes } from "./accounts/routes.js";
 import { TokenService } from "./accounts/tokens.js";
+import { campaignRoutes } from "./campaigns/routes.js";
+import { characterRoutes } from "./characters/routes.js";
 import type { Clock } from "./clock.js";
 import type { Settings } from "./config.js";
 import type { Storage } from "./db/database.js";
@@ -17,6 +19,9 @@ import { Auth } from "./http/auth.js";
 import { installErrorHandling } from "./http/errors.js";
 import { installRequestLog } from "./http/requestLog.js";
 import { loadOrCreateSecret } from "./secrets.js";
+import { sessionRoutes } from "./sessions/routes.js";
+import { installTrashPurge } from "./trash/purgeJob.js";
+import { trashRoutes } from "./trash/routes.js";
 
 export interface AppDeps {
   settings: Settings;
@@ -64,7 +69,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return { status: "ok" as const };
     });
     await scope.register(accountRoutes, { settings, db, clock, auth, tokens, passwords });
+    await scope.register(campaignRoutes, { db, clock, auth });
+    await scope.register(sessionRoutes, { db, clock, auth });
+    await scope.register(characterRoutes, { db, clock, auth });
+    await scope.register(trashRoutes, { db, auth });
   };
+
+  installTrashPurge(app, db, clock);
 
   await app.register(api, { prefix: API_PREFIX });
   if (settings.apiAtRoot) await app.register(api);

@@ -2,6 +2,7 @@
 // integers, so the same queries and comparisons hold on SQLite and PostgreSQL.
 import type { Generated, Insertable, Selectable } from "kysely";
 import type { Role } from "@talewind/contract";
+import type { CharacterKind, DmVoice, MoodPreset, SessionStatus } from "@talewind/contract";
 
 export type Flag = 0 | 1;
 
@@ -27,11 +28,83 @@ export interface OAuthStatesTable {
   created_at: string;
 }
 
+/** Set when a record moves to the trash; a trashed record is invisible to every other call. */
+interface Trashable {
+  deleted_at: string | null;
+  deleted_by: string | null;
+}
+
+export interface CampaignsTable extends Trashable {
+  id: string;
+  /** The owner, also called the host. */
+  user_id: string;
+  name: string;
+  mood_preset: MoodPreset;
+  edition: string;
+  setting_description: string | null;
+  dm_persona_id: string | null;
+  house_rules: string | null;
+  dm_voice: DmVoice | null;
+  created_at: string;
+}
+
+export interface CampaignMembersTable {
+  campaign_id: string;
+  user_id: string;
+  joined_at: string;
+}
+
+/** A child of a campaign: 1 when it moved to the trash together with its campaign. */
+interface CampaignChild extends Trashable {
+  trashed_with_campaign: Flag;
+}
+
+export interface SessionsTable extends CampaignChild {
+  id: string;
+  campaign_id: string;
+  name: string;
+  status: SessionStatus;
+  current_scene: string | null;
+  house_rules: string | null;
+  started_at: string;
+  ended_at: string | null;
+  /** JSON text of the players' working notes (an object), without the scene picture. */
+  insights_json: string | null;
+  /** Written by the server only; sent to clients inside `insights_json`. */
+  scene_image_data_url: string | null;
+}
+
+export interface CharactersTable extends CampaignChild {
+  id: string;
+  campaign_id: string;
+  /** The player; null for a player character nobody has claimed yet. */
+  user_id: string | null;
+  /** The user who made or manages the character. */
+  created_by: string;
+  character_name: string;
+  kind: CharacterKind;
+  portrait_data_url: string | null;
+  voice_id: string | null;
+  voice_style: string | null;
+  /** JSON text of the enrolled voice fingerprint; never sent to clients. */
+  voice_embedding: string | null;
+  /** JSON text of the character sheet object. */
+  sheet: string | null;
+  created_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   oauth_states: OAuthStatesTable;
+  campaigns: CampaignsTable;
+  campaign_members: CampaignMembersTable;
+  sessions: SessionsTable;
+  characters: CharactersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
+export type CampaignRow = Selectable<CampaignsTable>;
+export type SessionRow = Selectable<SessionsTable>;
+export type CharacterRow = Selectable<CharactersTable>;
 export type { Generated };

@@ -2,7 +2,9 @@
 // server and the tests run the same set.
 import type { Migration } from "kysely";
 import * as accounts from "./0001_accounts.js";
+import * as campaigns from "./0002_campaigns.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_accounts": accounts,
+  "0002_campaigns": campaigns,
 };

@@ -1,0 +1,83 @@
+// Session calls: a campaign's sessions, starting one, reading and changing one, and moving it
+// to the trash.
+import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import { z } from "zod";
+import { Session, SessionCreate, SessionPatch } from "@talewind/contract";
+import { accessCampaign, accessSession } from "../access/campaignAccess.js";
+import { CampaignParams } from "../campaigns/routes.js";
+import type { Clock } from "../clock.js";
+import type { Db } from "../db/database.js";
+import type { Auth } from "../http/auth.js";
+import { moveToTrash } from "../trash/store.js";
+import { createSession, listSessions, toSession, updateSession } from "./store.js";
+
+export interface SessionDeps {
+  db: Db;
+  clock: Clock;
+  auth: Auth;
+}
+
+const SessionParams = z.object({ sessionId: z.string() });
+
+// Writers send the session's notes back whole, and with them the scene picture as last loaded,
+// which alone can outgrow the general body limit; the notes themselves are bounded by the schema.
+const SESSION_PATCH_BODY_LIMIT = 16 * 1024 * 1024;
+
+export const sessionRoutes: FastifyPluginAsyncZod<SessionDeps> = async (
+  app,
+  { db, clock, auth },
+) => {
+  app.get(
+    "/campaigns/:campaignId/sessions",
+    { schema: { params: CampaignParams, response: { 200: z.array(Session) } } },
+    async (request) => {
+      const { row } = await auth.require(request);
+      const { campaign } = await accessCampaign(db, row.id, request.params.campaignId);
+      return (await listSessions(db, campaign.id)).map(toSession);
+    },
+  );
+
+  app.post(
+    "/campaigns/:campaignId/sessions",
+    { schema: { params: CampaignParams, body: SessionCreate, response: { 201: Session } } },
+    async (request, reply) => {
+      const { row } = await auth.require(request);
+      const { campaign } = await accessCampaign(db, row.id, request.params.campaignId);
+      const session = await createSession(db, campaign.id, request.body, clock.now());
+      return reply.code(201).send(toSession(session));
+    },
+  );
+
+  app.get(
+    "/sessions/:sessionId",
+    { schema: { params: SessionParams, response: { 200: Session } } },
+    async (request) => {
+      const { row } = await auth.require(request);
+      return toSession((await accessSession(db, row.id, request.params.sessionId)).session);
+    },
+  );
+
+  app.patch(
+    "/sessions/:sessionId",
+    {
+      bodyLimit: SESSION_PATCH_BODY_LIMIT,
+      schema: { params: SessionParams, body: SessionPatch, response: { 200: Session } },
+    },
+    async (request) => {
+      const { row } = await auth.require(request);
+      const { session } = await accessSession(db, row.id, request.params.sessionId);
+      return toSession(await updateSession(db, session.id, request.body, clock.now()));
+    },
+  );
+
+  app.delete(
+    "/sessions/:sessionId",
+    { schema: { params: SessionParams } },
+    async (request, reply) => {
+      const { row } = await auth.require(request);
+      const { session } = await accessSession(db, row.id, request.params.sessionId);
+      await moveToTrash(db, "session", session.id, row.id, clock.now());
+      return reply.code(204).send();
+    },
+  );
+};
