@@ -1,11 +1,46 @@
+import { Link } from "react-router";
+import { UserMenu } from "../accounts/UserMenu.tsx";
+import { useAuthStore } from "./AuthStore.ts";
+import { TAGLINE } from "./tagline.ts";
+
 export default function Landing() {
+  const user = useAuthStore((state) => state.user);
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   return (
-    <main className="flex min-h-screen flex-col items-center justify-center gap-4 p-8 text-center">
-      <h1 className="text-5xl font-bold">Talewind</h1>
-      <p>
-        A voice-driven AI Dungeon Master for tabletop role-playing. Speak, and the story answers
-        back.
-      </p>
-    </main>
+    <div className="flex min-h-screen flex-col">
+      <header className="flex justify-end p-4">
+        <UserMenu />
+      </header>
+      <main className="flex flex-1 flex-col items-center justify-center gap-6 px-6 pb-16 text-center">
+        <h1 className="title-display text-6xl sm:text-7xl">Talewind</h1>
+        <p className="text-xl text-accent italic">{TAGLINE}</p>
+        <p className="max-w-xl text-lg text-ink-muted">
+          A voice-driven AI Dungeon Master for tabletop role-playing. Speak, and the story answers
+          back.
+        </p>
+        <nav className="mt-4 flex w-full max-w-md flex-col items-stretch gap-3 sm:w-auto sm:max-w-none sm:flex-row sm:items-center">
+          {isAuthenticated && user ? (
+            <>
+              <Link to="/campaigns" className="button-primary">
+                Your campaigns
+              </Link>
+              <Link to="/quests" className="button-quiet">
+                Quest Library
+              </Link>
+              <span className="text-sm text-ink-muted">Signed in as {user.displayName}</span>
+            </>
+          ) : (
+            <>
+              <Link to="/login" className="button-primary">
+                Sign in / Register
+              </Link>
+              <Link to="/join" className="button-quiet">
+                Join a session
+              </Link>
+            </>
+          )}
+        </nav>
+      </main>
+    </div>
   );
 }

@@ -1,0 +1,43 @@
+import { Suspense, useEffect, useState } from "react";
+import { useNavigate } from "react-router";
+import { ExitConfirmDialog } from "../platform/ExitConfirmDialog.tsx";
+import { NativeShell } from "../platform/nativeShell.ts";
+import { useAuthStore } from "./AuthStore.ts";
+import { LoadingScreen } from "./LoadingScreen.tsx";
+import { AppRoutes } from "./routes.tsx";
+import { ToastStack } from "./ToastStack.tsx";
+
+export function AppRoot() {
+  const navigate = useNavigate();
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  const [exitConfirmOpen, setExitConfirmOpen] = useState(false);
+
+  useEffect(() => {
+    const auth = useAuthStore.getState();
+    auth.loadFromStorage();
+    void auth.hydrateFromNative();
+    const stopDeepLinks = NativeShell.onDeepLink((target) => {
+      void navigate(target, { replace: true });
+    });
+    NativeShell.applyStatusBarStyle();
+    const stopBackButton = NativeShell.onBackButton(() => setExitConfirmOpen(true));
+    return () => {
+      stopDeepLinks();
+      stopBackButton();
+    };
+  }, [navigate]);
+
+  useEffect(() => {
+    if (isAuthenticated) void useAuthStore.getState().refreshProfile();
+  }, [isAuthenticated]);
+
+  return (
+    <>
+      <ToastStack />
+      {exitConfirmOpen && <ExitConfirmDialog onClose={() => setExitConfirmOpen(false)} />}
+      <Suspense fallback={<LoadingScreen />}>
+        <AppRoutes />
+      </Suspense>
+    </>
+  );
+}

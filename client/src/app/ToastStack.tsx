@@ -1,0 +1,37 @@
+import { type ToastKind, useToastStore } from "./ToastStore.ts";
+
+const KIND_CLASSES: Record<ToastKind, string> = {
+  info: "border-line bg-panel text-ink hover:border-line-strong",
+  success: "border-success/60 bg-success-soft text-ink hover:border-success",
+  warning: "border-warning/60 bg-warning-soft text-ink hover:border-warning",
+  error: "border-danger/60 bg-danger-soft text-ink hover:border-danger",
+};
+
+export function ToastStack() {
+  const toasts = useToastStore((state) => state.toasts);
+  const { dismiss } = useToastStore.getState();
+  if (toasts.length === 0) return null;
+  return (
+    <div
+      aria-live="polite"
+      className="pointer-events-none fixed right-4 bottom-4 z-40 flex w-[calc(100%-2rem)] max-w-xs flex-col gap-2"
+    >
+      {toasts.map((notice) => (
+        <button
+          key={notice.id}
+          type="button"
+          onClick={() => dismiss(notice.id)}
+          className={`pointer-events-auto rounded-lg border px-4 py-3 text-left shadow-lg shadow-black/30 transition-colors ${KIND_CLASSES[notice.kind]}`}
+        >
+          {notice.title && (
+            <span className="block font-display text-xs tracking-[0.2em] uppercase">
+              {notice.title}
+            </span>
+          )}
+          <span className="block text-sm">{notice.message}</span>
+          <span className="mt-1 block text-[0.7rem] text-ink-muted">tap to dismiss</span>
+        </button>
+      ))}
+    </div>
+  );
+}

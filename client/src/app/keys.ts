@@ -1,0 +1,22 @@
+// Query keys of the cached backend reads. Reads and refreshes build their keys here, so a
+// refresh of ["sessions"] or ["sessions", campaignId] always matches the reads it means.
+
+export const keys = {
+  campaigns: () => ["campaigns"] as const,
+  campaign: (campaignId: string) => ["campaign", campaignId] as const,
+  sessions: (campaignId?: string) =>
+    campaignId === undefined ? (["sessions"] as const) : (["sessions", campaignId] as const),
+  session: (sessionId: string) => ["session", sessionId] as const,
+  messages: (sessionId: string) => ["messages", sessionId] as const,
+  characters: (campaignId?: string) =>
+    campaignId === undefined ? (["characters"] as const) : (["characters", campaignId] as const),
+  dmPersonas: () => ["dm-personas"] as const,
+  keyStatus: () => ["key-status"] as const,
+  quests: (filters?: object) =>
+    filters === undefined ? (["quests"] as const) : (["quests", filters] as const),
+  quest: (questId: string) => ["quest", questId] as const,
+  friends: () => ["friends"] as const,
+  trash: () => ["trash"] as const,
+  sessionHistory: () => ["session-history"] as const,
+  stats: () => ["stats"] as const,
+};
