@@ -6,6 +6,9 @@ import { requireSignIn } from "./requireSignIn.tsx";
 const Landing = lazy(() => import("./Landing.tsx"));
 const AuthPage = lazy(() => import("../accounts/AuthPage.tsx"));
 const AuthCallback = lazy(() => import("../accounts/AuthCallback.tsx"));
+const Campaigns = lazy(() => import("../campaigns/Campaigns.tsx"));
+const CampaignDetail = lazy(() => import("../campaigns/CampaignDetail.tsx"));
+const Trash = lazy(() => import("../campaigns/Trash.tsx"));
 
 // Paths that need a signed-in user and whose screens are still to come: the guard already
 // holds for them, so a signed-out visitor is sent to sign in and brought back afterwards.
@@ -14,12 +17,9 @@ const SIGNED_IN_PATHS_WITHOUT_SCREEN = [
   "/onboarding",
   "/quests",
   "/quests/:questId",
-  "/campaigns",
-  "/campaigns/:campaignId",
   "/sessions/:sessionId",
   "/admin",
   "/admin/surveys",
-  "/account/trash",
   "/account/profile",
   "/tutorial",
 ];
@@ -30,6 +30,9 @@ export function AppRoutes() {
       <Route path="/" element={<Landing />} />
       <Route path="/login" element={<AuthPage />} />
       <Route path="/auth/callback" element={<AuthCallback />} />
+      <Route path="/campaigns" element={requireSignIn(<Campaigns />)} />
+      <Route path="/campaigns/:campaignId" element={requireSignIn(<CampaignDetail />)} />
+      <Route path="/account/trash" element={requireSignIn(<Trash />)} />
       {SIGNED_IN_PATHS_WITHOUT_SCREEN.map((path) => (
         <Route key={path} path={path} element={requireSignIn(null)} />
       ))}

@@ -1,0 +1,89 @@
+// The home of one campaign: its header, its DM settings, its sessions and its characters.
+import type { Campaign } from "@talewind/contract";
+import { useQuery } from "@tanstack/react-query";
+import { Link, useParams } from "react-router";
+import { getCampaign } from "../api/campaigns.ts";
+import { listSessions } from "../api/sessions.ts";
+import { keys } from "../app/keys.ts";
+import { PageFrame } from "./PageFrame.tsx";
+import { SessionList } from "./SessionList.tsx";
+import { StartSessionForm } from "./StartSessionForm.tsx";
+import { BACK_LINK, SECTION_HEADING } from "./styles.ts";
+
+function CampaignHeader({ campaign }: { campaign: Campaign }) {
+  return (
+    <header>
+      <Link to="/campaigns" className={BACK_LINK}>
+        ← All campaigns
+      </Link>
+      <h1 className="title-display mt-4 text-4xl break-words">{campaign.name}</h1>
+      <p className="mt-2 text-xs tracking-[0.2em] text-accent uppercase">
+        {campaign.mood_preset} · {campaign.edition}
+      </p>
+      {campaign.setting_description && (
+        <p className="mt-4 max-w-3xl leading-relaxed whitespace-pre-line text-ink-muted">
+          {campaign.setting_description}
+        </p>
+      )}
+    </header>
+  );
+}
+
+function SessionsColumn({ campaignId }: { campaignId: string }) {
+  const sessions = useQuery({
+    queryKey: keys.sessions(campaignId),
+    queryFn: () => listSessions(campaignId),
+  });
+  return (
+    <section aria-labelledby="sessions-heading" className="flex flex-col gap-4 md:col-span-2">
+      <h2 id="sessions-heading" className={SECTION_HEADING}>
+        Sessions
+      </h2>
+      <StartSessionForm campaignId={campaignId} />
+      {/* A failed read shows no list; the start form stays usable. */}
+      {sessions.isPending ? (
+        <p className="text-ink-muted">Loading sessions…</p>
+      ) : sessions.isSuccess && sessions.data.length === 0 ? (
+        <p className="text-ink-muted">No sessions yet. Start one above to meet the DM.</p>
+      ) : sessions.isSuccess ? (
+        <SessionList sessions={sessions.data} />
+      ) : null}
+    </section>
+  );
+}
+
+export default function CampaignDetail() {
+  const { campaignId = "" } = useParams();
+  const campaign = useQuery({
+    queryKey: keys.campaign(campaignId),
+    queryFn: () => getCampaign(campaignId),
+  });
+
+  return (
+    <PageFrame>
+      {campaign.isPending ? (
+        <p className="text-ink-muted">Loading campaign…</p>
+      ) : campaign.isError ? (
+        <p role="alert" className="text-danger">
+          Could not load campaign: {campaign.error.message}
+        </p>
+      ) : !campaign.data ? (
+        <p className="text-ink-muted">Campaign not found.</p>
+      ) : (
+        <div className="flex flex-col gap-10">
+          <CampaignHeader campaign={campaign.data} />
+          {/* The DM settings sections sit here, between the header and the columns. */}
+          <div className="grid grid-cols-1 gap-8 md:grid-cols-3">
+            <SessionsColumn campaignId={campaignId} />
+            <section aria-labelledby="characters-heading" className="flex flex-col gap-4">
+              <h2 id="characters-heading" className={SECTION_HEADING}>
+                Characters
+              </h2>
+              {/* The character generator and the campaign's characters fill this column. */}
+            </section>
+          </div>
+        </div>
+      )}
+    </PageFrame>
+  );
+}

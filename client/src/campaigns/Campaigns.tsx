@@ -1,0 +1,73 @@
+// The user's campaigns: the list, its search, and the form that starts a new story.
+import { useQuery } from "@tanstack/react-query";
+import { useState } from "react";
+import { Link } from "react-router";
+import { UserMenu } from "../accounts/UserMenu.tsx";
+import { listCampaigns } from "../api/campaigns.ts";
+import { keys } from "../app/keys.ts";
+import { CampaignList } from "./CampaignList.tsx";
+import { CreateCampaignForm } from "./CreateCampaignForm.tsx";
+import { PageFrame } from "./PageFrame.tsx";
+
+export default function Campaigns() {
+  const [formOpen, setFormOpen] = useState(false);
+  const campaigns = useQuery({ queryKey: keys.campaigns(), queryFn: listCampaigns });
+
+  return (
+    <PageFrame>
+      <header className="flex justify-end">
+        <UserMenu />
+      </header>
+
+      <div className="mt-6 flex flex-col gap-4 sm:flex-row sm:items-end sm:justify-between">
+        <div>
+          <h1 className="title-display text-4xl">Campaigns</h1>
+          <p className="mt-1 text-lg text-ink-muted italic">Your ongoing stories.</p>
+        </div>
+        <div className="flex items-center gap-3">
+          <Link to="/quests" className="button-quiet">
+            Quest Library
+          </Link>
+          <button
+            type="button"
+            className={formOpen ? "button-quiet" : "button-primary"}
+            aria-expanded={formOpen}
+            onClick={() => setFormOpen(!formOpen)}
+          >
+            {formOpen ? "Cancel" : "+ New campaign"}
+          </button>
+        </div>
+      </div>
+
+      <main className="mt-8 flex flex-col gap-6">
+        {formOpen && <CreateCampaignForm onCreated={() => setFormOpen(false)} />}
+        {campaigns.isPending ? (
+          <p className="text-ink-muted">Loading…</p>
+        ) : campaigns.isError ? (
+          <p role="alert" className="text-danger">
+            Could not load campaigns: {campaigns.error.message}
+          </p>
+        ) : campaigns.data.length > 0 ? (
+          <CampaignList campaigns={campaigns.data} />
+        ) : (
+          !formOpen && (
+            <div className="panel-card flex flex-col items-center gap-4 px-6 py-12 text-center">
+              <p className="text-lg text-ink-muted">
+                No campaigns yet. Start your first story to meet the DM.
+              </p>
+              <button type="button" className="button-primary" onClick={() => setFormOpen(true)}>
+                Start a campaign
+              </button>
+            </div>
+          )
+        )}
+      </main>
+
+      <footer className="mt-12 border-t border-line pt-4">
+        <Link to="/onboarding" className="text-sm text-ink-muted hover:text-accent">
+          ← Back to provider settings
+        </Link>
+      </footer>
+    </PageFrame>
+  );
+}
