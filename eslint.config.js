@@ -13,7 +13,7 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ["*.js", "*.ts", "contract/sourceAlias.ts", "bench/*.ts"],
+          allowDefaultProject: ["*.js", "*.ts"],
         },
         tsconfigRootDir: import.meta.dirname,
       },

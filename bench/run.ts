@@ -1,0 +1,23 @@
+// Runs every benchmark and prints each figure as a ratio against the peer it is measured with.
+import { fileURLToPath } from "node:url";
+import { bundleSize } from "./bundleSize.ts";
+
+export interface BenchResult {
+  name: string;
+  figure: string;
+  peer: string;
+  ratio: number;
+  goal: string;
+  met: boolean;
+}
+
+const repoRoot = fileURLToPath(new URL("../", import.meta.url));
+
+const results: BenchResult[] = [bundleSize(`${repoRoot}client/dist`)];
+
+for (const result of results) {
+  console.log(
+    `${result.met ? "ok  " : "MISS"} ${result.name}: ${result.figure}; ${result.ratio.toFixed(2)}× ${result.peer} (goal ${result.goal})`,
+  );
+}
+process.exitCode = results.every((result) => result.met) ? 0 : 1;
