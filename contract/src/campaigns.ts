@@ -8,6 +8,7 @@ import {
   MOOD_PRESETS,
   SETTING_DESCRIPTION_MAX,
 } from "./constants.js";
+import { IdText, requiredText } from "./fields.js";
 
 export const MoodPreset = z.enum(MOOD_PRESETS);
 export type MoodPreset = z.infer<typeof MoodPreset>;
@@ -41,11 +42,7 @@ export const Campaign = z.object({
 export type Campaign = z.infer<typeof Campaign>;
 
 export const CampaignCreate = z.strictObject({
-  name: z
-    .string()
-    .trim()
-    .min(1, "must not be empty")
-    .max(CAMPAIGN_NAME_MAX, `must be at most ${CAMPAIGN_NAME_MAX} characters`),
+  name: requiredText(CAMPAIGN_NAME_MAX),
   mood_preset: MoodPreset.default(DEFAULT_MOOD_PRESET),
   setting_description: optionalText(SETTING_DESCRIPTION_MAX),
   /** Set from a quest; the server picks its own edition otherwise. */
@@ -60,7 +57,7 @@ export type CampaignCreate = z.input<typeof CampaignCreate>;
 
 export const CampaignPatch = z
   .strictObject({
-    dm_persona_id: z.string().trim().min(1, "must not be empty").max(100).nullable().optional(),
+    dm_persona_id: IdText.nullable().optional(),
     house_rules: optionalText(HOUSE_RULES_MAX).optional(),
     dm_voice: DmVoice.nullable().optional(),
   })

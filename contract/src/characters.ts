@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { CHARACTER_KINDS, CHARACTER_NAME_MAX, CHARACTER_SHEET_MAX_BYTES } from "./constants.js";
+import { requiredText } from "./fields.js";
 import { jsonByteLength } from "./sessions.js";
 
 export const CharacterKind = z.enum(CHARACTER_KINDS);
@@ -30,11 +31,7 @@ export const Character = z.object({
 });
 export type Character = z.infer<typeof Character>;
 
-export const CharacterName = z
-  .string()
-  .trim()
-  .min(1, "must not be empty")
-  .max(CHARACTER_NAME_MAX, `must be at most ${CHARACTER_NAME_MAX} characters`);
+export const CharacterName = requiredText(CHARACTER_NAME_MAX);
 
 export const CharacterPatch = z
   .strictObject({
