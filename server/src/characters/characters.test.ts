@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import type { Character } from "@talewind/contract";
+import { buildWorld, type CampaignWorld } from "../../test/campaignWorld.js";
+import { DIALECTS, createTestApp, detailOf, type TestApp } from "../../test/testApp.js";
+import { createCharacter } from "./store.js";
+
+describe.each(DIALECTS)("characters on %s", (dialect) => {
+  let t: TestApp;
+  let world: CampaignWorld;
+  beforeEach(async () => {
+    t = await createTestApp({ dialect });
+    world = await buildWorld(t);
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  const url = (characterId = world.character.id) =>
+    `/api/campaigns/${world.campaign.id}/characters/${characterId}`;
+  const list = async () =>
+    (
+      await t.app.inject({
+        url: `/api/campaigns/${world.campaign.id}/characters`,
+        headers: world.member.headers,
+      })
+    ).json<Character[]>();
+
+  test("the list names each character's player and only says whether a voice is enrolled", async () => {
+    t.clock.advance(1000);
+    const companion = await createCharacter(t.storage.db, {
+      campaignId: world.campaign.id,
+      createdBy: world.host.user_id,
+      userId: null,
+      characterName: "Bram",
+      kind: "party",
+      sheet: null,
+      voiceId: "onyx",
+      voiceStyle: "gravelly",
+      now: t.clock.now(),
+    });
+    const fingerprint = JSON.stringify(Array.from({ length: 128 }, (_, i) => i / 128));
+    await t.storage.db
+      .updateTable("characters")
+      .set({ voice_embedding: fingerprint })
+      .where("id", "=", world.character.id)
+      .execute();
+
+    const characters = await list();
+    expect(characters).toEqual([
+      {
+        id: world.character.id,
+        campaign_id: world.campaign.id,
+        character_name: "Kara",
+        kind: "pc",
+        player_name: "Host",
+        user_id: world.host.user_id,
+        portrait_data_url: null,
+        voice_id: null,
+        voice_style: null,
+        voice_embedding: true,
+        sheet: { class_name: "wizard", level: 3 },
+      },
+      expect.objectContaining({
+        id: companion.id,
+        kind: "party",
+        player_name: "Host",
+        user_id: null,
+        voice_id: "onyx",
+        voice_style: "gravelly",
+        voice_embedding: null,
+        sheet: null,
+      }) as unknown,
+    ]);
+    expect(JSON.stringify(characters)).not.toContain("0.0078125");
+  });
+
+  test("a sheet is stored whole, unknown keys and odd values as sent", async () => {
+    const sheet = {
+      class_name: "Wizard",
+      level: "seven",
+      ability_scores: { int: 18, luck: 3 },
+      spell_slots: { "1": { total: 4, used: 1 } },
+      homebrew: { nested: [{ deep: [null, true, 1.5, "ü"] }] },
+    };
+    const saved = await t.app.inject({
+      method: "PATCH",
+      url: url(),
+      headers: world.member.headers,
+      payload: { sheet },
+    });
+    expect(saved.statusCode).toBe(200);
+    expect(saved.json<Character>().sheet).toEqual(sheet);
+    expect((await list())[0]?.sheet).toEqual(sheet);
+
+    const renamed = await t.app.inject({
+      method: "PATCH",
+      url: url(),
+      headers: world.member.headers,
+      payload: { character_name: "  Kara the Grey " },
+    });
+    expect(renamed.json()).toMatchObject({ character_name: "Kara the Grey", sheet });
+  });
+});
+
+describe("character refusals", () => {
+  let t: TestApp;
+  let world: CampaignWorld;
+  beforeEach(async () => {
+    t = await createTestApp();
+    world = await buildWorld(t);
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  test.each([
+    [
+      "a sheet above 256 KiB",
+      { sheet: { notes: "x".repeat(256 * 1024) } },
+      "sheet: must be at most 256 KiB",
+    ],
+    ["a sheet that is a list", { sheet: [] }, "sheet: "],
+    ["a blank name", { character_name: "  " }, "character_name: must not be empty"],
+    ["an unknown field", { character_name: "Vex", voice_embedding: [0.1] }, "body: "],
+    ["nothing to change", {}, "body: send at least one field to change"],
+  ])("a change with %s answers 400 and stores nothing", async (_case, payload, detail) => {
+    const before = await t.storage.db.selectFrom("characters").selectAll().execute();
+    const response = await t.app.inject({
+      method: "PATCH",
+      url: `/api/campaigns/${world.campaign.id}/characters/${world.character.id}`,
+      headers: world.host.headers,
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(detailOf(response).startsWith(detail)).toBe(true);
+    expect(await t.storage.db.selectFrom("characters").selectAll().execute()).toEqual(before);
+  });
+});
