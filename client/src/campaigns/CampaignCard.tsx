@@ -21,7 +21,7 @@ export function CampaignCard({ campaign }: { campaign: Campaign }) {
   return (
     <article className="panel-card flex flex-col gap-4 p-5 transition-colors hover:border-line-strong">
       <div className="min-w-0 flex-1">
-        <h3 className="font-display text-lg break-words text-ink">{campaign.name}</h3>
+        <h2 className="font-display text-lg break-words text-ink">{campaign.name}</h2>
         <p className="mt-1 text-xs tracking-[0.15em] text-accent uppercase">
           {moodLabel(campaign.mood_preset)} · {campaign.edition}
         </p>

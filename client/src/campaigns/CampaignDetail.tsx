@@ -46,7 +46,7 @@ function SessionsColumn({ campaignId }: { campaignId: string }) {
       ) : sessions.isSuccess && sessions.data.length === 0 ? (
         <p className="text-ink-muted">No sessions yet. Start one above to meet the DM.</p>
       ) : sessions.isSuccess ? (
-        <SessionList sessions={sessions.data} />
+        <SessionList sessions={sessions.data} campaignId={campaignId} />
       ) : null}
     </section>
   );

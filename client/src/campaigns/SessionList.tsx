@@ -9,7 +9,13 @@ import {
 import { SearchBox } from "./SearchBox.tsx";
 import { SessionRow } from "./SessionRow.tsx";
 
-export function SessionList({ sessions }: { sessions: readonly Session[] }) {
+export function SessionList({
+  sessions,
+  campaignId,
+}: {
+  sessions: readonly Session[];
+  campaignId: string;
+}) {
   const [search, setSearch] = useState("");
   const [status, setStatus] = useState<SessionStatusFilter>("all");
   // Hidden controls must not keep filtering, so they apply only while they are shown.
@@ -45,7 +51,7 @@ export function SessionList({ sessions }: { sessions: readonly Session[] }) {
       ) : (
         <ul className="flex flex-col gap-2">
           {shown.map((session) => (
-            <SessionRow key={session.id} session={session} />
+            <SessionRow key={session.id} session={session} campaignId={campaignId} />
           ))}
         </ul>
       )}

@@ -13,13 +13,14 @@ const STATUS_CLASSES: Partial<Record<string, string>> = {
   paused: "text-warning",
 };
 
-export function SessionRow({ session }: { session: Session }) {
+/** `campaignId`: the campaign whose session list this row belongs to. */
+export function SessionRow({ session, campaignId }: { session: Session; campaignId: string }) {
   const [confirming, setConfirming] = useState(false);
   const remove = useRecordChange({
     change: () => deleteSession(session.id),
     successMessage: `${session.name} moved to trash.`,
     failureTitle: "Couldn't delete session",
-    refresh: [keys.sessions(session.campaign_id), keys.trash()],
+    refresh: [keys.sessions(campaignId), keys.trash()],
     onSettled: () => setConfirming(false),
   });
   const path = `/sessions/${session.id}`;
@@ -28,9 +29,9 @@ export function SessionRow({ session }: { session: Session }) {
     <li className="panel-card flex items-center gap-4 p-4 transition-colors hover:border-line-strong">
       <Link to={path} className="group min-w-0 flex-1">
         <span className="flex flex-wrap items-baseline gap-x-3">
-          <span className="font-display text-base text-ink group-hover:text-accent">
+          <h3 className="font-display text-base text-ink group-hover:text-accent">
             {session.name}
-          </span>
+          </h3>
           <span
             className={`text-xs tracking-[0.2em] uppercase ${STATUS_CLASSES[session.status] ?? "text-ink-muted opacity-70"}`}
           >
