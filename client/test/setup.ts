@@ -1,5 +1,34 @@
 import { cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
+import { type capacitorModules, phoneShell } from "./fakePhoneShell.ts";
+
+const plugin = async (name: keyof typeof capacitorModules) =>
+  (await import("./fakePhoneShell.ts")).capacitorModules[name];
+vi.mock("@capacitor/core", () => plugin("core"));
+vi.mock("@capacitor/app", () => plugin("app"));
+vi.mock("@capacitor/browser", () => plugin("browser"));
+vi.mock("@capacitor/preferences", () => plugin("preferences"));
+vi.mock("@capacitor/filesystem", () => plugin("filesystem"));
+vi.mock("@capacitor/share", () => plugin("share"));
+vi.mock("@capacitor/clipboard", () => plugin("clipboard"));
+vi.mock("@capacitor/status-bar", () => plugin("statusBar"));
+
+// The deployment settings the server would write into the page.
+const config = document.createElement("meta");
+config.name = "talewind-config";
+config.content = JSON.stringify({
+  apiBaseUrl: null,
+  universalLinkBase: "https://play.talewind.test",
+  appUrlScheme: "app.talewind://",
+  issueTrackerUrl: null,
+});
+document.head.append(config);
+
+beforeEach(() => {
+  window.localStorage.clear();
+  window.history.replaceState(null, "", "/");
+  phoneShell.reset();
+});
 
 afterEach(() => {
   cleanup();

@@ -44,6 +44,8 @@ export default function AuthPage() {
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
+    // The browser blocks an invalid form before this runs; the length is checked here as well
+    // because a minimum length only counts for text the user typed, not text filled in.
     if (!event.currentTarget.checkValidity() || password.length < PASSWORD_MIN) return;
     setError(null);
     setBusy(true);

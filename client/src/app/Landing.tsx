@@ -1,5 +1,4 @@
 import { Link } from "react-router";
-import { UserMenu } from "../accounts/UserMenu.tsx";
 import { useAuthStore } from "./AuthStore.ts";
 import { TAGLINE } from "./tagline.ts";
 
@@ -8,10 +7,7 @@ export default function Landing() {
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   return (
     <div className="flex min-h-screen flex-col">
-      <header className="flex justify-end p-4">
-        <UserMenu />
-      </header>
-      <main className="flex flex-1 flex-col items-center justify-center gap-6 px-6 pb-16 text-center">
+      <main className="flex flex-1 flex-col items-center justify-center gap-6 px-6 py-16 text-center">
         <h1 className="title-display text-6xl sm:text-7xl">Talewind</h1>
         <p className="text-xl text-accent italic">{TAGLINE}</p>
         <p className="max-w-xl text-lg text-ink-muted">

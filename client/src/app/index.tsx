@@ -5,16 +5,13 @@ import "@fontsource/alegreya/latin-400.css";
 import "@fontsource/alegreya/latin-400-italic.css";
 import "@fontsource/alegreya/latin-700.css";
 import "../styles.css";
-import { QueryClientProvider } from "@tanstack/react-query";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { BrowserRouter } from "react-router";
 // Both stores read the device store when first imported, so the first drawing already knows
 // the sign-in (the guard keeps a stored sign-in off /login) and shows the chosen size and theme.
 import "../accounts/DisplaySettingsStore.ts";
 import "./AuthStore.ts";
-import { AppRoot } from "./AppRoot.tsx";
-import { CrashGuard } from "./CrashGuard.tsx";
+import { App } from "./App.tsx";
 import { createQueryClient } from "./queryClient.ts";
 
 const queryClient = createQueryClient();
@@ -24,12 +21,6 @@ if (!rootElement) throw new Error("The root element #root was not found.");
 
 createRoot(rootElement).render(
   <StrictMode>
-    <CrashGuard>
-      <QueryClientProvider client={queryClient}>
-        <BrowserRouter>
-          <AppRoot />
-        </BrowserRouter>
-      </QueryClientProvider>
-    </CrashGuard>
+    <App queryClient={queryClient} />
   </StrictMode>,
 );

@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeBackend } from "../../test/fakeBackend.ts";
+import type * as PageModule from "../platform/page.ts";
+import { loadPage } from "../platform/page.ts";
+import { NativeShell } from "../platform/nativeShell.ts";
+import { STORAGE_KEYS } from "../platform/storage.ts";
+import { ApiError, getJson, sendJson, sendNoAnswer, uploadSpeech } from "./http.ts";
+
+vi.mock("../platform/page.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof PageModule>()),
+  loadPage: vi.fn(),
+}));
+
+beforeEach(() => {
+  vi.mocked(loadPage).mockClear();
+});
+
+async function refusal(call: Promise<unknown>): Promise<ApiError> {
+  const error: unknown = await call.catch((failure: unknown) => failure);
+  expect(error).toBeInstanceOf(ApiError);
+  return error as ApiError;
+}
+
+describe("request shapes", () => {
+  test("a read sends the stored token and leaves out query values that are not given", async () => {
+    window.localStorage.setItem(STORAGE_KEYS.accessToken, "tok-1");
+    const backend = fakeBackend({ "GET /sessions/s1/messages?limit=500": { body: [] } });
+    await getJson("/sessions/s1/messages", { limit: 500, offset: undefined });
+    expect(backend.calls[0]?.headers.get("Authorization")).toBe("Bearer tok-1");
+    expect(backend.calls[0]?.headers.has("Content-Type")).toBe(false);
+  });
+
+  test("without a stored token no sign-in header is sent", async () => {
+    const backend = fakeBackend({ "GET /auth/me": { body: {} } });
+    await getJson("/auth/me");
+    expect(backend.calls[0]?.headers.has("Authorization")).toBe(false);
+  });
+
+  test("a write posts JSON, the empty object when there is nothing to send", async () => {
+    const backend = fakeBackend({ "POST /sessions/s1/recap": { body: { recap: "…" } } });
+    expect(await sendJson("POST", "/sessions/s1/recap")).toEqual({ recap: "…" });
+    expect(backend.calls[0]?.body).toEqual({});
+    expect(backend.calls[0]?.headers.get("Content-Type")).toBe("application/json");
+  });
+
+  test("a no-answer call sends no body unless it has one, and ignores the answer", async () => {
+    const backend = fakeBackend({
+      "POST /trash/campaign/c1/restore": { status: 204, body: "" },
+      "PUT /keys/openai": { status: 204, body: "" },
+    });
+    await sendNoAnswer("POST", "/trash/campaign/c1/restore");
+    await sendNoAnswer("PUT", "/keys/openai", { key: "sk-1" });
+    expect(backend.calls.map((call) => [call.body, call.headers.get("Content-Type")])).toEqual([
+      [undefined, null],
+      [{ key: "sk-1" }, "application/json"],
+    ]);
+  });
+
+  test("a speech upload leaves the multipart header to the HTTP client", async () => {
+    const backend = fakeBackend({ "POST /sessions/s1/dm/speak": { body: { beats: [] } } });
+    const form = new FormData();
+    form.append("max_history", "20");
+    await uploadSpeech("/sessions/s1/dm/speak", form);
+    expect(backend.calls[0]?.body).toBe(form);
+    expect(backend.calls[0]?.headers.has("Content-Type")).toBe(false);
+  });
+
+  test("a refused DELETE raises like any other call", async () => {
+    fakeBackend({ "DELETE /campaigns/c1": { status: 403, body: { detail: "Not yours." } } });
+    expect((await refusal(sendNoAnswer("DELETE", "/campaigns/c1"))).message).toBe(
+      "HTTP 403: Not yours.",
+    );
+  });
+});
+
+describe("the detail of a refused request", () => {
+  test.each([
+    ["JSON with a detail", '{"detail":"Campaign not found."}', "Campaign not found."],
+    ["a detail that is a list of messages", '{"detail":[{"msg":"a"},{"msg":"b"}]}', "a; b"],
+    ["JSON without a detail", '{"error":"nope"}', '{"error":"nope"}'],
+    ["a JSON array", "[1,2]", "[1,2]"],
+    ["a JSON string", '"busy"', '"busy"'],
+    ["plain text", "upstream exploded", "upstream exploded"],
+    ["an empty body", "", ""],
+  ])("%s", async (_case, body, detail) => {
+    fakeBackend({ "GET /campaigns/c1": { status: 404, body } });
+    const error = await refusal(getJson("/campaigns/c1"));
+    expect(error).toMatchObject({ status: 404, detail, message: `HTTP 404: ${detail}` });
+  });
+
+  test("an unreadable body gives the status text", async () => {
+    const broken = new Response("x", { status: 502, statusText: "Bad Gateway" });
+    vi.spyOn(broken, "text").mockRejectedValue(new TypeError("body stream already read"));
+    vi.stubGlobal("fetch", () => Promise.resolve(broken));
+    try {
+      expect((await refusal(getJson("/campaigns"))).detail).toBe("Bad Gateway");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  test("a failure to reach the server passes through as the HTTP client's own error", async () => {
+    const offline = new TypeError("Failed to fetch");
+    fakeBackend({
+      "GET /campaigns": () => {
+        throw offline;
+      },
+    });
+    await expect(getJson("/campaigns")).rejects.toBe(offline);
+  });
+});
+
+describe("a refused token", () => {
+  const refusedToken = { status: 401, body: { detail: "Token expired." } };
+
+  test("signs out everywhere and restarts the client at the sign-in page", async () => {
+    const clearNativeAuth = vi.spyOn(NativeShell, "clearNativeAuth");
+    window.localStorage.setItem(STORAGE_KEYS.accessToken, "tok-1");
+    window.localStorage.setItem(STORAGE_KEYS.user, "{}");
+    window.history.replaceState(null, "", "/campaigns/42?tab=sessions");
+    fakeBackend({ "GET /campaigns/42": refusedToken });
+    expect((await refusal(getJson("/campaigns/42"))).detail).toBe("Token expired.");
+    expect(window.localStorage.length).toBe(0);
+    expect(clearNativeAuth).toHaveBeenCalled();
+    expect(loadPage).toHaveBeenCalledWith("/login?next=%2Fcampaigns%2F42%3Ftab%3Dsessions");
+  });
+
+  test("on the sign-in page it clears the sign-in but stays", async () => {
+    window.localStorage.setItem(STORAGE_KEYS.accessToken, "tok-1");
+    window.history.replaceState(null, "", "/login?next=%2Fquests");
+    fakeBackend({ "GET /auth/me": refusedToken });
+    await refusal(getJson("/auth/me"));
+    expect(window.localStorage.getItem(STORAGE_KEYS.accessToken)).toBeNull();
+    expect(loadPage).not.toHaveBeenCalled();
+  });
+
+  test("without a stored token a 401 is an ordinary refusal", async () => {
+    window.localStorage.setItem(STORAGE_KEYS.user, "{}");
+    window.history.replaceState(null, "", "/campaigns");
+    fakeBackend({ "POST /auth/login": { status: 401, body: { detail: "Wrong password." } } });
+    await refusal(sendJson("POST", "/auth/login", { email: "a@b.c", password: "x" }));
+    expect(window.localStorage.getItem(STORAGE_KEYS.user)).toBe("{}");
+    expect(loadPage).not.toHaveBeenCalled();
+  });
+});

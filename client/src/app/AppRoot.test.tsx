@@ -1,0 +1,116 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, test, vi } from "vitest";
+import { fakeBackend } from "../../test/fakeBackend.ts";
+import { phoneShell } from "../../test/fakePhoneShell.ts";
+import { TEST_USER, renderApp, storeSignIn } from "../../test/renderApp.tsx";
+import { useAuthStore } from "./AuthStore.ts";
+import { CrashGuard } from "./CrashGuard.tsx";
+import { toast } from "./ToastStore.ts";
+
+const profile = {
+  id: TEST_USER.id,
+  email: TEST_USER.email,
+  display_name: "Ada",
+  tester_intro_seen: true,
+};
+
+describe("the sign-in guard", () => {
+  test("sends a signed-out visitor to sign in, and back to the page afterwards", async () => {
+    fakeBackend({
+      "POST /auth/login": {
+        body: {
+          access_token: "t",
+          token_type: "bearer",
+          user_id: "u",
+          email: "a@b.co",
+          display_name: "A",
+        },
+      },
+      "GET /auth/me": { body: profile },
+    });
+    renderApp("/tutorial?step=3");
+    await screen.findByRole("button", { name: "Enter the Tavern" });
+    expect(window.location.pathname).toBe("/login");
+    await userEvent.type(screen.getByLabelText("Email"), "a@b.co");
+    await userEvent.type(screen.getByLabelText("Password"), "12345678");
+    await userEvent.keyboard("{Enter}");
+    // Only the path comes back: the guard's query is dropped.
+    await waitFor(() =>
+      expect(window.location.pathname + window.location.search).toBe("/tutorial"),
+    );
+  });
+
+  test("keeps a stored sign-in off the sign-in page on the first drawing", async () => {
+    storeSignIn();
+    fakeBackend({ "GET /auth/me": { body: profile } });
+    renderApp("/tutorial");
+    await waitFor(() => expect(useAuthStore.getState().user?.tester_intro_seen).toBe(true));
+    expect(window.location.pathname).toBe("/tutorial");
+  });
+});
+
+test("an unknown path is an empty page that still shows notices", async () => {
+  fakeBackend({});
+  const { container } = renderApp("/nowhere");
+  act(() => void toast.info("Still here."));
+  expect(await screen.findByText("Still here.")).toBeTruthy();
+  expect(container.querySelector("main")).toBeNull();
+});
+
+test("inside the shell the native sign-in is restored without visiting /login", async () => {
+  phoneShell.native = true;
+  phoneShell.preferences
+    .set("auth.token", "native-token")
+    .set("auth.user", JSON.stringify(TEST_USER));
+  const backend = fakeBackend({ "GET /auth/me": { body: profile } });
+  renderApp("/tester-guide");
+  await waitFor(() => expect(useAuthStore.getState().user?.tester_intro_seen).toBe(true));
+  expect(backend.calls[0]?.headers.get("Authorization")).toBe("Bearer native-token");
+  expect(window.location.pathname).toBe("/tester-guide");
+});
+
+describe("inside the shell", () => {
+  test("a link that opens the app replaces the current page", async () => {
+    phoneShell.native = true;
+    fakeBackend({});
+    renderApp("/");
+    await screen.findByRole("heading", { name: "Talewind" });
+    await waitFor(() => expect(phoneShell.listeners.has("appUrlOpen")).toBe(true));
+    phoneShell.fire("appUrlOpen", { url: "app.talewind://login" });
+    expect(await screen.findByRole("button", { name: "Enter the Tavern" })).toBeTruthy();
+  });
+
+  test("Back on the first screen asks before leaving: Stay closes, Exit quits", async () => {
+    phoneShell.native = true;
+    fakeBackend({});
+    renderApp("/");
+    await waitFor(() => expect(phoneShell.listeners.has("backButton")).toBe(true));
+    phoneShell.fire("backButton", { canGoBack: false });
+    const stay = await screen.findByRole("button", { name: "Stay" });
+    expect(screen.getByRole("dialog", { name: "Exit Talewind?" })).toBeTruthy();
+    expect(document.activeElement).toBe(stay);
+    await userEvent.click(stay);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    phoneShell.fire("backButton", { canGoBack: false });
+    await userEvent.click(await screen.findByRole("button", { name: "Exit" }));
+    expect(phoneShell.exitApp).toHaveBeenCalled();
+  });
+});
+
+test("a drawing failure shows the crash screen in place of everything", () => {
+  const consoleError = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  function BrokenScreen(): never {
+    throw new Error("broken screen");
+  }
+  render(
+    <CrashGuard>
+      <p>Before</p>
+      <BrokenScreen />
+    </CrashGuard>,
+  );
+  expect(screen.getByRole("heading", { name: "Something went wrong." })).toBeTruthy();
+  expect(screen.queryByText("Before")).toBeNull();
+  expect(consoleError).toHaveBeenCalledWith("client_crashed", expect.any(Error), expect.anything());
+  consoleError.mockRestore();
+});

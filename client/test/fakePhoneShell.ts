@@ -1,0 +1,80 @@
+// Stand-ins for the phone shell's plug-ins. Every test runs as in a browser unless it sets
+// `phoneShell.native`; the shell's events are fired with `phoneShell.fire`.
+import { vi } from "vitest";
+
+type Listener = (event: never) => void;
+
+export const phoneShell = {
+  native: false,
+  preferences: new Map<string, string>(),
+  /** Set to make every preferences call fail, as a broken shell would. */
+  preferencesFail: false,
+  listeners: new Map<string, Listener>(),
+  exitApp: vi.fn(),
+  openBrowser: vi.fn(),
+  closeBrowser: vi.fn(() => Promise.resolve()),
+  writeFile: vi.fn(() => Promise.resolve({ uri: "file:///cache/notes.md" })),
+  share: vi.fn(() => Promise.resolve({})),
+  fire(eventName: string, event: object): void {
+    const listener = this.listeners.get(eventName);
+    if (!listener) throw new Error(`Nothing listens to ${eventName}`);
+    listener(event as never);
+  },
+  reset(): void {
+    this.native = false;
+    this.preferences.clear();
+    this.preferencesFail = false;
+    this.listeners.clear();
+    for (const fn of [
+      this.exitApp,
+      this.openBrowser,
+      this.closeBrowser,
+      this.writeFile,
+      this.share,
+    ]) {
+      fn.mockClear();
+    }
+  },
+};
+
+const preferencesCall = <T>(work: () => T): Promise<T> =>
+  phoneShell.preferencesFail
+    ? Promise.reject(new Error("preferences unavailable"))
+    : Promise.resolve(work());
+
+export const capacitorModules = {
+  core: { Capacitor: { isNativePlatform: () => phoneShell.native } },
+  app: {
+    App: {
+      exitApp: phoneShell.exitApp,
+      addListener: (eventName: string, listener: Listener) => {
+        phoneShell.listeners.set(eventName, listener);
+        return Promise.resolve({
+          remove: () => {
+            phoneShell.listeners.delete(eventName);
+            return Promise.resolve();
+          },
+        });
+      },
+    },
+  },
+  browser: { Browser: { open: phoneShell.openBrowser, close: phoneShell.closeBrowser } },
+  preferences: {
+    Preferences: {
+      get: ({ key }: { key: string }) =>
+        preferencesCall(() => ({ value: phoneShell.preferences.get(key) ?? null })),
+      set: ({ key, value }: { key: string; value: string }) =>
+        preferencesCall(() => void phoneShell.preferences.set(key, value)),
+      remove: ({ key }: { key: string }) =>
+        preferencesCall(() => void phoneShell.preferences.delete(key)),
+    },
+  },
+  filesystem: {
+    Filesystem: { writeFile: phoneShell.writeFile },
+    Directory: { Cache: "CACHE" },
+    Encoding: { UTF8: "utf8" },
+  },
+  share: { Share: { share: phoneShell.share } },
+  clipboard: { Clipboard: { write: vi.fn(() => Promise.resolve()) } },
+  statusBar: { StatusBar: { setStyle: vi.fn(() => Promise.resolve()) }, Style: { Dark: "DARK" } },
+};
