@@ -1,5 +1,6 @@
 // Builds the real app on a fresh SQLite file (or the PostgreSQL of TEST_DATABASE_URL, in a
 // schema of its own) for tests that drive it with inject.
+import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -41,13 +42,12 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-let schemaCounter = 0;
-
 /** A PostgreSQL address whose connections use a fresh, empty schema. */
 async function freshPostgresSchema(
   baseUrl: string,
 ): Promise<{ url: string; drop(): Promise<void> }> {
-  const schema = `t_${process.pid}_${Date.now()}_${schemaCounter++}`;
+  // Test files may run in threads of one process: only a random name is sure to be unique.
+  const schema = `t_${randomUUID().replaceAll("-", "")}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
   await admin.query(`create schema ${schema}`);

@@ -55,8 +55,16 @@ function openPostgres(connectionString: string): Kysely<Tables> {
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
 
-export async function migrate(db: Kysely<Tables>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+export async function migrate(db: Kysely<Tables>, dialect: Storage["dialect"]): Promise<void> {
+  // On PostgreSQL the migrator looks for its own tables in every schema; pin it to ours, so a
+  // database that holds other Talewind schemas (tests, staging) still migrates this one.
+  const migrationTableSchema =
+    dialect === "postgres"
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
+          ?.schema
+      : undefined;
+  const migrator = new Migrator({ db, provider, migrationTableSchema });
+  const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === "Error")?.migrationName ?? "";
     const reason = error instanceof Error ? error.message : JSON.stringify(error);
@@ -69,7 +77,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   const dialect = options.databaseUrl ? "postgres" : "sqlite";
   const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
   try {
-    await migrate(db);
+    await migrate(db, dialect);
   } catch (error) {
     await db.destroy();
     throw error;

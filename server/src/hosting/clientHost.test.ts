@@ -22,7 +22,6 @@ describe("hosting the client", () => {
       env: {
         TALEWIND_CLIENT_DIR: clientDir,
         TALEWIND_UNIVERSAL_LINK_BASE: "https://links.example.com",
-        TALEWIND_API_AT_ROOT: "1",
       },
     });
   });
@@ -68,10 +67,16 @@ describe("hosting the client", () => {
     expect(response.json()).toEqual({ detail: "Not found." });
   });
 
-  test("the API answers under /api and, when asked, at the root", async () => {
-    for (const url of ["/api/health", "/health"]) {
-      const response = await t.app.inject({ url });
-      expect(response.json()).toEqual({ status: "ok" });
-    }
+  test("the API answers under /api only", async () => {
+    expect((await t.app.inject({ url: "/api/health" })).json()).toEqual({ status: "ok" });
+    expect((await t.app.inject({ url: "/health" })).headers["content-type"]).toContain("text/html");
   });
+});
+
+test("a separate API host serves the API at the root as well", async () => {
+  const t = await createTestApp({ env: { TALEWIND_API_AT_ROOT: "1" } });
+  for (const url of ["/api/health", "/health"]) {
+    expect((await t.app.inject({ url })).json()).toEqual({ status: "ok" });
+  }
+  await t.close();
 });
