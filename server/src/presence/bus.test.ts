@@ -1,0 +1,17 @@
+import { expect, test } from "vitest";
+import { PresenceBus, type TranscriptChange } from "./bus.js";
+
+test("a change reaches the listeners of its session only, until they stop listening", () => {
+  const bus = new PresenceBus();
+  const heard: [string, TranscriptChange][] = [];
+  const stopA = bus.subscribe("a", (change) => heard.push(["a", change]));
+  bus.subscribe("b", (change) => heard.push(["b", change]));
+  bus.publish("a", "dice");
+  bus.publish("b", "message");
+  stopA();
+  bus.publish("a", "dm");
+  expect(heard).toEqual([
+    ["a", "dice"],
+    ["b", "message"],
+  ]);
+});
