@@ -76,7 +76,7 @@ export function ConfirmDestructiveDialog({
         <label htmlFor={fieldId} className="field-label mt-5 block">
           Type the name to confirm
         </label>
-        <div className="mt-2 rounded-md border border-line bg-page/60 px-3 py-2 font-mono text-sm break-all text-ink select-none">
+        <div className="mt-2 rounded-md border border-dashed border-line-strong px-3 py-2 font-mono text-sm break-all text-accent select-none">
           {requireTyping}
         </div>
         <input

@@ -6,7 +6,7 @@ import { keys } from "../app/keys.ts";
 import { ConfirmDestructiveDialog } from "./ConfirmDestructiveDialog.tsx";
 import { formatDate } from "./dates.ts";
 import { TRASH_CHANGE, useRecordChange } from "./useRecordChange.ts";
-import { BUTTON_SMALL_DANGER } from "./styles.ts";
+import { BUTTON_SMALL_DANGER, BUTTON_SMALL_QUIET } from "./styles.ts";
 
 /** `busy`: a restore or a permanent delete is running somewhere on the screen. */
 export function TrashRow({ item, busy }: { item: TrashItem; busy: boolean }) {
@@ -51,7 +51,7 @@ export function TrashRow({ item, busy }: { item: TrashItem; busy: boolean }) {
       <div className="flex shrink-0 gap-2">
         <button
           type="button"
-          className="button-quiet"
+          className={BUTTON_SMALL_QUIET}
           disabled={busy}
           onClick={() => restore.mutate()}
         >

@@ -8,8 +8,12 @@ export const BUTTON_WARNING = `${SOLID_BUTTON} border-warning bg-warning text-ac
 
 export const BUTTON_DANGER = `${SOLID_BUTTON} border-danger bg-danger text-accent-ink enabled:hover:brightness-110`;
 
-export const BUTTON_SMALL_DANGER =
-  "inline-flex items-center rounded-md border border-danger/50 px-3 py-1 text-sm text-danger transition-colors enabled:hover:border-danger enabled:hover:bg-danger-soft disabled:cursor-not-allowed disabled:opacity-45";
+const SMALL_BUTTON =
+  "inline-flex items-center justify-center rounded-md border px-3 py-1 text-sm transition-colors disabled:cursor-not-allowed disabled:opacity-45";
+
+export const BUTTON_SMALL_DANGER = `${SMALL_BUTTON} border-danger/50 text-danger enabled:hover:border-danger enabled:hover:bg-danger-soft`;
+
+export const BUTTON_SMALL_QUIET = `${SMALL_BUTTON} border-line text-ink enabled:hover:border-line-strong enabled:hover:bg-panel-strong`;
 
 export const SECTION_HEADING = "font-display text-sm tracking-[0.25em] text-ink-muted uppercase";
 
