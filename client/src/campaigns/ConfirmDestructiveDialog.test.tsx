@@ -1,5 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { describe, expect, test, vi } from "vitest";
 import { ConfirmDestructiveDialog } from "./ConfirmDestructiveDialog.tsx";
 
@@ -57,5 +58,42 @@ describe("ConfirmDestructiveDialog", () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
     await user.click(screen.getByRole("button", { name: "Cancel" }));
     expect(onCancel).toHaveBeenCalledTimes(2);
+  });
+
+  test("Tab stays inside the dialog, and closing gives the focus back to its opener", async () => {
+    const user = userEvent.setup();
+    function Opener() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button onClick={() => setOpen(true)}>Delete</button>
+          <button>Elsewhere</button>
+          {open && (
+            <ConfirmDestructiveDialog
+              title="Move session to trash?"
+              message="Gone."
+              requireTyping="Night One"
+              onConfirm={() => undefined}
+              onCancel={() => setOpen(false)}
+            />
+          )}
+        </>
+      );
+    }
+    render(<Opener />);
+    await user.click(screen.getByRole("button", { name: "Delete" }));
+    const field = screen.getByRole("textbox", { name: "Type the name to confirm" });
+    expect(document.activeElement).toBe(field);
+    // The confirm button is off until the name is typed, so Cancel is the last stop.
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Cancel" }));
+    await user.tab();
+    expect(document.activeElement).toBe(field);
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Cancel" }));
+
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Delete" }));
   });
 });

@@ -1,6 +1,13 @@
 // The one confirmation for every delete: the confirm button comes alive only once the user has
 // typed the item's name, so a slip of the finger cannot remove anything.
-import { type FormEvent, type ReactNode, useId, useState } from "react";
+import {
+  type FormEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useState,
+} from "react";
 import { createPortal } from "react-dom";
 import { confirmationMatches } from "./confirmation.ts";
 import { BUTTON_DANGER, BUTTON_WARNING } from "./styles.ts";
@@ -18,6 +25,23 @@ export interface ConfirmDestructiveDialogProps {
   onCancel: () => void;
   /** True while the confirmed action runs. */
   pending?: boolean;
+}
+
+/** Keeps Tab and Shift+Tab among the card's own controls, as a modal should. */
+function keepFocusInside(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== "Tab") return;
+  const controls = [
+    ...event.currentTarget.querySelectorAll<HTMLElement>("input, button:not(:disabled)"),
+  ];
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last?.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first?.focus();
+  }
 }
 
 const TONE_CLASSES: Record<ConfirmTone, string> = {
@@ -40,6 +64,15 @@ export function ConfirmDestructiveDialog({
   const messageId = useId();
   const fieldId = useId();
   const canConfirm = confirmationMatches(typed, requireTyping) && !pending;
+  // Read while drawing, before the field takes the focus: what opened the dialog (its Delete
+  // button) gets the focus back once the dialog closes.
+  const [opener] = useState(() => document.activeElement);
+  useEffect(
+    () => () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    },
+    [opener],
+  );
 
   const cancel = () => {
     if (!pending) onCancel();
@@ -65,6 +98,7 @@ export function ConfirmDestructiveDialog({
         aria-labelledby={titleId}
         aria-describedby={messageId}
         onSubmit={submit}
+        onKeyDown={keepFocusInside}
         className="panel-card w-full max-w-md p-6 shadow-2xl"
       >
         <h2 id={titleId} className="font-display text-xl text-ink">

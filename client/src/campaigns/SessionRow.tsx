@@ -8,10 +8,10 @@ import { formatDateTime } from "./dates.ts";
 import { useRecordChange } from "./useRecordChange.ts";
 import { BUTTON_SMALL_DANGER } from "./styles.ts";
 
-const STATUS_CLASSES: Partial<Record<string, string>> = {
-  active: "text-success",
-  paused: "text-warning",
-};
+const STATUS_CLASSES = new Map([
+  ["active", "text-success"],
+  ["paused", "text-warning"],
+]);
 
 /** `campaignId`: the campaign whose session list this row belongs to. */
 export function SessionRow({ session, campaignId }: { session: Session; campaignId: string }) {
@@ -33,7 +33,7 @@ export function SessionRow({ session, campaignId }: { session: Session; campaign
             {session.name}
           </h3>
           <span
-            className={`text-xs tracking-[0.2em] uppercase ${STATUS_CLASSES[session.status] ?? "text-ink-muted opacity-70"}`}
+            className={`text-xs tracking-[0.2em] uppercase ${STATUS_CLASSES.get(session.status) ?? "text-ink-muted opacity-70"}`}
           >
             {session.status}
           </span>

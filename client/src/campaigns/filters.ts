@@ -1,6 +1,6 @@
 // Search and status filters of the campaign and session lists.
 import type { Campaign, Session, SessionStatus } from "@talewind/contract";
-import { MOOD_LABELS, SESSION_STATUSES } from "@talewind/contract/constants";
+import { MOOD_LABELS } from "@talewind/contract/constants";
 
 /** Lists longer than this get a search box. */
 export const SEARCH_FROM_COUNT = 3;
@@ -9,10 +9,9 @@ export type SessionStatusFilter = "all" | SessionStatus;
 
 export const SESSION_STATUS_FILTERS: readonly { value: SessionStatusFilter; label: string }[] = [
   { value: "all", label: "All" },
-  ...SESSION_STATUSES.map((status) => ({
-    value: status,
-    label: status.charAt(0).toUpperCase() + status.slice(1),
-  })),
+  { value: "active", label: "Active" },
+  { value: "paused", label: "Paused" },
+  { value: "ended", label: "Ended" },
 ];
 
 /** A mood's label; a value the client does not know is shown as it is. */

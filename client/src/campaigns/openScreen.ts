@@ -25,3 +25,10 @@ export function openSignedIn(address: string, routes: Record<string, FakeRoute>)
     backend.calls.filter((call) => `${call.method} ${call.path}` === route);
   return { ...view, callsTo };
 }
+
+/** An answer the test releases when it wants, to look at the screen while a call runs. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}

@@ -35,10 +35,3 @@ export const trashRecord = (fields: Partial<TrashItem> = {}): TrashItem => ({
   purges_at: "2027-01-04T10:00:00.000Z",
   ...fields,
 });
-
-/** An answer the test releases when it wants, to look at the screen while a call runs. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
