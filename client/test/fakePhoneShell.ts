@@ -15,6 +15,8 @@ export const phoneShell = {
   closeBrowser: vi.fn(() => Promise.resolve()),
   writeFile: vi.fn(() => Promise.resolve({ uri: "file:///cache/notes.md" })),
   share: vi.fn(() => Promise.resolve({})),
+  /** Every read of a native preference, by key. */
+  preferenceReads: [] as string[],
   fire(eventName: string, event: object): void {
     const listener = this.listeners.get(eventName);
     if (!listener) throw new Error(`Nothing listens to ${eventName}`);
@@ -25,6 +27,7 @@ export const phoneShell = {
     this.preferences.clear();
     this.preferencesFail = false;
     this.listeners.clear();
+    this.preferenceReads = [];
     for (const fn of [
       this.exitApp,
       this.openBrowser,
@@ -62,7 +65,10 @@ export const capacitorModules = {
   preferences: {
     Preferences: {
       get: ({ key }: { key: string }) =>
-        preferencesCall(() => ({ value: phoneShell.preferences.get(key) ?? null })),
+        preferencesCall(() => {
+          phoneShell.preferenceReads.push(key);
+          return { value: phoneShell.preferences.get(key) ?? null };
+        }),
       set: ({ key, value }: { key: string; value: string }) =>
         preferencesCall(() => void phoneShell.preferences.set(key, value)),
       remove: ({ key }: { key: string }) =>

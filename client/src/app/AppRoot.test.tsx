@@ -81,6 +81,18 @@ describe("inside the shell", () => {
     expect(await screen.findByRole("button", { name: "Enter the Tavern" })).toBeTruthy();
   });
 
+  test("start-up runs once however often the address changes", async () => {
+    phoneShell.native = true;
+    fakeBackend({});
+    renderApp("/");
+    await waitFor(() => expect(phoneShell.listeners.has("appUrlOpen")).toBe(true));
+    phoneShell.fire("appUrlOpen", { url: "app.talewind://login" });
+    await screen.findByRole("button", { name: "Enter the Tavern" });
+    phoneShell.fire("appUrlOpen", { url: "app.talewind://nowhere" });
+    await waitFor(() => expect(window.location.pathname).toBe("/nowhere"));
+    expect(phoneShell.preferenceReads).toEqual(["auth.token", "auth.user"]);
+  });
+
   test("Back on the first screen asks before leaving: Stay closes, Exit quits", async () => {
     phoneShell.native = true;
     fakeBackend({});

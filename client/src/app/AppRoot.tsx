@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from "react";
+import { Suspense, useEffect, useEffectEvent, useState } from "react";
 import { useNavigate } from "react-router";
 import { ExitConfirmDialog } from "../platform/ExitConfirmDialog.tsx";
 import { NativeShell } from "../platform/nativeShell.ts";
@@ -12,20 +12,23 @@ export function AppRoot() {
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   const [exitConfirmOpen, setExitConfirmOpen] = useState(false);
 
+  // The router's navigate changes with every location; start-up must run once.
+  const openDeepLink = useEffectEvent((target: string) => {
+    void navigate(target, { replace: true });
+  });
+
   useEffect(() => {
     const auth = useAuthStore.getState();
     auth.loadFromStorage();
     void auth.hydrateFromNative();
-    const stopDeepLinks = NativeShell.onDeepLink((target) => {
-      void navigate(target, { replace: true });
-    });
+    const stopDeepLinks = NativeShell.onDeepLink(openDeepLink);
     NativeShell.applyStatusBarStyle();
     const stopBackButton = NativeShell.onBackButton(() => setExitConfirmOpen(true));
     return () => {
       stopDeepLinks();
       stopBackButton();
     };
-  }, [navigate]);
+  }, []);
 
   useEffect(() => {
     if (isAuthenticated) void useAuthStore.getState().refreshProfile();

@@ -24,7 +24,7 @@ export function ToastStack() {
           className={`pointer-events-auto rounded-lg border px-4 py-3 text-left shadow-lg shadow-black/30 transition-colors ${KIND_CLASSES[notice.kind]}`}
         >
           {notice.title && (
-            <span className="block font-display text-xs tracking-[0.2em] uppercase">
+            <span className="block font-display text-sm tracking-[0.2em] [font-variant-caps:all-small-caps]">
               {notice.title}
             </span>
           )}
