@@ -16,6 +16,7 @@ import { CAMPAIGN_TEMPLATES } from "./templates.ts";
 export function CreateCampaignForm({ onCreated }: { onCreated: () => void }) {
   const queryClient = useQueryClient();
   const [draft, setDraft] = useState(EMPTY_CAMPAIGN_DRAFT);
+  const [chosenTemplate, setChosenTemplate] = useState<string | null>(null);
   const ids = { name: useId(), mood: useId(), setting: useId(), hint: useId() };
   const create = useMutation({
     mutationFn: () => createCampaign(campaignCreateBody(draft)),
@@ -40,8 +41,12 @@ export function CreateCampaignForm({ onCreated }: { onCreated: () => void }) {
             <button
               key={template.slug}
               type="button"
-              onClick={() => setDraft((current) => applyTemplate(current, template))}
-              className="rounded-lg border border-line bg-page/40 px-4 py-3 text-left transition-colors hover:border-accent hover:bg-page/70 focus-visible:border-accent"
+              aria-pressed={chosenTemplate === template.slug}
+              onClick={() => {
+                setDraft((current) => applyTemplate(current, template));
+                setChosenTemplate(template.slug);
+              }}
+              className="rounded-lg border border-line bg-page/40 px-4 py-3 text-left transition-colors hover:border-accent hover:bg-page/70 aria-pressed:border-accent aria-pressed:bg-panel-strong"
             >
               <span className="block font-display text-sm text-ink">{template.name}</span>
               <span className="mt-0.5 block text-sm text-ink-muted">{template.blurb}</span>
