@@ -1,6 +1,6 @@
 // The home of one campaign: its header, its DM settings, its sessions and its characters.
-import type { Campaign } from "@talewind/contract";
-import { useQuery } from "@tanstack/react-query";
+import type { Campaign, Session } from "@talewind/contract";
+import { type UseQueryResult, useQuery } from "@tanstack/react-query";
 import { Link, useParams } from "react-router";
 import { getCampaign } from "../api/campaigns.ts";
 import { listSessions } from "../api/sessions.ts";
@@ -29,11 +29,13 @@ function CampaignHeader({ campaign }: { campaign: Campaign }) {
   );
 }
 
-function SessionsColumn({ campaignId }: { campaignId: string }) {
-  const sessions = useQuery({
-    queryKey: keys.sessions(campaignId),
-    queryFn: () => listSessions(campaignId),
-  });
+function SessionsColumn({
+  campaignId,
+  sessions,
+}: {
+  campaignId: string;
+  sessions: UseQueryResult<Session[]>;
+}) {
   return (
     <section aria-labelledby="sessions-heading" className="flex flex-col gap-4 md:col-span-2">
       <h2 id="sessions-heading" className={SECTION_HEADING}>
@@ -58,6 +60,11 @@ export default function CampaignDetail() {
     queryKey: keys.campaign(campaignId),
     queryFn: () => getCampaign(campaignId),
   });
+  // Read alongside the campaign rather than after it, so the list is not a second wait.
+  const sessions = useQuery({
+    queryKey: keys.sessions(campaignId),
+    queryFn: () => listSessions(campaignId),
+  });
 
   return (
     <PageFrame>
@@ -74,7 +81,7 @@ export default function CampaignDetail() {
           <CampaignHeader campaign={campaign.data} />
           {/* The DM settings sections sit here, between the header and the columns. */}
           <div className="grid grid-cols-1 gap-8 md:grid-cols-3">
-            <SessionsColumn campaignId={campaignId} />
+            <SessionsColumn campaignId={campaignId} sessions={sessions} />
             <section aria-labelledby="characters-heading" className="flex flex-col gap-4">
               <h2 id="characters-heading" className={SECTION_HEADING}>
                 Characters
