@@ -105,8 +105,12 @@ test("a refused token anywhere restarts the client at sign-in, which leads back"
   await signIn(page, account);
   await expect.poll(() => pathAndQuery(page)).toBe("/campaigns");
 
-  await page.evaluate(() => localStorage.setItem("talewind.access_token", "expired-or-forged"));
-  await page.goto(`${server.url}/nowhere?tab=2`);
+  // Let the signed-in screen finish its reads first, so only the next page meets the bad token.
+  await page.waitForLoadState("networkidle");
+  await page.evaluate(() => {
+    localStorage.setItem("talewind.access_token", "expired-or-forged");
+    location.assign("/nowhere?tab=2");
+  });
   await expect.poll(() => pathAndQuery(page)).toBe("/login?next=%2Fnowhere%3Ftab%3D2");
   expect(await page.evaluate(() => localStorage.getItem("talewind.user"))).toBeNull();
 
