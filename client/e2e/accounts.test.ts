@@ -119,6 +119,15 @@ test("a refused token anywhere restarts the client at sign-in, which leads back"
   await context.close();
 });
 
+test("Google sign-in on a server without Google comes back with the reason", async () => {
+  const { context, page } = await newPage();
+  await page.goto(`${server.url}/login?next=%2Fquests`);
+  await page.getByRole("button", { name: "Continue with Google" }).click();
+  await page.getByText("Google sign-in failed: google not configured").waitFor();
+  expect(pathAndQuery(page)).toBe("/login");
+  await context.close();
+});
+
 test("the text size and the theme apply at once and survive a reload of any route", async () => {
   const account = await apiAccount();
   const { context, page } = await newPage();
