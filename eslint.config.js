@@ -5,6 +5,18 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
+// The client reads only types from the contract (and plain values from its constants module),
+// so no schema library reaches the bundle.
+const clientImportRules = [
+  {
+    name: "@talewind/contract",
+    message:
+      "Import contract types with `import type`; values come from @talewind/contract/constants.",
+    allowTypeImports: true,
+  },
+  { name: "zod", message: "The client does not validate with the schema library." },
+];
+
 export default tseslint.config(
   { ignores: ["**/dist/**", "**/node_modules/**", "data/**", "coverage/**"] },
   js.configs.recommended,
@@ -48,19 +60,41 @@ export default tseslint.config(
     plugins: { "react-hooks": reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      // The client reads only types from the contract (and plain values from its constants
-      // module), so no schema library reaches the bundle.
+      "@typescript-eslint/no-restricted-imports": ["error", { paths: clientImportRules }],
+    },
+  },
+  {
+    // Browser and phone-shell services are reached through platform/, which tests swap.
+    files: ["client/src/**/*.{ts,tsx}"],
+    ignores: ["client/src/platform/**", "client/src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        { name: "localStorage", message: "Use the device store of platform/storage.ts." },
+        { name: "sessionStorage", message: "Use the device store of platform/storage.ts." },
+        { name: "location", message: "Use the router, or platform/page.ts for full page loads." },
+      ],
+      "no-restricted-properties": [
+        "error",
+        { object: "window", property: "localStorage", message: "Use platform/storage.ts." },
+        { object: "window", property: "sessionStorage", message: "Use platform/storage.ts." },
+        { object: "window", property: "location", message: "Use the router or platform/page.ts." },
+        {
+          object: "document",
+          property: "location",
+          message: "Use the router or platform/page.ts.",
+        },
+        { object: "navigator", property: "clipboard", message: "Use NativeShell.copyText." },
+      ],
       "@typescript-eslint/no-restricted-imports": [
         "error",
         {
-          paths: [
+          paths: clientImportRules,
+          patterns: [
             {
-              name: "@talewind/contract",
-              message:
-                "Import contract types with `import type`; values come from @talewind/contract/constants.",
-              allowTypeImports: true,
+              group: ["@capacitor/*"],
+              message: "Reach the phone shell through platform/nativeShell.ts.",
             },
-            { name: "zod", message: "The client does not validate with the schema library." },
           ],
         },
       ],
