@@ -1,5 +1,5 @@
 // Builds the real app on a fresh SQLite file (or the PostgreSQL of TEST_DATABASE_URL, in a
-// schema of its own) for tests that drive it with inject.
+// database of its own) for tests that drive it with inject.
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -42,27 +42,27 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A PostgreSQL address whose connections use a fresh, empty schema. */
-async function freshPostgresSchema(
+/**
+ * A fresh, empty database on the PostgreSQL server of `baseUrl`. One database per app (rather
+ * than one schema) keeps parallel test files from seeing each other's catalog changes.
+ */
+async function freshPostgresDatabase(
   baseUrl: string,
 ): Promise<{ url: string; drop(): Promise<void> }> {
-  // Test files may run in threads of one process: only a random name is sure to be unique.
-  const schema = `t_${randomUUID().replaceAll("-", "")}`;
-  const admin = new pg.Client({ connectionString: baseUrl });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const url = new URL(baseUrl);
-  url.searchParams.set("options", `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: baseUrl });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
+  const name = `t_${randomUUID().replaceAll("-", "")}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: baseUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
       await client.end();
-    },
+    }
   };
+  await admin(`create database ${name}`);
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database ${name} with (force)`) };
 }
 
 export async function createTestApp(
@@ -77,7 +77,7 @@ export async function createTestApp(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "talewind-test-"));
   const postgres =
     options.dialect === "postgres"
-      ? await freshPostgresSchema(process.env.TEST_DATABASE_URL ?? "")
+      ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL ?? "")
       : null;
   const settings = readSettings({
     TALEWIND_DATA_DIR: dataDir,
