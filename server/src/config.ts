@@ -11,6 +11,16 @@ export interface GoogleSettings {
   redirectUrl: string;
 }
 
+/** The outside AI providers configured for the whole server; null where a provider is not. */
+export interface ProviderSettings {
+  anthropic: { apiKey: string; baseUrl: string | null; model: string } | null;
+  ollama: { baseUrl: string; model: string } | null;
+  openai: { apiKey: string; baseUrl: string | null } | null;
+  elevenlabs: { apiKey: string; baseUrl: string | null } | null;
+  /** How long a provider may stay silent before the call is given up. */
+  deadlineMs: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -33,6 +43,7 @@ export interface Settings {
   google: GoogleSettings | null;
   clientDir: string;
   logLevel: string;
+  providers: ProviderSettings;
 }
 
 export class SettingsError extends Error {}
@@ -96,6 +107,20 @@ const variables = {
   TALEWIND_LOG_LEVEL: z
     .enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"])
     .default("info"),
+  ANTHROPIC_API_KEY: optionalText,
+  ANTHROPIC_BASE_URL: optionalUrl,
+  TALEWIND_DM_MODEL: z.string().trim().min(1).default("claude-sonnet-4-20250514"),
+  OLLAMA_BASE_URL: optionalUrl,
+  TALEWIND_OLLAMA_MODEL: z.string().trim().min(1).default("llama3.1"),
+  OPENAI_API_KEY: optionalText,
+  OPENAI_BASE_URL: optionalUrl,
+  ELEVENLABS_API_KEY: optionalText,
+  ELEVENLABS_BASE_URL: optionalUrl,
+  TALEWIND_PROVIDER_TIMEOUT_SECONDS: z.coerce
+    .number({ error: "must be a number of seconds" })
+    .positive("must be a positive number of seconds")
+    .max(300, "must be at most 300 seconds")
+    .default(30),
 } satisfies Record<string, z.ZodType>;
 
 type Variables = { [K in keyof typeof variables]: z.output<(typeof variables)[K]> };
@@ -159,5 +184,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     google,
     clientDir: path.resolve(v.TALEWIND_CLIENT_DIR),
     logLevel: v.TALEWIND_LOG_LEVEL,
+    providers: {
+      anthropic: v.ANTHROPIC_API_KEY
+        ? {
+            apiKey: v.ANTHROPIC_API_KEY,
+            baseUrl: v.ANTHROPIC_BASE_URL,
+            model: v.TALEWIND_DM_MODEL,
+          }
+        : null,
+      ollama: v.OLLAMA_BASE_URL
+        ? { baseUrl: v.OLLAMA_BASE_URL, model: v.TALEWIND_OLLAMA_MODEL }
+        : null,
+      openai: v.OPENAI_API_KEY ? { apiKey: v.OPENAI_API_KEY, baseUrl: v.OPENAI_BASE_URL } : null,
+      elevenlabs: v.ELEVENLABS_API_KEY
+        ? { apiKey: v.ELEVENLABS_API_KEY, baseUrl: v.ELEVENLABS_BASE_URL }
+        : null,
+      deadlineMs: Math.round(v.TALEWIND_PROVIDER_TIMEOUT_SECONDS * 1000),
+    },
   };
 }

@@ -1,0 +1,83 @@
+// The Dungeon Master on Anthropic's Messages API, streamed.
+import Anthropic, { APIConnectionError, APIError } from "@anthropic-ai/sdk";
+import { ProviderCall, refusalError, unreachableError } from "./call.js";
+import type { LanguageModel, LanguageModelRequest } from "./types.js";
+
+export interface AnthropicSettings {
+  apiKey: string;
+  /** null for Anthropic's own address. */
+  baseUrl: string | null;
+  model: string;
+  deadlineMs: number;
+}
+
+/** The HTTP status each error type of a streamed `error` event stands for. */
+const STATUS_OF_ERROR_TYPE: Record<string, number> = {
+  authentication_error: 401,
+  billing_error: 402,
+  permission_error: 403,
+  rate_limit_error: 429,
+  api_error: 500,
+  timeout_error: 504,
+  overloaded_error: 529,
+};
+
+export class AnthropicModel implements LanguageModel {
+  readonly name: string;
+  private readonly client: Anthropic;
+
+  constructor(private readonly settings: AnthropicSettings) {
+    this.name = `anthropic:${settings.model}`;
+    this.client = new Anthropic({
+      apiKey: settings.apiKey,
+      // Given explicitly, so neither an environment variable nor a stored login is picked up.
+      authToken: null,
+      baseURL: settings.baseUrl ?? "https://api.anthropic.com",
+      // One attempt within the deadline: the player is waiting, and a retry after a refusal
+      // would only make the wait longer before the same answer.
+      maxRetries: 0,
+      // The call's own deadline watches the stream's silence; a second watch would only race it.
+      streamIdleTimeout: null,
+    });
+  }
+
+  async *stream(request: LanguageModelRequest): AsyncIterable<string> {
+    const call = new ProviderCall("anthropic", request.signal, this.settings.deadlineMs);
+    try {
+      const events = await this.client.messages.create(
+        {
+          model: this.settings.model,
+          max_tokens: request.maxTokens,
+          // The system prompt leads with its stable part, so one cache mark on it lets every
+          // later turn of the campaign reuse it.
+          system: [{ type: "text", text: request.system, cache_control: { type: "ephemeral" } }],
+          messages: request.messages,
+          stream: true,
+        },
+        { signal: call.signal },
+      );
+      for await (const event of events) {
+        call.heardFrom();
+        if (event.type === "content_block_delta" && event.delta.type === "text_delta") {
+          yield event.delta.text;
+        }
+      }
+      call.throwIfStopped();
+    } catch (error) {
+      throw call.failure(error, explain);
+    } finally {
+      call.end();
+    }
+  }
+}
+
+function explain(error: unknown): unknown {
+  if (error instanceof APIConnectionError) return unreachableError("anthropic");
+  if (error instanceof APIError) {
+    // Narrowing by instanceof leaves the class's type parameters as any.
+    const { status: httpStatus, type } = error as APIError;
+    const status = httpStatus ?? STATUS_OF_ERROR_TYPE[type ?? ""] ?? 500;
+    return refusalError("anthropic", { status });
+  }
+  return error;
+}

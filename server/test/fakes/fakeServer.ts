@@ -1,0 +1,160 @@
+// The HTTP side shared by the fake AI providers: a server on 127.0.0.1 that records each call,
+// lets the test choose how the following calls are answered, and notices a caller that leaves
+// before its answer has ended.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import type { ProviderFailure } from "../../src/providers/types.js";
+
+export interface ReceivedCall {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: unknown;
+  /** Resolves when the caller drops this call before its answer has ended. */
+  left: Promise<void>;
+}
+
+/** A refusal or a hang, which every provider fake can play in its own wire format. */
+export type Trouble =
+  | {
+      kind: "status";
+      status: number;
+      /** The provider's own code for the refusal, where its body carries one. */
+      code?: string;
+    }
+  | { kind: "hang" };
+
+export type Handler = (call: ReceivedCall, response: http.ServerResponse) => Promise<void> | void;
+
+export interface FakeServer {
+  url: string;
+  calls: ReceivedCall[];
+  close(): Promise<void>;
+}
+
+export async function startFakeServer(handle: Handler): Promise<FakeServer> {
+  const calls: ReceivedCall[] = [];
+
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    request.on("end", () => {
+      const text = Buffer.concat(chunks).toString("utf8");
+      const call: ReceivedCall = {
+        method: request.method ?? "GET",
+        path: request.url ?? "/",
+        headers: request.headers,
+        body: text && request.headers["content-type"]?.includes("json") ? JSON.parse(text) : text,
+        left: new Promise((resolve) =>
+          response.on("close", () => {
+            if (!response.writableEnded) resolve();
+          }),
+        ),
+      };
+      calls.push(call);
+      void Promise.resolve(handle(call, response)).catch((error: unknown) => {
+        response.destroy(error instanceof Error ? error : undefined);
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    calls,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** An address on 127.0.0.1 where nothing listens, so connecting is refused. */
+export async function refusedUrl(): Promise<string> {
+  const fake = await startFakeServer(() => undefined);
+  await fake.close();
+  return fake.url;
+}
+
+export function sendJson(response: http.ServerResponse, status: number, body: unknown): void {
+  response.writeHead(status, { "content-type": "application/json" });
+  response.end(JSON.stringify(body));
+}
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The deadline the adapters get in tests: short, so a hang fails fast. */
+export const TEST_DEADLINE_MS = 200;
+
+export interface FailureCase {
+  case: string;
+  trouble: Trouble | "refused";
+  failure: ProviderFailure;
+  message: string;
+}
+
+/** How every adapter must word each way its provider can fail. */
+export function failureCases(name: string): FailureCase[] {
+  return [
+    {
+      case: "401",
+      trouble: { kind: "status", status: 401 },
+      failure: "rejected_key",
+      message: `${name} rejected the API key.`,
+    },
+    {
+      case: "403",
+      trouble: { kind: "status", status: 403 },
+      failure: "rejected_key",
+      message: `${name} rejected the API key.`,
+    },
+    {
+      case: "402",
+      trouble: { kind: "status", status: 402 },
+      failure: "out_of_credit",
+      message: `${name} answered 402: out of credit.`,
+    },
+    {
+      case: "429",
+      trouble: { kind: "status", status: 429 },
+      failure: "rate_limited",
+      message: `${name} answered 429: rate limited.`,
+    },
+    {
+      case: "503",
+      trouble: { kind: "status", status: 503 },
+      failure: "unavailable",
+      message: `${name} answered 503: unavailable.`,
+    },
+    {
+      case: "hang",
+      trouble: { kind: "hang" },
+      failure: "timeout",
+      message: `${name} didn't answer within 0.2 s.`,
+    },
+    {
+      case: "connection refused",
+      trouble: "refused",
+      failure: "unavailable",
+      message: `Couldn't reach ${name}.`,
+    },
+  ];
+}
+
+/** The error a promise rejects with; fails the test when it resolves. */
+export async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error("expected a failure, but the call succeeded");
+}
+
+export async function collect(pieces: AsyncIterable<string>): Promise<string[]> {
+  const seen: string[] = [];
+  for await (const piece of pieces) seen.push(piece);
+  return seen;
+}
