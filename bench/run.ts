@@ -1,6 +1,7 @@
 // Runs every benchmark and prints each figure as a ratio against the peer it is measured with.
 import { fileURLToPath } from "node:url";
 import { bundleSize } from "./bundleSize.ts";
+import { fingerprintSpeed } from "./fingerprint.ts";
 
 export interface BenchResult {
   name: string;
@@ -13,7 +14,7 @@ export interface BenchResult {
 
 const repoRoot = fileURLToPath(new URL("../", import.meta.url));
 
-const results: BenchResult[] = [bundleSize(`${repoRoot}client/dist`)];
+const results: BenchResult[] = [bundleSize(`${repoRoot}client/dist`), fingerprintSpeed()];
 
 for (const result of results) {
   console.log(
