@@ -120,8 +120,8 @@ const cases: Case[] = [
   {
     name: "a message page size has an upper bound",
     schema: MessagesQuery,
-    input: { limit: "5000" },
-    expected: { refusal: "limit: must be at most 1000" },
+    input: { limit: "501" },
+    expected: { refusal: "limit: must be at most 500" },
   },
   {
     name: "a stop cue names the layer it stops",

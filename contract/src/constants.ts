@@ -85,7 +85,7 @@ export const DM_HISTORY_DEFAULT = 20;
 export const DM_HISTORY_MAX = 200;
 /** Values of a voice fingerprint: the mel bands of the averaged log spectrum. */
 export const VOICE_FINGERPRINT_LENGTH = 128;
-export const ROLL_EXPRESSION_MAX = 100;
+export const ROLL_EXPRESSION_MAX = 64;
 export const ROLL_PURPOSE_MAX = 200;
 export const COMBATANT_SIDES = ["pc", "ally", "enemy"] as const;
 export const NPC_DISPOSITIONS = ["unknown", "ally", "neutral", "hostile"] as const;

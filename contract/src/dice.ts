@@ -22,5 +22,7 @@ export const RollResult = z.object({
   total: z.number(),
   /** The roll and its result in words, as the transcript shows it. */
   described: z.string(),
+  /** Each die as the server rolled it, kept and dropped ones alike; its layout may grow. */
+  rolls: z.json(),
 });
 export type RollResult = z.infer<typeof RollResult>;

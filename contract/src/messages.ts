@@ -27,7 +27,8 @@ export const Message = z.object({
 });
 export type Message = z.infer<typeof Message>;
 
-export const MESSAGES_LIMIT_MAX = 1000;
+/** The largest page of the transcript, and the page sent when no `limit` is asked for. */
+export const MESSAGES_LIMIT_MAX = 500;
 
 /** Oldest first; both bounds are optional. */
 export const MessagesQuery = z.object({
@@ -37,7 +38,7 @@ export const MessagesQuery = z.object({
 export type MessagesQuery = z.infer<typeof MessagesQuery>;
 
 /** Room for the speaker's name in front of the line ("{player name}: {line}"). */
-export const POSTED_MESSAGE_MAX = OOC_TEXT_MAX + 200;
+export const POSTED_MESSAGE_MAX = OOC_TEXT_MAX + 100;
 
 export const PostMessageBody = z.strictObject({
   text: requiredText(POSTED_MESSAGE_MAX),

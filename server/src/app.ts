@@ -18,6 +18,9 @@ import { hostClient } from "./hosting/clientHost.js";
 import { Auth } from "./http/auth.js";
 import { installErrorHandling } from "./http/errors.js";
 import { installRequestLog } from "./http/requestLog.js";
+import { messageRoutes } from "./messages/routes.js";
+import { PresenceBus } from "./presence/bus.js";
+import { rollRoutes } from "./rolls/routes.js";
 import { loadOrCreateSecret } from "./secrets.js";
 import { sessionRoutes } from "./sessions/routes.js";
 import { installTrashPurge } from "./trash/purgeJob.js";
@@ -62,6 +65,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   const auth = new Auth(db, tokens, settings.adminEmails);
   const passwords = new PasswordHasher();
+  const bus = new PresenceBus();
+  app.decorate("presenceBus", bus);
 
   const api: FastifyPluginAsyncZod = async (scope) => {
     scope.get("/health", { schema: { response: { 200: Health } } }, async () => {
@@ -73,6 +78,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await scope.register(sessionRoutes, { db, clock, auth });
     await scope.register(characterRoutes, { db, clock, auth });
     await scope.register(trashRoutes, { db, auth });
+    await scope.register(messageRoutes, { db, clock, auth, bus });
+    await scope.register(rollRoutes, { db, clock, auth, bus });
   };
 
   installTrashPurge(app, db, clock);

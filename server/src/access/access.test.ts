@@ -6,6 +6,7 @@ import {
   type CampaignWorld,
 } from "../../test/campaignWorld.js";
 import { createTestApp, detailOf, type TestApp } from "../../test/testApp.js";
+import { appendEntry } from "../messages/store.js";
 
 interface Ids {
   campaign: string;
@@ -13,6 +14,7 @@ interface Ids {
   character: string;
   trashedSession: string;
   trashedCharacter: string;
+  dmLine: string;
 }
 
 interface Call {
@@ -60,6 +62,33 @@ const calls: Call[] = [
     url: (i) => `/sessions/${i.session}`,
     payload: { status: "paused" },
     member: 200,
+  },
+  {
+    name: "read the transcript",
+    method: "GET",
+    url: (i) => `/sessions/${i.session}/messages`,
+    member: 200,
+  },
+  {
+    name: "write an out-of-character line",
+    method: "POST",
+    url: (i) => `/sessions/${i.session}/messages`,
+    payload: { text: "Member: brb", role: "ooc" },
+    member: 201,
+  },
+  {
+    name: "rate a DM line",
+    method: "POST",
+    url: (i) => `/sessions/${i.session}/messages/${i.dmLine}/rating`,
+    payload: { rating: 4 },
+    member: 200,
+  },
+  {
+    name: "roll dice",
+    method: "POST",
+    url: (i) => `/sessions/${i.session}/rolls`,
+    payload: { expression: "1d20" },
+    member: 201,
   },
   { name: "delete a session", method: "DELETE", url: (i) => `/sessions/${i.session}`, member: 204 },
   {
@@ -126,7 +155,14 @@ describe("who reaches a campaign and what hangs under it", () => {
       const gone = await t.app.inject({ method: "DELETE", url, headers: world.host.headers });
       expect(gone.statusCode).toBe(204);
     }
+    const dmLine = await appendEntry(
+      t.storage.db,
+      world.session.id,
+      { role: "dm_narration", text: "The tide rises." },
+      t.clock.now(),
+    );
     ids = {
+      dmLine: dmLine.id,
       campaign: world.campaign.id,
       session: world.session.id,
       character: world.character.id,
@@ -146,6 +182,9 @@ describe("who reaches a campaign and what hangs under it", () => {
       await db.selectFrom("campaign_members").selectAll().orderBy("user_id").execute(),
       await db.selectFrom("sessions").selectAll().orderBy("id").execute(),
       await db.selectFrom("characters").selectAll().orderBy("id").execute(),
+      await db.selectFrom("messages").selectAll().orderBy("id").execute(),
+      await db.selectFrom("message_ratings").selectAll().orderBy("message_id").execute(),
+      await db.selectFrom("session_transcripts").selectAll().orderBy("session_id").execute(),
     ]);
   };
 

@@ -3,6 +3,7 @@
 import type { Generated, Insertable, Selectable } from "kysely";
 import type { Role } from "@talewind/contract";
 import type { CharacterKind, DmVoice, MoodPreset, SessionStatus } from "@talewind/contract";
+import type { MessageRole } from "@talewind/contract";
 
 export type Flag = 0 | 1;
 
@@ -93,6 +94,37 @@ export interface CharactersTable extends CampaignChild {
   created_at: string;
 }
 
+/** One transcript entry. Entries are only ever appended; the session's counter orders them. */
+export interface MessagesTable {
+  id: string;
+  session_id: string;
+  /** Place in the session's transcript: 1, 2, 3… as the entries were stored. */
+  seq: number;
+  role: MessageRole;
+  text: string;
+  character_id: string | null;
+  npc_name: string | null;
+  voice_style: string | null;
+  /** Who wrote the entry; null for the DM's and the system's lines. */
+  user_id: string | null;
+  created_at: string;
+}
+
+/** The last `seq` handed out in a session; it changes exactly when the transcript does. */
+export interface SessionTranscriptsTable {
+  session_id: string;
+  last_seq: number;
+}
+
+/** A player's rating of one DM line; a second rating replaces the first. */
+export interface MessageRatingsTable {
+  message_id: string;
+  user_id: string;
+  rating: number;
+  comment: string | null;
+  rated_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   oauth_states: OAuthStatesTable;
@@ -100,6 +132,9 @@ export interface Tables {
   campaign_members: CampaignMembersTable;
   sessions: SessionsTable;
   characters: CharactersTable;
+  messages: MessagesTable;
+  session_transcripts: SessionTranscriptsTable;
+  message_ratings: MessageRatingsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -107,4 +142,6 @@ export type NewUser = Insertable<UsersTable>;
 export type CampaignRow = Selectable<CampaignsTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type CharacterRow = Selectable<CharactersTable>;
+export type MessageRow = Selectable<MessagesTable>;
+export type MessageRatingRow = Selectable<MessageRatingsTable>;
 export type { Generated };

@@ -1,8 +1,8 @@
 // Evaluates dice expressions for the table. Bounds come first so that no expression can make
 // the server roll or add up more than a handful of dice.
 import { DiceRoll } from "@dice-roller/rpg-dice-roller";
+import { ROLL_EXPRESSION_MAX, type RollResult } from "@talewind/contract";
 
-export const EXPRESSION_MAX = 64;
 export const DICE_MAX = 100;
 export const SIDES_MIN = 2;
 export const SIDES_MAX = 1000;
@@ -15,14 +15,16 @@ export interface RollOutcome {
   total: number;
   /** "2d20kh1 for attack vs goblin: [1d, 17] = 17" */
   described: string;
-  rolls: unknown;
+  rolls: RollResult["rolls"];
 }
 
 const DICE_TERM = /(\d*)d(\d+|%)/g;
 
 function checkBounds(notation: string, unreadable: string): void {
-  if (notation.length > EXPRESSION_MAX) {
-    throw new DiceExpressionError(`A dice expression can be at most ${EXPRESSION_MAX} characters.`);
+  if (notation.length > ROLL_EXPRESSION_MAX) {
+    throw new DiceExpressionError(
+      `A dice expression can be at most ${ROLL_EXPRESSION_MAX} characters.`,
+    );
   }
   let dice = 0;
   for (const [, count, sides] of notation.matchAll(DICE_TERM)) {
@@ -58,6 +60,7 @@ export function rollDice(expression: string, purpose: string | null): RollOutcom
     expression: notation,
     total,
     described: `${notation}${purpose ? ` for ${purpose}` : ""}: ${results}`,
-    rolls: roll.rolls,
+    // The roller's results are class instances; their JSON form is what is kept and sent.
+    rolls: JSON.parse(JSON.stringify(roll.rolls)) as RollResult["rolls"],
   };
 }

@@ -25,3 +25,10 @@ export class PresenceBus {
     };
   }
 }
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The app's one bus: writers of the transcript publish, presence sockets listen. */
+    presenceBus: PresenceBus;
+  }
+}

@@ -1,0 +1,123 @@
+// Transcript calls: reading a session's entries, writing an out-of-character line and rating a
+// DM line. Every table polls the transcript every few seconds, so an unchanged page is answered
+// 304 from the session's counter alone, without reading the entries.
+import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import { z } from "zod";
+import {
+  MESSAGES_LIMIT_MAX,
+  Message,
+  MessagesQuery,
+  PostMessageBody,
+  TurnRating,
+  TurnRatingBody,
+  type MessageRole,
+} from "@talewind/contract";
+import { accessSession } from "../access/campaignAccess.js";
+import type { Clock } from "../clock.js";
+import type { Db } from "../db/database.js";
+import type { Auth } from "../http/auth.js";
+import { badRequest, notFound } from "../http/errors.js";
+import type { PresenceBus } from "../presence/bus.js";
+import {
+  appendEntry,
+  findEntry,
+  listEntries,
+  rateEntry,
+  toMessage,
+  toTurnRating,
+  transcriptVersion,
+} from "./store.js";
+
+export interface MessageDeps {
+  db: Db;
+  clock: Clock;
+  auth: Auth;
+  bus: PresenceBus;
+}
+
+export const SessionParams = z.object({ sessionId: z.string() });
+const MessageParams = SessionParams.extend({ messageId: z.string() });
+
+const RATED_ROLES: readonly MessageRole[] = ["dm_narration", "dm_npc"];
+
+/** The browser keeps the page but asks again each time; shared caches never keep it. */
+const CACHE_CONTROL = "private, no-cache";
+
+/** Whether an If-None-Match header names the tag ("*", or one of a list, weak or strong). */
+function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch
+    .split(",")
+    .map((candidate) => candidate.trim().replace(/^W\//, ""))
+    .some((candidate) => candidate === "*" || candidate === tag);
+}
+
+export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
+  app,
+  { db, clock, auth, bus },
+) => {
+  app.get(
+    "/sessions/:sessionId/messages",
+    {
+      schema: {
+        params: SessionParams,
+        querystring: MessagesQuery,
+        response: { 200: z.array(Message), 304: z.undefined() },
+      },
+    },
+    async (request, reply) => {
+      const { row } = await auth.require(request);
+      const { session } = await accessSession(db, row.id, request.params.sessionId);
+      const limit = request.query.limit ?? MESSAGES_LIMIT_MAX;
+      const offset = request.query.offset ?? 0;
+      // Entries are only appended, so the place of the last one fixes every page; the page's bounds are in
+      // the tag because the browser keeps one copy per address.
+      const tag = `"${await transcriptVersion(db, session.id)}-${limit}-${offset}"`;
+      reply.header("etag", tag).header("cache-control", CACHE_CONTROL);
+      if (matchesTag(request.headers["if-none-match"], tag)) return reply.code(304).send();
+      return (await listEntries(db, session.id, { limit, offset })).map(toMessage);
+    },
+  );
+
+  app.post(
+    "/sessions/:sessionId/messages",
+    { schema: { params: SessionParams, body: PostMessageBody, response: { 201: Message } } },
+    async (request, reply) => {
+      const { row } = await auth.require(request);
+      const { session } = await accessSession(db, row.id, request.params.sessionId);
+      const entry = await appendEntry(
+        db,
+        session.id,
+        { role: request.body.role, text: request.body.text, userId: row.id },
+        clock.now(),
+      );
+      bus.publish(session.id, "message");
+      return reply.code(201).send(toMessage(entry));
+    },
+  );
+
+  app.post(
+    "/sessions/:sessionId/messages/:messageId/rating",
+    { schema: { params: MessageParams, body: TurnRatingBody, response: { 200: TurnRating } } },
+    async (request) => {
+      const { row } = await auth.require(request);
+      const { session } = await accessSession(db, row.id, request.params.sessionId);
+      const entry = await findEntry(db, session.id, request.params.messageId);
+      if (!entry) throw notFound("Message not found.");
+      if (!RATED_ROLES.includes(entry.role)) {
+        throw badRequest("Only the DM's narration and NPC lines can be rated.");
+      }
+      const rating = await rateEntry(
+        db,
+        {
+          messageId: entry.id,
+          userId: row.id,
+          rating: request.body.rating,
+          comment: request.body.comment,
+        },
+        clock.now(),
+      );
+      return toTurnRating(rating);
+    },
+  );
+};

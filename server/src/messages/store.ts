@@ -1,0 +1,140 @@
+// The transcript of a session: entries are appended in order and never changed, so the counter
+// of the session's last entry is enough to tell whether a reader's copy is still current.
+import { randomUUID } from "node:crypto";
+import type { Message, MessageRole, TurnRating } from "@talewind/contract";
+import type { Db } from "../db/database.js";
+import type { MessageRatingRow, MessageRow } from "../db/schema.js";
+
+export const toMessage = (row: MessageRow): Message => ({
+  id: row.id,
+  role: row.role,
+  text: row.text,
+  created_at: row.created_at,
+  character_id: row.character_id,
+  npc_name: row.npc_name,
+  voice_style: row.voice_style,
+});
+
+export interface NewEntry {
+  role: MessageRole;
+  text: string;
+  characterId?: string | null;
+  npcName?: string | null;
+  voiceStyle?: string | null;
+  /** The player who wrote it; left out for the DM's and the system's lines. */
+  userId?: string | null;
+}
+
+/** Appends entries to the session's transcript in the order given, as one change. */
+export function appendEntries(
+  db: Db,
+  sessionId: string,
+  entries: readonly NewEntry[],
+  now: Date,
+): Promise<MessageRow[]> {
+  if (entries.length === 0) return Promise.resolve([]);
+  return db.transaction().execute(async (trx) => {
+    // The upsert takes the counter row's lock, so concurrent writers get consecutive places.
+    const { last_seq } = await trx
+      .insertInto("session_transcripts")
+      .values({ session_id: sessionId, last_seq: entries.length })
+      .onConflict((oc) =>
+        oc.column("session_id").doUpdateSet((eb) => ({
+          last_seq: eb("session_transcripts.last_seq", "+", entries.length),
+        })),
+      )
+      .returning("last_seq")
+      .executeTakeFirstOrThrow();
+    const first = last_seq - entries.length + 1;
+    const createdAt = now.toISOString();
+    return trx
+      .insertInto("messages")
+      .values(
+        entries.map((entry, index) => ({
+          id: randomUUID(),
+          session_id: sessionId,
+          seq: first + index,
+          role: entry.role,
+          text: entry.text,
+          character_id: entry.characterId ?? null,
+          npc_name: entry.npcName ?? null,
+          voice_style: entry.voiceStyle ?? null,
+          user_id: entry.userId ?? null,
+          created_at: createdAt,
+        })),
+      )
+      .returningAll()
+      .execute();
+  });
+}
+
+export async function appendEntry(
+  db: Db,
+  sessionId: string,
+  entry: NewEntry,
+  now: Date,
+): Promise<MessageRow> {
+  const [row] = await appendEntries(db, sessionId, [entry], now);
+  if (!row) throw new Error("The transcript entry was not stored.");
+  return row;
+}
+
+/** The place of the session's last entry, 0 while the transcript is empty. */
+export async function transcriptVersion(db: Db, sessionId: string): Promise<number> {
+  const row = await db
+    .selectFrom("session_transcripts")
+    .select("last_seq")
+    .where("session_id", "=", sessionId)
+    .executeTakeFirst();
+  return row?.last_seq ?? 0;
+}
+
+/** A page of the transcript, oldest first. */
+export function listEntries(
+  db: Db,
+  sessionId: string,
+  page: { limit: number; offset: number },
+): Promise<MessageRow[]> {
+  return db
+    .selectFrom("messages")
+    .selectAll()
+    .where("session_id", "=", sessionId)
+    .orderBy("seq")
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+export function findEntry(
+  db: Db,
+  sessionId: string,
+  messageId: string,
+): Promise<MessageRow | undefined> {
+  return db
+    .selectFrom("messages")
+    .selectAll()
+    .where("id", "=", messageId)
+    .where("session_id", "=", sessionId)
+    .executeTakeFirst();
+}
+
+export const toTurnRating = (row: MessageRatingRow): TurnRating => ({
+  message_id: row.message_id,
+  rating: row.rating,
+  comment: row.comment,
+});
+
+/** Stores the user's rating of an entry, replacing the one they gave before. */
+export function rateEntry(
+  db: Db,
+  rating: { messageId: string; userId: string; rating: number; comment: string | null },
+  now: Date,
+): Promise<MessageRatingRow> {
+  const values = { rating: rating.rating, comment: rating.comment, rated_at: now.toISOString() };
+  return db
+    .insertInto("message_ratings")
+    .values({ message_id: rating.messageId, user_id: rating.userId, ...values })
+    .onConflict((oc) => oc.columns(["message_id", "user_id"]).doUpdateSet(values))
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}

@@ -1,0 +1,45 @@
+// Dice rolled by the server, so the whole table sees one result: the roll is answered to the
+// roller and written into the transcript as a "dice" entry.
+import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import { RollBody, RollResult } from "@talewind/contract";
+import { accessCharacter, accessSession } from "../access/campaignAccess.js";
+import { DiceExpressionError, rollDice, type RollOutcome } from "../dice/roll.js";
+import { badRequest } from "../http/errors.js";
+import { SessionParams, type MessageDeps } from "../messages/routes.js";
+import { appendEntry } from "../messages/store.js";
+
+function roll(expression: string, purpose: string | null): RollOutcome {
+  try {
+    return rollDice(expression, purpose);
+  } catch (error) {
+    if (error instanceof DiceExpressionError) throw badRequest(error.message);
+    throw error;
+  }
+}
+
+export const rollRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
+  app,
+  { db, clock, auth, bus },
+) => {
+  app.post(
+    "/sessions/:sessionId/rolls",
+    { schema: { params: SessionParams, body: RollBody, response: { 201: RollResult } } },
+    async (request, reply) => {
+      const { row } = await auth.require(request);
+      const { session } = await accessSession(db, row.id, request.params.sessionId);
+      const { expression, purpose, character_id: characterId } = request.body;
+      if (characterId !== undefined) {
+        await accessCharacter(db, row.id, session.campaign_id, characterId);
+      }
+      const outcome = roll(expression, purpose);
+      await appendEntry(
+        db,
+        session.id,
+        { role: "dice", text: outcome.described, characterId, userId: row.id },
+        clock.now(),
+      );
+      bus.publish(session.id, "dice");
+      return reply.code(201).send({ ...outcome, purpose });
+    },
+  );
+};
