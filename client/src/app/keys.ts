@@ -2,6 +2,7 @@
 // refresh of ["sessions"] or ["sessions", campaignId] always matches the reads it means.
 
 export const keys = {
+  access: () => ["access"] as const,
   campaigns: () => ["campaigns"] as const,
   campaign: (campaignId: string) => ["campaign", campaignId] as const,
   sessions: (campaignId?: string) =>

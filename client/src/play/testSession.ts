@@ -100,5 +100,5 @@ export function openSession({
   /** The calls made so far to one "METHOD /path" (the query string not counted). */
   const callsTo = (route: string) =>
     backend.calls.filter((call) => `${call.method} ${call.path.split("?")[0]}` === route);
-  return { ...view, callsTo };
+  return { ...view, calls: backend.calls, callsTo };
 }

@@ -1,0 +1,189 @@
+// The live-play table of one session: the transcript with its chat line, the dice and the
+// regions around them, kept current by polling the transcript while the screen is shown.
+import type { Campaign, Character, Message, Session } from "@talewind/contract";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback } from "react";
+import { useNavigate, useParams } from "react-router";
+import { getAccessMe } from "../api/accounts.ts";
+import { getCampaign } from "../api/campaigns.ts";
+import { listCharacters } from "../api/characters.ts";
+import { listMessages } from "../api/play.ts";
+import { getSession } from "../api/sessions.ts";
+import { useAuthStore } from "../app/AuthStore.ts";
+import { keys } from "../app/keys.ts";
+import { DiceTray } from "./DiceTray.tsx";
+import { OocLine } from "./OocLine.tsx";
+import { PlayerNamePrompt } from "./PlayerNamePrompt.tsx";
+import { sessionScreenState } from "./screenState.ts";
+import { SessionStatusBadge } from "./SessionStatusBadge.tsx";
+import { TranscriptView } from "./TranscriptView.tsx";
+import { usePlayerName } from "./usePlayerName.ts";
+import { usePlayingAs } from "./usePlayingAs.ts";
+
+export const MESSAGE_POLL_MS = 3000;
+/** The transcript is re-read whole, up to this many entries, on every poll. */
+export const MESSAGES_LIMIT = 500;
+const ACCESS_STALE_TIME_MS = 60_000;
+
+const NO_CHARACTERS: readonly Character[] = [];
+
+function ScreenNote({ children, tone = "muted" }: { children: string; tone?: "muted" | "error" }) {
+  return (
+    <main className="flex min-h-screen items-center justify-center px-4">
+      <p
+        role={tone === "error" ? "alert" : undefined}
+        className={tone === "error" ? "text-danger" : "text-ink-muted"}
+      >
+        {children}
+      </p>
+    </main>
+  );
+}
+
+interface PlayLayoutProps {
+  session: Session;
+  campaign: Campaign | undefined;
+  characters: readonly Character[];
+  messages: readonly Message[] | undefined;
+  chosen: Character | null;
+  playerName: string;
+  isTester: boolean;
+}
+
+function PlayLayout({
+  session,
+  campaign,
+  characters,
+  messages,
+  chosen,
+  playerName,
+  isTester,
+}: PlayLayoutProps) {
+  const navigate = useNavigate();
+  const queryClient = useQueryClient();
+  const refreshMessages = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: keys.messages(session.id) });
+  }, [queryClient, session.id]);
+
+  // Only the back button leaves through here, so a step before leaving applies to it alone.
+  const leave = (destination: string) => void navigate(destination);
+  const campaignPath = session.campaign_id ? `/campaigns/${session.campaign_id}` : "/campaigns";
+
+  return (
+    <div className="mx-auto w-full max-w-[90rem] px-3 py-4 sm:px-6 lg:px-8">
+      <header className="flex items-center gap-3 border-b border-line pb-3 sm:gap-5">
+        <button
+          type="button"
+          onClick={() => leave(campaignPath)}
+          className="max-w-[40%] shrink-0 truncate text-sm text-ink-muted transition-colors hover:text-accent"
+        >
+          ← {campaign?.name ?? "Campaign"}
+        </button>
+        <h1 className="title-display min-w-0 flex-1 truncate text-xl sm:text-2xl">
+          {session.name}
+        </h1>
+        <div className="flex shrink-0 items-center gap-2">
+          {/* The connected-players badge stands here, before the status. */}
+          <SessionStatusBadge status={session.status} />
+        </div>
+      </header>
+
+      <div className="mt-4 grid grid-cols-1 gap-5 md:grid-cols-[minmax(0,1fr)_16rem] lg:grid-cols-[minmax(0,1fr)_18rem] xl:grid-cols-[minmax(0,1fr)_22rem]">
+        <main className="flex min-w-0 flex-col gap-4">
+          {/* From the top: the tools bar, the playing-as card, the now-speaking card and, for a
+              session whose loaded transcript is empty, the opening-scene panel. */}
+          <TranscriptView
+            sessionId={session.id}
+            messages={messages}
+            characters={characters}
+            showRating={isTester}
+          />
+          {/* The turn panel stands here, between the transcript and the chat line. */}
+          <OocLine sessionId={session.id} playerName={playerName} />
+        </main>
+
+        <aside className="flex flex-col gap-4 md:sticky md:top-4 md:max-h-[calc(100vh-2rem)] md:self-start md:overflow-y-auto">
+          {/* The party list heads this column. */}
+          <DiceTray
+            sessionId={session.id}
+            characterId={chosen?.id ?? null}
+            onRolled={refreshMessages}
+          />
+          {chosen && (
+            <p className="text-center text-sm text-ink-muted">
+              Playing as <span className="text-ink">{chosen.character_name}</span>
+            </p>
+          )}
+        </aside>
+      </div>
+    </div>
+  );
+}
+
+export default function SessionPlay() {
+  const { sessionId } = useParams();
+  const userId = useAuthStore((state) => state.user?.id ?? null);
+  const [playerName, setPlayerName] = usePlayerName();
+
+  const access = useQuery({
+    queryKey: keys.access(),
+    queryFn: getAccessMe,
+    staleTime: ACCESS_STALE_TIME_MS,
+  });
+  const sessionRead = useQuery({
+    queryKey: keys.session(sessionId ?? ""),
+    queryFn: () => getSession(sessionId ?? ""),
+    enabled: Boolean(sessionId),
+  });
+  const campaignId = sessionRead.data?.campaign_id || undefined;
+  const campaign = useQuery({
+    queryKey: keys.campaign(campaignId ?? ""),
+    queryFn: () => getCampaign(campaignId ?? ""),
+    enabled: campaignId !== undefined,
+  });
+  const characters = useQuery({
+    queryKey: keys.characters(campaignId ?? ""),
+    queryFn: () => listCharacters(campaignId ?? ""),
+    enabled: campaignId !== undefined,
+  });
+  const messages = useQuery({
+    queryKey: keys.messages(sessionId ?? ""),
+    queryFn: () => listMessages(sessionId ?? "", { limit: MESSAGES_LIMIT }),
+    enabled: Boolean(sessionId),
+    refetchInterval: MESSAGE_POLL_MS,
+  });
+  const chosen = usePlayingAs(characters.data, campaignId, userId);
+
+  const state = sessionScreenState({
+    sessionId,
+    sessionRead: {
+      isPending: sessionRead.isPending,
+      error: sessionRead.error,
+      data: sessionRead.data,
+    },
+    playerName,
+  });
+
+  switch (state.kind) {
+    case "missing-id":
+      return <ScreenNote tone="error">Missing session id in URL.</ScreenNote>;
+    case "loading":
+      return <ScreenNote>Loading session…</ScreenNote>;
+    case "failed":
+      return <ScreenNote tone="error">{`Could not load session: ${state.reason}`}</ScreenNote>;
+    case "name-prompt":
+      return <PlayerNamePrompt onName={setPlayerName} />;
+    case "play":
+      return (
+        <PlayLayout
+          session={state.session}
+          campaign={campaign.data}
+          characters={characters.data ?? NO_CHARACTERS}
+          messages={messages.data}
+          chosen={chosen}
+          playerName={playerName}
+          isTester={access.data?.role === "tester"}
+        />
+      );
+  }
+}

@@ -1,0 +1,110 @@
+// One transcript entry. Rows are memoised on their message record, which the query cache keeps
+// identical across polls while the entry is unchanged, so a poll with nothing new draws nothing.
+import type { Message, MessageRole } from "@talewind/contract";
+import { memo } from "react";
+import { toast } from "../app/ToastStore.ts";
+import { NativeShell } from "../platform/nativeShell.ts";
+import { clockTime, localDateTime } from "./times.ts";
+import { entryKind, entryLabel, voiceStyleHint } from "./transcript.ts";
+import { TurnRating } from "./TurnRating.tsx";
+
+interface EntryLook {
+  entry: string;
+  label: string;
+  text: string;
+}
+
+const LOOKS: Record<MessageRole, EntryLook> = {
+  player: {
+    entry: "rounded-r-lg border-l-4 border-accent/70 bg-accent/8 py-2 pr-3 pl-3",
+    label: "text-accent",
+    text: "",
+  },
+  dm_narration: {
+    entry: "py-1",
+    label: "text-ink-muted",
+    text: "text-[1.1875rem] leading-relaxed italic",
+  },
+  dm_npc: {
+    entry: "rounded-r-lg border-l-4 border-line-strong bg-panel-strong py-2 pr-3 pl-3",
+    label: "text-accent-strong",
+    text: "",
+  },
+  system: {
+    entry: "py-0.5 text-center text-sm text-ink-muted italic",
+    label: "sr-only",
+    text: "",
+  },
+  dice: {
+    entry: "rounded-r-lg border-l-4 border-warning bg-warning-soft py-2 pr-3 pl-3",
+    label: "text-warning",
+    text: "font-mono text-sm text-warning",
+  },
+  ooc: {
+    entry: "py-0.5 text-sm italic opacity-70",
+    label: "text-warning",
+    text: "",
+  },
+};
+
+const DM_ROLES: ReadonlySet<MessageRole> = new Set(["dm_narration", "dm_npc"]);
+
+function copyToClipboard(text: string): void {
+  NativeShell.copyText(text).then(
+    () => toast.success("Copied to clipboard."),
+    // A refused clipboard leaves the text on screen to select by hand.
+    () => undefined,
+  );
+}
+
+interface TranscriptEntryProps {
+  sessionId: string;
+  message: Message;
+  /** The name of the character who spoke or rolled, when it is in the party. */
+  speaker: string | null;
+  showRating: boolean;
+}
+
+export const TranscriptEntry = memo(function TranscriptEntry({
+  sessionId,
+  message,
+  speaker,
+  showRating,
+}: TranscriptEntryProps) {
+  const kind = entryKind(message.role);
+  const look = LOOKS[kind];
+  const centred = kind === "system";
+  return (
+    <li className={`group ${look.entry}`}>
+      <div className={`flex items-baseline gap-2 text-xs ${centred ? "justify-center" : ""}`}>
+        <span className={`font-display tracking-[0.12em] uppercase not-italic ${look.label}`}>
+          {entryLabel(message, speaker)}
+        </span>
+        <time
+          dateTime={message.created_at}
+          title={localDateTime(message.created_at)}
+          className="text-ink-muted not-italic"
+        >
+          {clockTime(message.created_at)}
+        </time>
+        {message.voice_style && (
+          <span title={`Voice style: ${message.voice_style}`} className="text-ink-muted italic">
+            · {voiceStyleHint(message.voice_style)}
+          </span>
+        )}
+        <button
+          type="button"
+          title="Copy message text"
+          onClick={() => copyToClipboard(message.text)}
+          className={`text-ink-muted underline-offset-2 not-italic opacity-0 transition-opacity group-hover:opacity-100 hover:text-accent hover:underline focus-visible:opacity-100 pointer-coarse:opacity-100 ${centred ? "" : "ml-auto"}`}
+        >
+          copy
+        </button>
+      </div>
+      <p className={`mt-1 break-words whitespace-pre-wrap ${look.text}`}>{message.text}</p>
+      {showRating && DM_ROLES.has(kind) && (
+        <TurnRating sessionId={sessionId} messageId={message.id} />
+      )}
+    </li>
+  );
+});

@@ -1,0 +1,9 @@
+// Class lists the session screen's regions share beyond the app's own components.
+
+/** Heading of a side-column box or a main-column region. */
+export const REGION_HEADING =
+  "font-display text-xs tracking-[0.25em] text-ink-muted uppercase [font-variant-caps:all-small-caps]";
+
+/** A small bordered control: die buttons, rating numbers, the OOC send button. */
+export const SMALL_CONTROL =
+  "inline-flex items-center justify-center rounded-md border border-line bg-panel-strong px-2.5 py-1.5 text-sm text-ink transition-colors enabled:hover:border-line-strong enabled:hover:text-accent-strong disabled:cursor-not-allowed disabled:opacity-45";
