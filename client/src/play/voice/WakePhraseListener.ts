@@ -1,0 +1,154 @@
+// Hands-free turns: while switched on, one recognizer listens all the time; a final result that
+// opens with the wake phrase starts a capture, which ends after 1800 ms without new words or
+// 30000 ms after the wake phrase, and hands the captured request on.
+import {
+  createSpeechRecognizer,
+  speechRecognitionSupported,
+  type RecognizedSegment,
+  type SpeechRecognizer,
+} from "../../platform/speechRecognizer.ts";
+import { afterWakePhrase } from "./wakePhrase.ts";
+
+export const WAKE_SILENCE_MS = 1800;
+export const WAKE_CAPTURE_LIMIT_MS = 30_000;
+
+export type WakePhase = "idle" | "listening" | "capturing";
+
+export interface WakePhraseState {
+  supported: boolean;
+  enabled: boolean;
+  phase: WakePhase;
+  /** The request heard so far, shown while capturing. */
+  liveText: string;
+}
+
+/** Refusals that switch the listener off for this visit; the stored switch keeps its value. */
+const REFUSALS = new Set(["not-allowed", "service-not-allowed"]);
+
+function splitSegments(segments: readonly RecognizedSegment[], from: number) {
+  let final = "";
+  let interim = "";
+  for (const segment of segments.slice(from)) {
+    if (segment.isFinal) final += segment.transcript;
+    else interim += segment.transcript;
+  }
+  return { final, interim };
+}
+
+export class WakePhraseListener {
+  private state: WakePhraseState;
+  private readonly listeners = new Set<() => void>();
+  private recognizer: SpeechRecognizer | null = null;
+  private captured = "";
+  private silenceTimer: ReturnType<typeof setTimeout> | undefined;
+  private limitTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly onCapture: (text: string) => void,
+    private readonly language = "en-US",
+  ) {
+    this.state = {
+      supported: speechRecognitionSupported(),
+      enabled: false,
+      phase: "idle",
+      liveText: "",
+    };
+  }
+
+  getState = (): WakePhraseState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  setEnabled(enabled: boolean): void {
+    if (enabled === this.state.enabled) return;
+    this.update({ enabled });
+    if (enabled && this.state.supported) this.listen();
+    else this.stopListening();
+  }
+
+  /** Leaving the screen: stops listening without touching the switch. */
+  dispose(): void {
+    this.stopListening();
+  }
+
+  private update(changes: Partial<WakePhraseState>): void {
+    this.state = { ...this.state, ...changes };
+    for (const listener of this.listeners) listener();
+  }
+
+  private listen(): void {
+    const recognizer = createSpeechRecognizer(this.language, {
+      onResult: (segments, from) => {
+        if (recognizer === this.recognizer) this.heard(segments, from);
+      },
+      onError: (code) => {
+        if (recognizer === this.recognizer && REFUSALS.has(code)) this.setEnabled(false);
+      },
+      onEnd: () => {
+        // Recognizers stop by themselves after a while; listening goes on while switched on.
+        if (recognizer === this.recognizer) startQuietly(recognizer);
+      },
+    });
+    this.recognizer = recognizer;
+    startQuietly(recognizer);
+    this.update({ phase: "listening" });
+  }
+
+  private heard(segments: readonly RecognizedSegment[], from: number): void {
+    const { final, interim } = splitSegments(segments, from);
+    if (this.state.phase === "capturing") {
+      if (!(final + interim).trim()) return;
+      if (final) this.captured += ` ${final}`;
+      this.update({ liveText: `${this.captured} ${interim}`.trim() });
+      this.restartSilenceTimer();
+      return;
+    }
+    const request = final ? afterWakePhrase(final) : null;
+    if (request === null) return;
+    this.captured = request;
+    this.update({ phase: "capturing", liveText: request });
+    this.restartSilenceTimer();
+    this.limitTimer = setTimeout(() => this.finishCapture(), WAKE_CAPTURE_LIMIT_MS);
+  }
+
+  private restartSilenceTimer(): void {
+    clearTimeout(this.silenceTimer);
+    this.silenceTimer = setTimeout(() => this.finishCapture(), WAKE_SILENCE_MS);
+  }
+
+  private clearTimers(): void {
+    clearTimeout(this.silenceTimer);
+    clearTimeout(this.limitTimer);
+  }
+
+  private finishCapture(): void {
+    if (this.state.phase !== "capturing") return;
+    this.clearTimers();
+    const text = this.captured.trim();
+    this.captured = "";
+    this.update({ phase: "listening", liveText: "" });
+    if (text) this.onCapture(text);
+  }
+
+  private stopListening(): void {
+    const recognizer = this.recognizer;
+    this.recognizer = null;
+    recognizer?.abort();
+    this.clearTimers();
+    this.captured = "";
+    if (this.state.phase !== "idle" || this.state.liveText) {
+      this.update({ phase: "idle", liveText: "" });
+    }
+  }
+}
+
+function startQuietly(recognizer: SpeechRecognizer): void {
+  try {
+    recognizer.start();
+  } catch {
+    // A recognizer that refuses to start is left as it is; the switch stays on.
+  }
+}
