@@ -5,15 +5,10 @@ import {
   type FakeAnthropic,
   startFakeAnthropic,
 } from "../../test/fakes/fakeAnthropic.js";
-import {
-  TEST_DEADLINE_MS,
-  collect,
-  failureCases,
-  refusedUrl,
-  rejectionOf,
-} from "../../test/fakes/fakeServer.js";
+import { TEST_DEADLINE_MS, collect, rejectionOf } from "../../test/fakes/fakeServer.js";
+import { modelRequest, streamingModelCases } from "../../test/fakes/streamingModelCases.js";
 import { AnthropicModel } from "./anthropic.js";
-import { ProviderError, type LanguageModelRequest, type ProviderFailure } from "./types.js";
+import type { ProviderFailure } from "./types.js";
 
 let fake: FakeAnthropic;
 beforeAll(async () => {
@@ -24,31 +19,19 @@ afterAll(() => fake.close());
 const modelAt = (baseUrl: string, apiKey = ANTHROPIC_TEST_KEY) =>
   new AnthropicModel({ apiKey, baseUrl, model: "claude-test", deadlineMs: TEST_DEADLINE_MS });
 
-const request = (signal = new AbortController().signal): LanguageModelRequest => ({
-  system: "You are the Dungeon Master of the Sunken Vale.",
-  messages: [{ role: "user", content: "I open the door." }],
-  maxTokens: 300,
-  signal,
-});
-
 describe("Anthropic language model", () => {
-  test("streams the answer piece by piece, in order, before the answer is complete", async () => {
-    let release!: () => void;
-    fake.script = {
-      kind: "answer",
-      pieces: ["The door ", "creaks ", "open."],
-      gate: new Promise((resolve) => (release = resolve)),
-    };
-    const seen: string[] = [];
-    for await (const piece of modelAt(fake.url).stream(request())) {
-      seen.push(piece);
-      // The rest of the answer is only sent once the first piece has reached us.
-      release();
-    }
-    expect(seen).toEqual(["The door ", "creaks ", "open."]);
+  streamingModelCases({
+    name: "Anthropic",
+    provider: "anthropic",
+    fake: () => fake,
+    play: (script) => (fake.script = script),
+    modelAt,
+  });
 
-    const call = fake.calls.at(-1);
-    expect(call?.body).toMatchObject({
+  test("sends the model, the token limit, the turns and the system prompt marked for caching", async () => {
+    fake.script = { kind: "answer", pieces: ["Yes."] };
+    await collect(modelAt(fake.url).stream(modelRequest()));
+    expect(fake.calls.at(-1)?.body).toEqual({
       model: "claude-test",
       max_tokens: 300,
       stream: true,
@@ -63,17 +46,6 @@ describe("Anthropic language model", () => {
     });
   });
 
-  test.each(failureCases("Anthropic"))(
-    "$case is worded as $failure",
-    async ({ trouble, failure, message }) => {
-      const url = trouble === "refused" ? await refusedUrl() : fake.url;
-      if (trouble !== "refused") fake.script = trouble;
-      const error = await rejectionOf(collect(modelAt(url).stream(request())));
-      expect(error).toBeInstanceOf(ProviderError);
-      expect(error).toMatchObject({ provider: "anthropic", failure, message });
-    },
-  );
-
   test.each([
     {
       case: "an overloaded error event",
@@ -87,16 +59,6 @@ describe("Anthropic language model", () => {
       failure: "out_of_credit",
       message: "Anthropic answered 402: out of credit.",
     },
-    {
-      case: "silence after the first piece",
-      script: {
-        kind: "answer",
-        pieces: ["The ", "end"],
-        gate: new Promise<void>(() => {}),
-      } as const,
-      failure: "timeout",
-      message: "Anthropic didn't answer within 0.2 s.",
-    },
   ] satisfies Array<{
     case: string;
     script: AnthropicScript;
@@ -104,37 +66,18 @@ describe("Anthropic language model", () => {
     message: string;
   }>)("$case in the middle of an answer fails the stream", async ({ script, failure, message }) => {
     fake.script = script;
-    const seen: string[] = [];
-    const error = await rejectionOf(
-      (async () => {
-        for await (const piece of modelAt(fake.url).stream(request())) seen.push(piece);
-      })(),
-    );
+    const error = await rejectionOf(collect(modelAt(fake.url).stream(modelRequest())));
     expect(error).toMatchObject({ failure, message });
-    expect(seen.length).toBeLessThan(2);
   });
 
-  test("a wrong key is refused by the provider and never shown", async () => {
+  test("a wrong key is refused, and the refusal naming it is never shown", async () => {
     fake.script = { kind: "answer", pieces: ["unused"] };
-    const error = await rejectionOf(collect(modelAt(fake.url, "sk-ant-wrong").stream(request())));
-    expect(error).toMatchObject({ failure: "rejected_key" });
-    expect(String((error as Error).message)).not.toContain("sk-ant-wrong");
-  });
-
-  test("the caller's abort stops the stream and closes the call", async () => {
-    fake.script = { kind: "answer", pieces: ["The ", "end"], gate: new Promise(() => {}) };
-    const controller = new AbortController();
-    const seen: string[] = [];
     const error = await rejectionOf(
-      (async () => {
-        for await (const piece of modelAt(fake.url).stream(request(controller.signal))) {
-          seen.push(piece);
-          controller.abort();
-        }
-      })(),
+      collect(modelAt(fake.url, "sk-ant-wrong").stream(modelRequest())),
     );
-    expect(seen).toEqual(["The "]);
-    expect(error).toMatchObject({ name: "AbortError" });
-    await fake.calls.at(-1)?.left;
+    expect(error).toMatchObject({
+      failure: "rejected_key",
+      message: "Anthropic rejected the API key.",
+    });
   });
 });

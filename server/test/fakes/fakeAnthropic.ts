@@ -6,11 +6,11 @@ import { type FakeServer, type Trouble, sendJson, startFakeServer } from "./fake
 export type AnthropicScript =
   | {
       kind: "answer";
-      pieces: string[];
+      pieces: readonly string[];
       /** When given, the rest of the answer waits for it after the first piece. */
       gate?: Promise<void>;
     }
-  | { kind: "error event"; after: string[]; errorType: string }
+  | { kind: "error event"; after: readonly string[]; errorType: string }
   | Trouble;
 
 export interface FakeAnthropic extends FakeServer {

@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type FakeOllama, startFakeOllama } from "../../test/fakes/fakeOllama.js";
+import { TEST_DEADLINE_MS, collect, rejectionOf } from "../../test/fakes/fakeServer.js";
+import { modelRequest, streamingModelCases } from "../../test/fakes/streamingModelCases.js";
+import { OllamaModel } from "./ollama.js";
+
+let fake: FakeOllama;
+beforeAll(async () => {
+  fake = await startFakeOllama();
+});
+afterAll(() => fake.close());
+
+const modelAt = (baseUrl: string) =>
+  new OllamaModel({ baseUrl, model: "llama-test", deadlineMs: TEST_DEADLINE_MS });
+
+describe("Ollama language model", () => {
+  streamingModelCases({
+    name: "Ollama",
+    provider: "ollama",
+    fake: () => fake,
+    play: (script) => (fake.script = script),
+    modelAt,
+  });
+
+  test("sends the system prompt as the first message, then the turns, with the token limit", async () => {
+    fake.script = { kind: "answer", pieces: ["Yes."] };
+    await collect(modelAt(fake.url).stream(modelRequest()));
+    expect(fake.calls.at(-1)?.body).toMatchObject({
+      model: "llama-test",
+      stream: true,
+      messages: [
+        { role: "system", content: "You are the Dungeon Master of the Sunken Vale." },
+        { role: "user", content: "I open the door." },
+      ],
+      options: { num_predict: 300 },
+    });
+  });
+
+  test.each([
+    {
+      case: "a model the server lacks",
+      script: { kind: "status", status: 404 } as const,
+      message: "Ollama has no model named llama-test; pull it on the Ollama server first.",
+    },
+    {
+      case: "an error line in the middle of the answer",
+      script: { kind: "error line", after: ["The "] } as const,
+      message: "Ollama broke off its answer.",
+    },
+  ])("$case is worded without the server's own text", async ({ script, message }) => {
+    fake.script = script;
+    const error = await rejectionOf(collect(modelAt(fake.url).stream(modelRequest())));
+    expect(error).toMatchObject({ failure: "unavailable", message });
+  });
+});

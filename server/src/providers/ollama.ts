@@ -1,0 +1,74 @@
+// The Dungeon Master on an Ollama server (a self-hosted model), streamed through /api/chat.
+import { Ollama } from "ollama";
+import {
+  ProviderCall,
+  brokenAnswerError,
+  isNetworkFailure,
+  refusalError,
+  unreachableError,
+} from "./call.js";
+import { type LanguageModel, type LanguageModelRequest, ProviderError } from "./types.js";
+
+export interface OllamaSettings {
+  baseUrl: string;
+  model: string;
+  deadlineMs: number;
+}
+
+export class OllamaModel implements LanguageModel {
+  readonly name: string;
+
+  constructor(private readonly settings: OllamaSettings) {
+    this.name = `ollama:${settings.model}`;
+  }
+
+  async *stream(request: LanguageModelRequest): AsyncIterable<string> {
+    const { baseUrl, model, deadlineMs } = this.settings;
+    const call = new ProviderCall("ollama", request.signal, deadlineMs);
+    // The client cannot abort one call of its own, so each call gets a client whose fetch
+    // carries that call's signal.
+    const client = new Ollama({
+      host: baseUrl,
+      fetch: (input, init) => fetch(input, { ...init, signal: call.signal }),
+    });
+    try {
+      const answer = await client.chat({
+        model,
+        stream: true,
+        messages: [{ role: "system", content: request.system }, ...request.messages],
+        options: { num_predict: request.maxTokens },
+      });
+      for await (const part of answer) {
+        call.heardFrom();
+        if (part.message.content) yield part.message.content;
+      }
+    } catch (error) {
+      throw call.failure(error, (cause) => explain(cause, model));
+    } finally {
+      call.end();
+    }
+  }
+}
+
+/** The client's refusal error, which it does not export: a status and its own message. */
+function refusedStatus(error: unknown): number | undefined {
+  if (!(error instanceof Error) || error.name !== "ResponseError") return undefined;
+  const status: unknown = (error as Error & { status_code?: unknown }).status_code;
+  return typeof status === "number" ? status : undefined;
+}
+
+function explain(error: unknown, model: string): ProviderError {
+  const status = refusedStatus(error);
+  if (status === 404) {
+    return new ProviderError(
+      "ollama",
+      "unavailable",
+      `Ollama has no model named ${model}; pull it on the Ollama server first.`,
+    );
+  }
+  if (status !== undefined) return refusalError("ollama", { status });
+  if (isNetworkFailure(error)) return unreachableError("ollama");
+  // Anything else came out of the answer itself: an error line in the middle of the stream,
+  // or a stream that ended without its closing line.
+  return brokenAnswerError("ollama");
+}
