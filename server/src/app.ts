@@ -25,6 +25,7 @@ import { loadOrCreateSecret } from "./secrets.js";
 import { sessionRoutes } from "./sessions/routes.js";
 import { installTrashPurge } from "./trash/purgeJob.js";
 import { trashRoutes } from "./trash/routes.js";
+import { voiceRoutes } from "./voice/routes.js";
 
 export interface AppDeps {
   settings: Settings;
@@ -78,6 +79,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await scope.register(sessionRoutes, { db, clock, auth });
     await scope.register(characterRoutes, { db, clock, auth });
     await scope.register(trashRoutes, { db, auth });
+    await scope.register(voiceRoutes, { db, auth });
     await scope.register(messageRoutes, { db, clock, auth, bus });
     await scope.register(rollRoutes, { db, clock, auth, bus });
   };

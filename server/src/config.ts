@@ -44,6 +44,8 @@ export interface Settings {
   clientDir: string;
   logLevel: string;
   providers: ProviderSettings;
+  /** Least cosine similarity at which a spoken turn is attributed to an enrolled voice. */
+  voiceMatchThreshold: number;
 }
 
 export class SettingsError extends Error {}
@@ -121,6 +123,11 @@ const variables = {
     .positive("must be a positive number of seconds")
     .max(300, "must be at most 300 seconds")
     .default(30),
+  TALEWIND_VOICE_MATCH_THRESHOLD: z.coerce
+    .number({ error: "must be a number between 0 and 1" })
+    .gt(0, "must be a number between 0 and 1")
+    .max(1, "must be a number between 0 and 1")
+    .default(0.98),
 } satisfies Record<string, z.ZodType>;
 
 type Variables = { [K in keyof typeof variables]: z.output<(typeof variables)[K]> };
@@ -201,5 +208,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : null,
       deadlineMs: Math.round(v.TALEWIND_PROVIDER_TIMEOUT_SECONDS * 1000),
     },
+    voiceMatchThreshold: v.TALEWIND_VOICE_MATCH_THRESHOLD,
   };
 }

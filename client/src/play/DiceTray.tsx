@@ -61,7 +61,7 @@ export function DiceTray({ sessionId, characterId, onRolled }: DiceTrayProps) {
             title={die.hint}
             disabled={busy}
             onClick={() => rollExpression(die.expression)}
-            className={`${SMALL_CONTROL} px-1 font-display text-xs tracking-wide`}
+            className={`${SMALL_CONTROL} px-1 font-bold`}
           >
             {die.label}
           </button>

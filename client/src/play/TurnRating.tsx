@@ -52,7 +52,7 @@ export function TurnRating({ sessionId, messageId }: { sessionId: string; messag
             aria-pressed={chosen === rating}
             disabled={busy}
             onClick={() => choose(rating)}
-            className={`${SMALL_CONTROL} min-w-7 px-1.5 py-0.5 text-xs ${
+            className={`${SMALL_CONTROL} size-6 p-0 text-xs ${
               chosen === rating ? "border-accent bg-accent text-accent-ink" : ""
             }`}
           >

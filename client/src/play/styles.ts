@@ -1,8 +1,7 @@
 // Class lists the session screen's regions share beyond the app's own components.
 
 /** Heading of a side-column box or a main-column region. */
-export const REGION_HEADING =
-  "font-display text-xs tracking-[0.25em] text-ink-muted uppercase [font-variant-caps:all-small-caps]";
+export const REGION_HEADING = "font-display text-sm tracking-[0.25em] text-ink-muted uppercase";
 
 /** A small bordered control: die buttons, rating numbers, the OOC send button. */
 export const SMALL_CONTROL =

@@ -1,0 +1,108 @@
+// A new player at the table, end to end against the real server: the name prompt, dice from a
+// button and from the free-form field, an out-of-character line, all read back from the
+// polled transcript.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function registerAndStartSession(page: Page) {
+  await page.goto(`${server.url}/campaigns`);
+  await page.getByRole("tab", { name: "Create Account" }).click();
+  await page.getByLabel("Display Name").fill("Ada");
+  await page.getByLabel("Email").fill("ada@example.com");
+  await page.getByLabel("Password").fill("correct horse battery");
+  await page.getByRole("button", { name: "Begin Your Journey" }).click();
+  await page.getByRole("button", { name: "+ New campaign" }).click();
+  await page.getByRole("textbox", { name: "Campaign name" }).fill("The Bone Coast");
+  await page.getByRole("button", { name: "Create campaign" }).click();
+  await page.getByRole("link", { name: "Open →" }).click();
+  await page.getByRole("textbox", { name: "Session name" }).fill("Night One");
+  await page.getByRole("button", { name: "Start session" }).click();
+  await page.waitForURL(/\/sessions\/[^/]+$/);
+  await page.getByRole("region", { name: "Transcript" }).waitFor();
+}
+
+test("a new player names themself, rolls, chats out of character and sees it all in the transcript", async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await registerAndStartSession(page);
+
+  // The prompt is for a sign-in that carries no display name and no profile to fill it in:
+  // keep the stored user nameless and the profile out of reach, then come back.
+  await page.evaluate(() => {
+    const user = JSON.parse(localStorage.getItem("talewind.user") ?? "{}") as object;
+    localStorage.setItem("talewind.user", JSON.stringify({ ...user, displayName: "" }));
+    localStorage.removeItem("talewind.player_name");
+  });
+  await page.route("**/api/auth/me", (route) => route.abort());
+  await page.reload();
+  await page.getByRole("heading", { name: "What should we call you?" }).waitFor();
+  await page.getByRole("textbox", { name: "Your name" }).fill("Rowan");
+  await page.getByRole("button", { name: "Join session" }).click();
+
+  const transcript = page.getByRole("region", { name: "Transcript" });
+  await transcript.getByText("The session is silent. Say something to the DM below.").waitFor();
+  await page.getByRole("heading", { level: 1, name: "Night One" }).waitFor();
+  await page.getByRole("button", { name: "← The Bone Coast" }).waitFor();
+  expect(await page.getByText("active", { exact: true }).count()).toBe(1);
+
+  // Advantage with a purpose: the purpose empties, the result shows, the table records it.
+  const purpose = page.getByRole("textbox", { name: "Roll purpose" });
+  await purpose.fill("attack vs goblin");
+  await page.getByRole("button", { name: "Adv", exact: true }).click();
+  const lastRoll = page.getByRole("status");
+  await lastRoll.getByText(/^Last roll: 2d20kh1 for attack vs goblin: /).waitFor();
+  expect(await purpose.inputValue()).toBe("");
+  const diceLine = transcript.getByRole("listitem").filter({ hasText: "Player rolled" });
+  await diceLine.getByText(/^2d20kh1 for attack vs goblin: /).waitFor();
+
+  // An expression the server cannot read: its own message in red, both fields kept.
+  const expression = page.getByRole("textbox", { name: "Dice expression" });
+  await expression.fill("2d banana");
+  await purpose.fill("wild guess");
+  await page.getByRole("button", { name: "Roll", exact: true }).click();
+  const failure = page.getByRole("alert");
+  await failure.getByText(/^HTTP 400: /).waitFor();
+  expect(await failure.evaluate((element) => getComputedStyle(element).color)).not.toBe(
+    await page.evaluate(() => getComputedStyle(document.body).color),
+  );
+  expect(await expression.inputValue()).toBe("2d banana");
+  expect(await purpose.inputValue()).toBe("wild guess");
+  expect(await lastRoll.count()).toBe(0);
+
+  // Out-of-character chat, shown faded under the player's name.
+  await page.getByRole("button", { name: "+ OOC chat" }).click();
+  const ooc = page.getByRole("textbox", { name: "OOC" });
+  await ooc.fill("brb, getting tea");
+  await page.getByRole("button", { name: "Send" }).click();
+  const oocLine = transcript.getByRole("listitem").filter({ hasText: "Rowan: brb, getting tea" });
+  await oocLine.waitFor();
+  expect(await oocLine.evaluate((element) => getComputedStyle(element).opacity)).toBe("0.7");
+  expect(await ooc.inputValue()).toBe("");
+  await page.screenshot({ path: "/tmp/talewind-session-mirk.png" });
+
+  // The same table in the parchment palette, after a reload that keeps the name.
+  await page.evaluate(() => localStorage.setItem("talewind.theme", "parchment"));
+  await page.reload();
+  await oocLine.waitFor();
+  expect(await page.getByRole("heading", { name: "What should we call you?" }).count()).toBe(0);
+  await page.screenshot({ path: "/tmp/talewind-session-parchment.png" });
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
