@@ -1,6 +1,7 @@
 // Stands in for platform/audio.ts: sounds that start when asked and end when a test says so.
 // Use with vi.mock("…/platform/audio.ts", () => import("…/test/fakeAudio.ts")).
 import type { ProcessingContext, Sound, SoundEvent } from "../src/platform/audio.ts";
+import { clipName } from "./narration.ts";
 
 export class FakeSound implements Sound {
   src: string;
@@ -78,6 +79,14 @@ export const fakeAudio = {
   starts: [] as string[],
   /** Decides which starts the platform refuses. */
   refusal: (_sound: FakeSound): Error | null => null,
+  /** The test clips the shared output has started, by name, in order. */
+  clipsStarted(): (string | null)[] {
+    return this.starts.filter((src) => src.startsWith("data:audio/mpeg")).map(clipName);
+  },
+  /** The test clip the shared output is sounding, or null while it is silent. */
+  soundingClip(): string | null {
+    return this.output.paused ? null : clipName(this.output.src);
+  },
   reset(): void {
     this.output = new FakeSound();
     this.context = new FakeContext();

@@ -1,27 +1,19 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { fakeAudio } from "../../test/fakeAudio.ts";
+import { clipBase64 } from "../../test/narration.ts";
 import { type Clip, NarrationPlayer, clipFromBeat } from "./NarrationPlayer.ts";
 import { useNarrationStore } from "./NarrationStore.ts";
 
 vi.mock("../platform/audio.ts", () => import("../../test/fakeAudio.ts"));
 
-/** A playable clip whose base64 text starts with its name. */
 const clip = (name: string, label: string | null = name): Clip => ({
-  base64: name.padEnd(40, "A"),
+  base64: clipBase64(name),
   contentType: "audio/mpeg",
   label,
 });
 
-/** The name of the clip the shared output sounds, or null when it is silent. */
-function sounding(): string | null {
-  const { src, paused } = fakeAudio.output;
-  return paused ? null : (src.split(",")[1]?.replace(/A+$/, "") ?? null);
-}
-
-const startedClips = () =>
-  fakeAudio.starts
-    .filter((src) => src.startsWith("data:audio/mpeg"))
-    .map((src) => src.split(",")[1]?.replace(/A+$/, ""));
+const sounding = () => fakeAudio.soundingClip();
+const startedClips = () => fakeAudio.clipsStarted();
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

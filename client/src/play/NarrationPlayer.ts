@@ -70,7 +70,8 @@ function describeFailure(failure: unknown): { name: string; message: string } {
   };
 }
 
-function failureText(error: unknown): string {
+/** The text of a clip's failure, as the player and the owners of its clips show it. */
+export function playbackFailureText(error: unknown): string {
   return describeFailure(error).message || PLAYBACK_FAILED;
 }
 
@@ -150,7 +151,7 @@ export class NarrationPlayer {
         if ((await this.playClip(run, clip)) !== "played") break;
       }
     } catch (error) {
-      if (!this.stopFlag) this.update({ error: failureText(error) });
+      if (!this.stopFlag) this.update({ error: playbackFailureText(error) });
     } finally {
       run.ended = true;
       this.settle(run);
@@ -189,7 +190,7 @@ export class NarrationPlayer {
       await this.playClip(run, clip);
     } catch (error) {
       if (this.stopFlag) return;
-      this.update({ error: failureText(error) });
+      this.update({ error: playbackFailureText(error) });
       throw error;
     } finally {
       run.finished += 1;

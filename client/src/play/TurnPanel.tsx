@@ -1,0 +1,158 @@
+// Where a player takes a turn, under the transcript: the typed form (and the voice control's
+// place), Stop, the thinking indicator and the panel's keys.
+import { useCallback, useEffect, useState } from "react";
+import { toast } from "../app/ToastStore.ts";
+import { AmbienceLayers } from "./AmbienceLayers.ts";
+import { DmTurnStream } from "./DmTurnStream.ts";
+import { clipFromBeat } from "./NarrationPlayer.ts";
+import { ShortcutSheet } from "./ShortcutSheet.tsx";
+import { TextTurnForm } from "./TextTurnForm.tsx";
+import { ThinkingIndicator } from "./ThinkingIndicator.tsx";
+import { useNarrationPlayer } from "./useNarrationPlayer.ts";
+
+type TurnMode = "voice" | "text";
+
+export interface TurnPanelProps {
+  sessionId: string;
+  /** The character played; turns go without one when none is chosen. */
+  characterId: string | null;
+  /** The session is not active: no turns. */
+  disabled: boolean;
+  /** A turn was answered and stored: the transcript can be re-read. */
+  onAnswer: () => void;
+}
+
+/** Keys typed into a field are text, not shortcuts. */
+function isTypingTarget(target: EventTarget | null): boolean {
+  return (
+    target instanceof Element &&
+    target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]') !==
+      null
+  );
+}
+
+const PILL = "rounded-full border px-3 py-1 text-sm transition-colors";
+const PILL_ON = `${PILL} border-accent bg-accent text-accent-ink`;
+const PILL_OFF = `${PILL} border-line text-ink-muted hover:border-line-strong hover:text-ink`;
+
+export function TurnPanel({ sessionId, characterId, disabled, onAnswer }: TurnPanelProps) {
+  const [player, playback] = useNarrationPlayer();
+  const [layers] = useState(() => new AmbienceLayers());
+  // Voice capture is not built yet, so the panel opens on the typed form.
+  const [mode, setMode] = useState<TurnMode>("text");
+  const [typedInFlight, setTypedInFlight] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const busy = typedInFlight;
+
+  // Leaving the screen: nothing more starts, the clip sounding ends by itself, the layers
+  // fall silent at once.
+  useEffect(
+    () => () => {
+      player.release();
+      layers.silence();
+    },
+    [player, layers],
+  );
+
+  const stopAudio = useCallback(() => {
+    player.stop();
+    layers.stopAll();
+  }, [player, layers]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") {
+        stopAudio();
+        return;
+      }
+      if (event.metaKey || event.ctrlKey || event.altKey || isTypingTarget(event.target)) return;
+      if (event.key === "?") {
+        event.preventDefault();
+        setSheetOpen(true);
+      } else if (event.key === "t" || event.key === "T") {
+        setMode("text");
+      } else if (event.key === "v" || event.key === "V") {
+        setMode("voice");
+      }
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [stopAudio]);
+
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+
+  const sendTyped = (text: string) => {
+    // Within the press itself, so that the clips arriving later may sound.
+    player.prime();
+    setTypedInFlight(true);
+    player.resetQueue();
+    void DmTurnStream.turn(
+      sessionId,
+      { player_text: text, character_id: characterId ?? undefined },
+      {
+        onMeta: (cues) => layers.applyCues(cues),
+        // A clip that fails shows as the player's error text; the queue goes on.
+        onBeat: (beat) => void player.enqueue(clipFromBeat(beat)).catch(() => undefined),
+        onDone: onAnswer,
+        onError: (detail) => toast.error(detail, "DM couldn't respond"),
+      },
+    ).finally(() => setTypedInFlight(false));
+  };
+
+  return (
+    <section aria-label="Your turn" className="panel-card flex flex-col gap-3 p-4">
+      <div className="flex flex-wrap items-center gap-2">
+        <button
+          type="button"
+          aria-pressed={mode === "voice"}
+          className={mode === "voice" ? PILL_ON : PILL_OFF}
+          onClick={() => setMode("voice")}
+        >
+          Voice
+        </button>
+        <button
+          type="button"
+          aria-pressed={mode === "text"}
+          className={mode === "text" ? PILL_ON : PILL_OFF}
+          onClick={() => setMode("text")}
+        >
+          Text
+        </button>
+        <div className="ml-auto flex items-center gap-3">
+          {playback.playing && (
+            <span className="truncate text-sm text-ink-muted">
+              Now playing: {playback.label ?? "Playing…"}
+            </span>
+          )}
+          {(playback.playing || busy) && (
+            <button
+              type="button"
+              onClick={stopAudio}
+              className="rounded-md border border-danger/60 px-3 py-1 text-sm text-danger transition-colors hover:bg-danger-soft"
+            >
+              Stop
+            </button>
+          )}
+        </div>
+      </div>
+
+      <ThinkingIndicator active={busy} />
+
+      {mode === "text" ? (
+        <TextTurnForm disabled={disabled} busy={busy} onText={sendTyped} />
+      ) : (
+        <p className="rounded-lg border border-dashed border-line px-4 py-6 text-center text-ink-muted">
+          Voice turns are not available yet. Press T or choose Text to type your turn.
+        </p>
+      )}
+
+      {playback.error && <p className="text-sm text-warning">{playback.error}</p>}
+
+      <p className="text-xs text-ink-muted">
+        Press <kbd className="rounded border border-line px-1.5 font-mono text-ink">?</kbd> for
+        shortcuts
+      </p>
+      <ShortcutSheet open={sheetOpen} onClose={closeSheet} />
+    </section>
+  );
+}
