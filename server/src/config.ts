@@ -46,6 +46,10 @@ export interface Settings {
   providers: ProviderSettings;
   /** Least cosine similarity at which a spoken turn is attributed to an enrolled voice. */
   voiceMatchThreshold: number;
+  /** Seals the provider keys users store; null means the one generated into the data dir. */
+  masterKey: Buffer | null;
+  /** Each provider's address whether or not the server holds a key of its own for it. */
+  providerBaseUrls: Record<"anthropic" | "openai" | "elevenlabs" | "ollama", string | null>;
 }
 
 export class SettingsError extends Error {}
@@ -128,6 +132,10 @@ const variables = {
     .gt(0, "must be a number between 0 and 1")
     .max(1, "must be a number between 0 and 1")
     .default(0.98),
+  TALEWIND_MASTER_KEY: optionalText.refine(
+    (value) => value === null || /^[A-Za-z0-9+/_-]{43}=?$/.test(value),
+    "must be 32 bytes in base64 (openssl rand -base64 32)",
+  ),
 } satisfies Record<string, z.ZodType>;
 
 type Variables = { [K in keyof typeof variables]: z.output<(typeof variables)[K]> };
@@ -207,6 +215,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         ? { apiKey: v.ELEVENLABS_API_KEY, baseUrl: v.ELEVENLABS_BASE_URL }
         : null,
       deadlineMs: Math.round(v.TALEWIND_PROVIDER_TIMEOUT_SECONDS * 1000),
+    },
+    masterKey: v.TALEWIND_MASTER_KEY ? Buffer.from(v.TALEWIND_MASTER_KEY, "base64") : null,
+    providerBaseUrls: {
+      anthropic: v.ANTHROPIC_BASE_URL,
+      openai: v.OPENAI_BASE_URL,
+      elevenlabs: v.ELEVENLABS_BASE_URL,
+      ollama: v.OLLAMA_BASE_URL,
     },
     voiceMatchThreshold: v.TALEWIND_VOICE_MATCH_THRESHOLD,
   };
