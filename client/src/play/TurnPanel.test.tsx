@@ -204,6 +204,42 @@ describe("TurnPanel Stop", () => {
   );
 });
 
+describe("TurnPanel leaving the screen", () => {
+  test("the ambience stops at once and the queued beats are dropped, while the sounding one plays to its end", async () => {
+    const user = userEvent.setup();
+    const cue = {
+      kind: "music",
+      stream_url: "/sounds/drums.ogg",
+      track_id: "drums",
+      loopable: true,
+    };
+    fakeBackend({
+      [TURN]: {
+        body: sse(["meta", { audio_cues: [cue] }], beatEvent("one"), beatEvent("two"), [
+          "done",
+          {},
+        ]),
+      },
+    });
+    const onAnswer = vi.fn();
+    const view = renderWidget(
+      "/sessions/s-1",
+      <TurnPanel sessionId="s-1" characterId={null} disabled={false} onAnswer={onAnswer} />,
+    );
+    await user.type(screen.getByRole("textbox", { name: "Your turn" }), "I charge");
+    await user.click(screen.getByRole("button", { name: "Send to DM" }));
+    await waitFor(() => expect(onAnswer).toHaveBeenCalled());
+    expect(fakeAudio.soundingClip()).toBe("one");
+
+    view.unmount();
+    expect(fakeAudio.sounds[0]).toMatchObject({ paused: true, src: "" });
+    expect(fakeAudio.soundingClip()).toBe("one");
+    await endClip();
+    expect(fakeAudio.clipsStarted()).toEqual(["one"]);
+    expect(useNarrationStore.getState().isPlaying).toBe(false);
+  });
+});
+
 describe("TurnPanel keys", () => {
   test("t and v switch modes outside text fields only, ? opens the shortcut sheet, Escape and the backdrop close it", async () => {
     const user = userEvent.setup();
