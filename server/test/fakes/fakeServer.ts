@@ -29,11 +29,14 @@ export type Handler = (call: ReceivedCall, response: http.ServerResponse) => Pro
 export interface FakeServer {
   url: string;
   calls: ReceivedCall[];
+  /** Resolves with the next call that arrives. */
+  nextCall(): Promise<ReceivedCall>;
   close(): Promise<void>;
 }
 
 export async function startFakeServer(handle: Handler): Promise<FakeServer> {
   const calls: ReceivedCall[] = [];
+  const awaitingCall: Array<(call: ReceivedCall) => void> = [];
 
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
@@ -52,6 +55,7 @@ export async function startFakeServer(handle: Handler): Promise<FakeServer> {
         ),
       };
       calls.push(call);
+      awaitingCall.splice(0).forEach((resolve) => resolve(call));
       void Promise.resolve(handle(call, response)).catch((error: unknown) => {
         response.destroy(error instanceof Error ? error : undefined);
       });
@@ -63,6 +67,7 @@ export async function startFakeServer(handle: Handler): Promise<FakeServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     calls,
+    nextCall: () => new Promise((resolve) => awaitingCall.push(resolve)),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -1,0 +1,82 @@
+// Voices on OpenAI's speech API: the narrator in the campaign's DM voice, each NPC in a voice of
+// its own, as MP3.
+import { DM_VOICES, DM_VOICE_INFO } from "@talewind/contract/constants";
+import OpenAI, { APIConnectionError, APIError } from "openai";
+import { ProviderCall, refusalError, unreachableError } from "./call.js";
+import { npcVoice } from "./npcVoice.js";
+import type { DmVoice, SpeechRequest, SpeechSynth, SynthesizedSpeech } from "./types.js";
+
+export interface OpenAiSettings {
+  apiKey: string;
+  /** null for OpenAI's own address. */
+  baseUrl: string | null;
+  deadlineMs: number;
+}
+
+export const OPENAI_SPEECH_MODEL = "gpt-4o-mini-tts";
+
+const VOICES = DM_VOICES.map((id) => ({ id, gender: DM_VOICE_INFO[id].gender }));
+
+const NARRATOR_INSTRUCTIONS =
+  "You are the Dungeon Master narrating a tabletop adventure to the players: clear, vivid, unhurried.";
+
+export class OpenAiSpeech implements SpeechSynth {
+  readonly name = `openai:${OPENAI_SPEECH_MODEL}`;
+  private readonly client: OpenAI;
+
+  constructor(private readonly settings: OpenAiSettings) {
+    this.client = new OpenAI({
+      apiKey: settings.apiKey,
+      organization: null,
+      project: null,
+      baseURL: settings.baseUrl ?? "https://api.openai.com/v1",
+      // One attempt within the deadline: a line that cannot be voiced now is late for the table.
+      maxRetries: 0,
+    });
+  }
+
+  async synthesize(request: SpeechRequest): Promise<SynthesizedSpeech> {
+    const call = new ProviderCall("openai", request.signal, this.settings.deadlineMs);
+    try {
+      const response = await this.client.audio.speech.create(
+        {
+          model: OPENAI_SPEECH_MODEL,
+          input: request.text,
+          response_format: "mp3",
+          ...voiceOf(request),
+        },
+        { signal: call.signal },
+      );
+      return { audio: Buffer.from(await response.arrayBuffer()), contentType: "audio/mpeg" };
+    } catch (error) {
+      throw call.failure(error, explain);
+    } finally {
+      call.end();
+    }
+  }
+}
+
+function voiceOf(request: SpeechRequest): { voice: DmVoice; instructions: string } {
+  if (request.speaker === "narrator") {
+    return { voice: request.dmVoice, instructions: NARRATOR_INSTRUCTIONS };
+  }
+  const style = request.voiceStyle ? ` Voice: ${request.voiceStyle}.` : "";
+  return {
+    voice: npcVoice(VOICES, request.speaker, request.voiceStyle, request.dmVoice),
+    instructions: `You are ${request.speaker}, a character in a tabletop adventure, speaking in character.${style}`,
+  };
+}
+
+function explain(error: unknown): unknown {
+  if (error instanceof APIConnectionError) return unreachableError("openai");
+  if (error instanceof APIError) {
+    // Narrowing by instanceof leaves the class's type parameters as any.
+    const { status, code } = error as APIError;
+    // OpenAI says an account has run out of credit with a 429 of its own code.
+    return refusalError("openai", {
+      status: status ?? 500,
+      outOfCredit: code === "insufficient_quota",
+    });
+  }
+  return error;
+}

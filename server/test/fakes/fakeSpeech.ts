@@ -1,0 +1,85 @@
+// Fakes of the two speech APIs: OpenAI's POST /v1/audio/speech and ElevenLabs' POST
+// /v1/text-to-speech/{voice_id}, each checking its key header, answering MP3 bytes and refusing
+// in its provider's own error body.
+import type http from "node:http";
+import {
+  type FakeServer,
+  type ReceivedCall,
+  type Trouble,
+  sendJson,
+  startFakeServer,
+} from "./fakeServer.js";
+
+export type SpeechScript = { kind: "answer" } | Trouble;
+
+export interface FakeSpeech extends FakeServer {
+  script: SpeechScript;
+}
+
+/** The audio every fake answers: an MP3 frame header and a little padding. */
+export const FAKE_MP3 = Buffer.from([0xff, 0xfb, 0x90, 0x64, ...new Array<number>(60).fill(0)]);
+
+export const OPENAI_TEST_KEY = "sk-openai-test-key";
+export const ELEVENLABS_TEST_KEY = "xi-test-key";
+
+interface SpeechApi {
+  path: RegExp;
+  keyOf(call: ReceivedCall): string;
+  key: string;
+  /** The provider's refusal body; `given` is the key the call carried. */
+  refusal(status: number, code: string | undefined, given: string): unknown;
+}
+
+const OPENAI: SpeechApi = {
+  path: /^\/v1\/audio\/speech$/,
+  keyOf: (call) => String(call.headers.authorization?.replace(/^Bearer /, "")),
+  key: OPENAI_TEST_KEY,
+  refusal: (status, code, given) => ({
+    error: {
+      // Like the real one, a refused key is named back in the message.
+      message: status === 401 ? `Incorrect API key provided: ${given}.` : `fake refusal ${status}`,
+      type: status === 429 ? "requests" : "invalid_request_error",
+      code: code ?? (status === 401 ? "invalid_api_key" : null),
+    },
+  }),
+};
+
+const ELEVENLABS: SpeechApi = {
+  path: /^\/v1\/text-to-speech\/[A-Za-z0-9]+\?output_format=mp3_44100_128$/,
+  keyOf: (call) => String(call.headers["xi-api-key"]),
+  key: ELEVENLABS_TEST_KEY,
+  refusal: (status, code, given) => ({
+    detail: {
+      status: code ?? (status === 401 ? "invalid_api_key" : "fake_refusal"),
+      message: status === 401 ? `Invalid API key: ${given}` : `fake refusal ${status}`,
+    },
+  }),
+};
+
+async function startFakeSpeech(api: SpeechApi): Promise<FakeSpeech> {
+  const initial: SpeechScript = { kind: "answer" };
+  const fake: FakeSpeech = Object.assign(
+    await startFakeServer((call, response: http.ServerResponse) => {
+      if (call.method !== "POST" || !api.path.test(call.path)) {
+        return sendJson(response, 404, api.refusal(404, undefined, ""));
+      }
+      const given = api.keyOf(call);
+      if (given !== api.key) return sendJson(response, 401, api.refusal(401, undefined, given));
+      const script = fake.script;
+      switch (script.kind) {
+        case "hang":
+          return;
+        case "status":
+          return sendJson(response, script.status, api.refusal(script.status, script.code, given));
+        case "answer":
+          response.writeHead(200, { "content-type": "audio/mpeg" });
+          return void response.end(FAKE_MP3);
+      }
+    }),
+    { script: initial },
+  );
+  return fake;
+}
+
+export const startFakeOpenAi = () => startFakeSpeech(OPENAI);
+export const startFakeElevenLabs = () => startFakeSpeech(ELEVENLABS);
