@@ -215,6 +215,42 @@ describe("the transcript", () => {
       vi.useRealTimers();
     }
   });
+  test("a transcript longer than one read shows its newest entries and keeps following them", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const lines = Array.from({ length: 502 }, (_, index) =>
+        messageRecord({ id: String(index), role: "system", text: `line ${index}` }),
+      );
+      const backend = openSession({
+        routes: {
+          "GET /sessions/s1/messages": ({ path }) => {
+            const query = new URL(path, "http://talewind.test").searchParams;
+            const offset = Number(query.get("offset") ?? 0);
+            return { body: lines.slice(offset, offset + Number(query.get("limit"))) };
+          },
+        },
+      });
+      const transcript = await table();
+      await within(transcript).findByText("line 501");
+      expect(within(transcript).queryByText("line 1")).toBeNull();
+      expect(within(transcript).getAllByRole("listitem")).toHaveLength(500);
+
+      lines.push(messageRecord({ id: "502", role: "system", text: "line 502" }));
+      await vi.advanceTimersByTimeAsync(MESSAGE_POLL_MS);
+      await within(transcript).findByText("line 502");
+      expect(within(transcript).queryByText("line 2")).toBeNull();
+      expect(
+        backend.calls.map((call) => call.path).filter((path) => path.includes("/messages")),
+      ).toEqual([
+        "/sessions/s1/messages?limit=500",
+        "/sessions/s1/messages?limit=500&offset=500",
+        "/sessions/s1/messages?limit=500",
+        "/sessions/s1/messages?limit=500&offset=500",
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("the tester's turn rating", () => {

@@ -2,7 +2,7 @@
 // regions around them, kept current by polling the transcript while the screen is shown.
 import type { Campaign, Character, Message, Session } from "@talewind/contract";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback } from "react";
+import { useCallback, useRef } from "react";
 import { useNavigate, useParams } from "react-router";
 import { getAccessMe } from "../api/accounts.ts";
 import { getCampaign } from "../api/campaigns.ts";
@@ -11,6 +11,7 @@ import { listMessages } from "../api/play.ts";
 import { getSession } from "../api/sessions.ts";
 import { useAuthStore } from "../app/AuthStore.ts";
 import { keys } from "../app/keys.ts";
+import { readNewestEntries } from "./newestEntries.ts";
 import { DiceTray } from "./DiceTray.tsx";
 import { OocLine } from "./OocLine.tsx";
 import { PlayerNamePrompt } from "./PlayerNamePrompt.tsx";
@@ -21,7 +22,7 @@ import { usePlayerName } from "./usePlayerName.ts";
 import { usePlayingAs } from "./usePlayingAs.ts";
 
 export const MESSAGE_POLL_MS = 3000;
-/** The transcript is re-read whole, up to this many entries, on every poll. */
+/** The transcript is re-read whole on every poll, up to this many of its newest entries. */
 export const MESSAGES_LIMIT = 500;
 const ACCESS_STALE_TIME_MS = 60_000;
 
@@ -146,9 +147,20 @@ export default function SessionPlay() {
     queryFn: () => listCharacters(campaignId ?? ""),
     enabled: campaignId !== undefined,
   });
+  const lastPage = useRef({ sessionId, offset: 0 });
   const messages = useQuery({
     queryKey: keys.messages(sessionId ?? ""),
-    queryFn: () => listMessages(sessionId ?? "", { limit: MESSAGES_LIMIT }),
+    queryFn: async () => {
+      const id = sessionId ?? "";
+      const from = lastPage.current.sessionId === id ? lastPage.current.offset : 0;
+      const read = await readNewestEntries(
+        (offset) => listMessages(id, { limit: MESSAGES_LIMIT, offset: offset || undefined }),
+        MESSAGES_LIMIT,
+        from,
+      );
+      lastPage.current = { sessionId: id, offset: read.lastPageOffset };
+      return read.entries;
+    },
     enabled: Boolean(sessionId),
     refetchInterval: MESSAGE_POLL_MS,
   });
