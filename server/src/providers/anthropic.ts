@@ -1,7 +1,7 @@
 // The Dungeon Master on Anthropic's Messages API, streamed.
 import Anthropic, { APIConnectionError, APIError } from "@anthropic-ai/sdk";
 import { ProviderCall, refusalError, unreachableError } from "./call.js";
-import type { LanguageModel, LanguageModelRequest } from "./types.js";
+import type { LanguageModel, LanguageModelRequest, ProviderError } from "./types.js";
 
 export interface AnthropicSettings {
   apiKey: string;
@@ -61,6 +61,7 @@ export class AnthropicModel implements LanguageModel {
         if (event.type === "content_block_delta" && event.delta.type === "text_delta") {
           yield event.delta.text;
         }
+        call.awaitProvider();
       }
       call.throwIfStopped();
     } catch (error) {
@@ -71,7 +72,7 @@ export class AnthropicModel implements LanguageModel {
   }
 }
 
-function explain(error: unknown): unknown {
+function explain(error: unknown): ProviderError | undefined {
   if (error instanceof APIConnectionError) return unreachableError("anthropic");
   if (error instanceof APIError) {
     // Narrowing by instanceof leaves the class's type parameters as any.
@@ -79,5 +80,5 @@ function explain(error: unknown): unknown {
     const status = httpStatus ?? STATUS_OF_ERROR_TYPE[type ?? ""] ?? 500;
     return refusalError("anthropic", { status });
   }
-  return error;
+  return undefined;
 }

@@ -49,15 +49,6 @@ export function unreachableError(provider: ProviderId): ProviderError {
   return new ProviderError(provider, "unavailable", `Couldn't reach ${PROVIDER_NAMES[provider]}.`);
 }
 
-/** The provider's answer broke off or made no sense: no status to go by. */
-export function brokenAnswerError(provider: ProviderId): ProviderError {
-  return new ProviderError(
-    provider,
-    "unavailable",
-    `${PROVIDER_NAMES[provider]} broke off its answer.`,
-  );
-}
-
 /**
  * True for a failure of `fetch` to connect or to keep the connection: Node's fetch rejects with
  * a TypeError whose cause carries a system or socket error code.
@@ -66,6 +57,19 @@ export function isNetworkFailure(error: unknown): boolean {
   if (!(error instanceof TypeError)) return false;
   const cause: unknown = error.cause;
   return cause instanceof Error && typeof (cause as NodeJS.ErrnoException).code === "string";
+}
+
+/**
+ * The provider's answer broke off or made no sense. The cause, when given, is kept for the
+ * server's log only.
+ */
+export function brokenAnswerError(provider: ProviderId, cause?: unknown): ProviderError {
+  return new ProviderError(
+    provider,
+    "unavailable",
+    `${PROVIDER_NAMES[provider]} broke off its answer.`,
+    cause === undefined ? undefined : { cause },
+  );
 }
 
 /**
@@ -85,16 +89,24 @@ export class ProviderCall {
     private readonly deadlineMs: number,
   ) {
     this.signal = AbortSignal.any([callerSignal, this.controller.signal]);
-    this.heardFrom();
+    this.awaitProvider();
   }
 
-  /** The provider sent something: its silence starts counting again. */
-  heardFrom(): void {
+  /** The call now waits for the provider: from here its silence counts against the deadline. */
+  awaitProvider(): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.expired = true;
       this.controller.abort();
     }, this.deadlineMs);
+  }
+
+  /**
+   * The provider sent something. Until `awaitProvider` the time is the caller's, spent on what
+   * arrived: a slow reader must not pass for a silent provider.
+   */
+  heardFrom(): void {
+    clearTimeout(this.timer);
   }
 
   /**
@@ -108,12 +120,17 @@ export class ProviderCall {
 
   /**
    * What the caller should see for an error raised during the call: the timeout or the caller's
-   * own abort reason when either stopped the call, otherwise the adapter's reading of the error.
+   * own abort reason when either stopped the call, otherwise the error as a `ProviderError`.
+   * `explain` words the SDK's own errors, answering a `ProviderError` for those it knows.
    */
-  failure(error: unknown, explain: (error: unknown) => unknown): unknown {
+  failure(error: unknown, explain: (error: unknown) => unknown = () => undefined): Error {
     const stopped = this.stopped();
     if (stopped !== undefined) return stopped;
-    return error instanceof ProviderError ? error : explain(error);
+    if (error instanceof ProviderError) return error;
+    const explained = explain(error);
+    if (explained instanceof ProviderError) return explained;
+    if (isNetworkFailure(error)) return unreachableError(this.provider);
+    return brokenAnswerError(this.provider, error);
   }
 
   private stopped(): Error | undefined {

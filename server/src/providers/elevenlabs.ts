@@ -1,6 +1,6 @@
 // NPC voices on ElevenLabs' text-to-speech API, as MP3: each NPC keeps one of the premade voices
 // every account has.
-import { ProviderCall, isNetworkFailure, refusalError, unreachableError } from "./call.js";
+import { ProviderCall, refusalError } from "./call.js";
 import { type CastVoice, npcVoice } from "./npcVoice.js";
 import type { SpeechRequest, SpeechSynth, SynthesizedSpeech } from "./types.js";
 
@@ -63,9 +63,7 @@ export class ElevenLabsSpeech implements SpeechSynth {
       }
       return { audio: Buffer.from(await response.arrayBuffer()), contentType: "audio/mpeg" };
     } catch (error) {
-      throw call.failure(error, (cause) =>
-        isNetworkFailure(cause) ? unreachableError("elevenlabs") : cause,
-      );
+      throw call.failure(error);
     } finally {
       call.end();
     }

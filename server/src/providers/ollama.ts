@@ -1,12 +1,6 @@
 // The Dungeon Master on an Ollama server (a self-hosted model), streamed through /api/chat.
 import { Ollama } from "ollama";
-import {
-  ProviderCall,
-  brokenAnswerError,
-  isNetworkFailure,
-  refusalError,
-  unreachableError,
-} from "./call.js";
+import { ProviderCall, refusalError } from "./call.js";
 import { type LanguageModel, type LanguageModelRequest, ProviderError } from "./types.js";
 
 export interface OllamaSettings {
@@ -41,6 +35,7 @@ export class OllamaModel implements LanguageModel {
       for await (const part of answer) {
         call.heardFrom();
         if (part.message.content) yield part.message.content;
+        call.awaitProvider();
       }
     } catch (error) {
       throw call.failure(error, (cause) => explain(cause, model));
@@ -57,7 +52,7 @@ function refusedStatus(error: unknown): number | undefined {
   return typeof status === "number" ? status : undefined;
 }
 
-function explain(error: unknown, model: string): ProviderError {
+function explain(error: unknown, model: string): ProviderError | undefined {
   const status = refusedStatus(error);
   if (status === 404) {
     return new ProviderError(
@@ -66,9 +61,7 @@ function explain(error: unknown, model: string): ProviderError {
       `Ollama has no model named ${model}; pull it on the Ollama server first.`,
     );
   }
-  if (status !== undefined) return refusalError("ollama", { status });
-  if (isNetworkFailure(error)) return unreachableError("ollama");
-  // Anything else came out of the answer itself: an error line in the middle of the stream,
-  // or a stream that ended without its closing line.
-  return brokenAnswerError("ollama");
+  // Anything else that is not the network came out of the answer itself: an error line in the
+  // middle of the stream, or a stream that ended without its closing line.
+  return status === undefined ? undefined : refusalError("ollama", { status });
 }

@@ -4,7 +4,13 @@ import { DM_VOICES, DM_VOICE_INFO } from "@talewind/contract/constants";
 import OpenAI, { APIConnectionError, APIError } from "openai";
 import { ProviderCall, refusalError, unreachableError } from "./call.js";
 import { npcVoice } from "./npcVoice.js";
-import type { DmVoice, SpeechRequest, SpeechSynth, SynthesizedSpeech } from "./types.js";
+import type {
+  DmVoice,
+  ProviderError,
+  SpeechRequest,
+  SpeechSynth,
+  SynthesizedSpeech,
+} from "./types.js";
 
 export interface OpenAiSettings {
   apiKey: string;
@@ -67,7 +73,7 @@ function voiceOf(request: SpeechRequest): { voice: DmVoice; instructions: string
   };
 }
 
-function explain(error: unknown): unknown {
+function explain(error: unknown): ProviderError | undefined {
   if (error instanceof APIConnectionError) return unreachableError("openai");
   if (error instanceof APIError) {
     // Narrowing by instanceof leaves the class's type parameters as any.
@@ -78,5 +84,5 @@ function explain(error: unknown): unknown {
       outOfCredit: code === "insufficient_quota",
     });
   }
-  return error;
+  return undefined;
 }

@@ -10,7 +10,9 @@ import {
   type FakeServer,
   type Trouble,
   collect,
+  TEST_DEADLINE_MS,
   failureCases,
+  pause,
   refusedUrl,
   rejectionOf,
 } from "./fakeServer.js";
@@ -67,6 +69,16 @@ export function streamingModelCases(setup: StreamingModelSetup): void {
       expect(error).toMatchObject({ provider: setup.provider, failure, message });
     },
   );
+
+  test("a reader slower than the deadline still gets the whole answer", async () => {
+    setup.play({ kind: "answer", pieces: ["The door ", "creaks ", "open."] });
+    const seen: string[] = [];
+    for await (const piece of setup.modelAt(setup.fake().url).stream(modelRequest())) {
+      seen.push(piece);
+      await pause(TEST_DEADLINE_MS * 1.5);
+    }
+    expect(seen).toEqual(["The door ", "creaks ", "open."]);
+  });
 
   test("silence after the first piece fails the stream with a timeout", async () => {
     setup.play({ kind: "answer", pieces: ["The ", "end"], gate: new Promise(() => {}) });
