@@ -1,9 +1,9 @@
 import { expect, test } from "vitest";
-import { callbackDestination, signInDestination } from "./destination.ts";
+import { callbackDestination, signInDestination, type SignInInputs } from "./destination.ts";
 
 const guarded = { pathname: "/quests", search: "?mood=grim" };
 
-test.each([
+test.each<[string, Partial<SignInInputs>, string]>([
   [
     "the join screen's returnTo wins over from and next",
     { returnTo: "/join/ABC", from: guarded, next: "/sessions/s1" },
