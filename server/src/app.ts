@@ -18,6 +18,8 @@ import { hostClient } from "./hosting/clientHost.js";
 import { Auth } from "./http/auth.js";
 import { installErrorHandling } from "./http/errors.js";
 import { installRequestLog } from "./http/requestLog.js";
+import { keyRoutes } from "./keys/routes.js";
+import { KeyVault } from "./keys/vault.js";
 import { messageRoutes } from "./messages/routes.js";
 import { PresenceBus } from "./presence/bus.js";
 import { rollRoutes } from "./rolls/routes.js";
@@ -66,6 +68,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   const auth = new Auth(db, tokens, settings.adminEmails);
   const passwords = new PasswordHasher();
+  const vault = KeyVault.fromSettings(settings);
   const bus = new PresenceBus();
   app.decorate("presenceBus", bus);
 
@@ -82,6 +85,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await scope.register(voiceRoutes, { db, auth });
     await scope.register(messageRoutes, { db, clock, auth, bus });
     await scope.register(rollRoutes, { db, clock, auth, bus });
+    await scope.register(keyRoutes, {
+      db,
+      clock,
+      auth,
+      vault,
+      keyTests: {
+        providerBaseUrls: settings.providerBaseUrls,
+        deadlineMs: settings.providers.deadlineMs,
+      },
+    });
   };
 
   installTrashPurge(app, db, clock);

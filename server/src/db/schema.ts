@@ -4,6 +4,7 @@ import type { Generated, Insertable, Selectable } from "kysely";
 import type { Role } from "@talewind/contract";
 import type { CharacterKind, DmVoice, MoodPreset, SessionStatus } from "@talewind/contract";
 import type { MessageRole } from "@talewind/contract";
+import type { ProviderId } from "@talewind/contract";
 
 export type Flag = 0 | 1;
 
@@ -125,6 +126,16 @@ export interface MessageRatingsTable {
   rated_at: string;
 }
 
+/** A user's key for one AI provider, encrypted; only the key vault can read it. */
+export interface ProviderKeysTable {
+  user_id: string;
+  provider: ProviderId;
+  key_version: number;
+  nonce: string;
+  sealed: string;
+  updated_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   oauth_states: OAuthStatesTable;
@@ -135,6 +146,7 @@ export interface Tables {
   messages: MessagesTable;
   session_transcripts: SessionTranscriptsTable;
   message_ratings: MessageRatingsTable;
+  provider_keys: ProviderKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
