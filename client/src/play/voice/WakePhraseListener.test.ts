@@ -11,11 +11,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   fakeSpeech.reset();
   captures = [];
-  listener = new WakePhraseListener((text) => captures.push(text));
+  listener = new WakePhraseListener();
+  listener.onCapture((text) => captures.push(text));
 });
 
 afterEach(() => {
-  listener.dispose();
+  listener.setEnabled(false);
   vi.useRealTimers();
 });
 
@@ -126,7 +127,7 @@ describe("switching and failures", () => {
 
   test("without a recognizer on the platform the switch listens to nothing", () => {
     fakeSpeech.supported = false;
-    const unsupported = new WakePhraseListener((text) => captures.push(text));
+    const unsupported = new WakePhraseListener();
     unsupported.setEnabled(true);
     expect(unsupported.getState()).toMatchObject({ supported: false, phase: "idle" });
     expect(fakeSpeech.recognizers).toEqual([]);

@@ -7,6 +7,7 @@ import {
   type RecognizedSegment,
   type SpeechRecognizer,
 } from "../../platform/speechRecognizer.ts";
+import { StateSource } from "./stateSource.ts";
 import { afterWakePhrase } from "./wakePhrase.ts";
 
 export const WAKE_SILENCE_MS = 1800;
@@ -35,48 +36,29 @@ function splitSegments(segments: readonly RecognizedSegment[], from: number) {
   return { final, interim };
 }
 
-export class WakePhraseListener {
-  private state: WakePhraseState;
-  private readonly listeners = new Set<() => void>();
+export class WakePhraseListener extends StateSource<WakePhraseState> {
   private recognizer: SpeechRecognizer | null = null;
   private captured = "";
   private silenceTimer: ReturnType<typeof setTimeout> | undefined;
   private limitTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    private readonly onCapture: (text: string) => void,
-    private readonly language = "en-US",
-  ) {
-    this.state = {
-      supported: speechRecognitionSupported(),
-      enabled: false,
-      phase: "idle",
-      liveText: "",
-    };
+  private captureHandler: (text: string) => void = () => undefined;
+
+  constructor(private readonly language = "en-US") {
+    super({ supported: speechRecognitionSupported(), enabled: false, phase: "idle", liveText: "" });
   }
 
-  getState = (): WakePhraseState => this.state;
+  /** Where finished captures go; the handler replaces the previous one. */
+  onCapture(handler: (text: string) => void): void {
+    this.captureHandler = handler;
+  }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
+  /** Switching off also serves for leaving the screen: the stored switch is the caller's. */
   setEnabled(enabled: boolean): void {
-    if (enabled === this.state.enabled) return;
+    if (enabled === this.getState().enabled) return;
     this.update({ enabled });
-    if (enabled && this.state.supported) this.listen();
+    if (enabled && this.getState().supported) this.listen();
     else this.stopListening();
-  }
-
-  /** Leaving the screen: stops listening without touching the switch. */
-  dispose(): void {
-    this.stopListening();
-  }
-
-  private update(changes: Partial<WakePhraseState>): void {
-    this.state = { ...this.state, ...changes };
-    for (const listener of this.listeners) listener();
   }
 
   private listen(): void {
@@ -99,7 +81,7 @@ export class WakePhraseListener {
 
   private heard(segments: readonly RecognizedSegment[], from: number): void {
     const { final, interim } = splitSegments(segments, from);
-    if (this.state.phase === "capturing") {
+    if (this.getState().phase === "capturing") {
       if (!(final + interim).trim()) return;
       if (final) this.captured += ` ${final}`;
       this.update({ liveText: `${this.captured} ${interim}`.trim() });
@@ -125,12 +107,12 @@ export class WakePhraseListener {
   }
 
   private finishCapture(): void {
-    if (this.state.phase !== "capturing") return;
+    if (this.getState().phase !== "capturing") return;
     this.clearTimers();
     const text = this.captured.trim();
     this.captured = "";
     this.update({ phase: "listening", liveText: "" });
-    if (text) this.onCapture(text);
+    if (text) this.captureHandler(text);
   }
 
   private stopListening(): void {
@@ -139,7 +121,7 @@ export class WakePhraseListener {
     recognizer?.abort();
     this.clearTimers();
     this.captured = "";
-    if (this.state.phase !== "idle" || this.state.liveText) {
+    if (this.getState().phase !== "idle" || this.getState().liveText) {
       this.update({ phase: "idle", liveText: "" });
     }
   }

@@ -1,0 +1,27 @@
+// Microphone access. Tests replace this module with a fake.
+
+/** An open microphone; hold it to record again without a new permission prompt. */
+export type MicrophoneStream = MediaStream;
+
+export function microphoneSupported(): boolean {
+  return (
+    typeof navigator !== "undefined" && typeof navigator.mediaDevices?.getUserMedia === "function"
+  );
+}
+
+/**
+ * Asks for audio input. Talk-button turns want the platform's clean-up (echo cancellation,
+ * noise suppression, gain control); voice samples want the voice as it is.
+ */
+export function openMicrophone(cleanUp: boolean): Promise<MicrophoneStream> {
+  return navigator.mediaDevices.getUserMedia({
+    audio: cleanUp
+      ? { echoCancellation: true, noiseSuppression: true, autoGainControl: true }
+      : true,
+  });
+}
+
+/** Stops every track, which releases the microphone. */
+export function releaseMicrophone(stream: MicrophoneStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}

@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, test, vi } from "vitest";
+import { fingerprintSamples } from "./fingerprint.ts";
+import { fakeDecoding } from "./fixtures/fakeDecoding.ts";
+import { fakeMicrophone } from "./fixtures/fakeMicrophone.ts";
+import { fakeRecorder } from "./fixtures/fakeRecorder.ts";
+import { voicedSignal } from "./fixtures/voicedSignal.ts";
+import { fingerprintRecording, recordVoiceSample } from "./useVoiceFingerprint.ts";
+
+vi.mock("../../platform/microphone.ts", () => import("./fixtures/fakeMicrophone.ts"));
+vi.mock("../../platform/recorder.ts", () => import("./fixtures/fakeRecorder.ts"));
+vi.mock("../../platform/audioDecoding.ts", () => import("./fixtures/fakeDecoding.ts"));
+
+beforeEach(() => {
+  vi.useRealTimers();
+  fakeDecoding.reset();
+  fakeMicrophone.reset();
+  fakeRecorder.reset();
+});
+
+describe("fingerprint of a recording", () => {
+  test("a 48 kHz stereo recording is mixed, resampled and fingerprinted", async () => {
+    const channel = voicedSignal(0.6, 48_000);
+    fakeDecoding.audio = { sampleRate: 48_000, channels: [channel, channel.slice()] };
+    const fingerprint = await fingerprintRecording(new Blob(["clip"]));
+    const thirds = Float32Array.from({ length: channel.length / 3 }, (_, n) => channel[3 * n]);
+    const expected = fingerprintSamples(thirds);
+    expect(fingerprint).toHaveLength(128);
+    fingerprint.forEach((value, i) => expect(value).toBeCloseTo(expected[i], 5));
+    expect(fakeDecoding.decoded).toEqual(["clip"]);
+  });
+
+  test("a recording that cannot be decoded fails with the platform's message", async () => {
+    fakeDecoding.failure = new Error("Unable to decode audio data");
+    await expect(fingerprintRecording(new Blob(["x"]))).rejects.toThrow(
+      "Unable to decode audio data",
+    );
+  });
+
+  test("a platform without audio decoding says so", async () => {
+    // The real adapter, on a page without AudioContext.
+    const { decodeAudio } = await vi.importActual<typeof import("../../platform/audioDecoding.ts")>(
+      "../../platform/audioDecoding.ts",
+    );
+    await expect(decodeAudio(new ArrayBuffer(8))).rejects.toThrow("AudioContext not supported");
+  });
+});
+
+describe("voice sample", () => {
+  test("records the untreated microphone for the given time, then releases it", async () => {
+    vi.useFakeTimers();
+    const sample = recordVoiceSample();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(fakeRecorder.latest.recording).toBe(true);
+    // The stop at 5000 ms, then the recorder's last chunk a moment later.
+    await vi.advanceTimersByTimeAsync(10);
+    // Reading the recording's bytes waits on the page's own timers.
+    vi.useRealTimers();
+    const fingerprint = await sample;
+    expect(fingerprint).toHaveLength(128);
+    expect(fakeMicrophone.openings).toEqual([false]);
+    expect(fakeRecorder.latest.requestedType).toBe("audio/webm");
+    expect(fakeMicrophone.releases).toBe(1);
+    expect(fakeDecoding.decoded).toEqual(["recorded speech"]);
+  });
+
+  test("falls back to the recorder's own type, and nothing recorded gives an empty list", async () => {
+    fakeRecorder.supportedTypes = new Set();
+    fakeRecorder.chunks = [];
+    expect(await recordVoiceSample(10)).toEqual([]);
+    expect(fakeRecorder.latest.requestedType).toBeUndefined();
+    expect(fakeDecoding.decoded).toEqual([]);
+    expect(fakeMicrophone.releases).toBe(1);
+  });
+
+  test("a refused microphone fails with the platform's message", async () => {
+    fakeMicrophone.refusal = new Error("Permission denied");
+    await expect(recordVoiceSample(10)).rejects.toThrow("Permission denied");
+  });
+
+  test("a recorder that will not start releases the microphone", async () => {
+    fakeRecorder.startFailure = new Error("NotSupportedError");
+    await expect(recordVoiceSample(10)).rejects.toThrow("NotSupportedError");
+    expect(fakeMicrophone.releases).toBe(1);
+  });
+});

@@ -1,0 +1,52 @@
+// Voice fingerprints of recordings: the fingerprint of a recorded turn, and a voice sample
+// recorded for enrollment. Loaded only with the screens that fingerprint voices.
+import { decodeAudio } from "../../platform/audioDecoding.ts";
+import { openMicrophone, releaseMicrophone } from "../../platform/microphone.ts";
+import { createRecorder, recorderSupportsType } from "../../platform/recorder.ts";
+import { fingerprintSamples, mixToMono, resampleToFingerprintRate } from "./fingerprint.ts";
+import { recordingType } from "./MicRecorder.ts";
+
+export const VOICE_SAMPLE_MS = 5000;
+
+/** The fingerprint of encoded audio in any format the platform decodes. */
+export async function fingerprintRecording(recording: Blob): Promise<number[]> {
+  const { sampleRate, channels } = await decodeAudio(await recording.arrayBuffer());
+  return fingerprintSamples(resampleToFingerprintRate(mixToMono(channels), sampleRate));
+}
+
+/**
+ * Records the microphone as it is (no echo cancellation, noise suppression or gain control,
+ * which would blur the voice) for the given time, and answers the recording's fingerprint;
+ * an empty list when nothing was recorded.
+ */
+export async function recordVoiceSample(durationMs = VOICE_SAMPLE_MS): Promise<number[]> {
+  const stream = await openMicrophone(false);
+  let sample: Blob | null;
+  try {
+    sample = await new Promise<Blob | null>((resolve, reject) => {
+      const chunks: Blob[] = [];
+      const chosen = recorderSupportsType("audio/webm") ? "audio/webm" : undefined;
+      const recorder = createRecorder(stream, chosen, {
+        onChunk: (chunk) => {
+          if (chunk.size > 0) chunks.push(chunk);
+        },
+        onStop: () =>
+          resolve(
+            chunks.length === 0
+              ? null
+              : new Blob(chunks, { type: recordingType(recorder.mimeType) }),
+          ),
+      });
+      try {
+        recorder.start();
+      } catch (failure) {
+        reject(failure instanceof Error ? failure : new Error("Could not start recording."));
+        return;
+      }
+      setTimeout(() => recorder.stop(), durationMs);
+    });
+  } finally {
+    releaseMicrophone(stream);
+  }
+  return sample ? fingerprintRecording(sample) : [];
+}
