@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import type * as AudioDecoding from "../../platform/audioDecoding.ts";
 import { fingerprintSamples } from "./fingerprint.ts";
 import { fakeDecoding } from "./fixtures/fakeDecoding.ts";
 import { fakeMicrophone } from "./fixtures/fakeMicrophone.ts";
@@ -38,7 +39,7 @@ describe("fingerprint of a recording", () => {
 
   test("a platform without audio decoding says so", async () => {
     // The real adapter, on a page without AudioContext.
-    const { decodeAudio } = await vi.importActual<typeof import("../../platform/audioDecoding.ts")>(
+    const { decodeAudio } = await vi.importActual<typeof AudioDecoding>(
       "../../platform/audioDecoding.ts",
     );
     await expect(decodeAudio(new ArrayBuffer(8))).rejects.toThrow("AudioContext not supported");
