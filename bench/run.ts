@@ -2,6 +2,7 @@
 import { fileURLToPath } from "node:url";
 import { bundleSize } from "./bundleSize.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
+import { transcriptPoll } from "./transcriptPoll.ts";
 
 export interface BenchResult {
   name: string;
@@ -14,7 +15,11 @@ export interface BenchResult {
 
 const repoRoot = fileURLToPath(new URL("../", import.meta.url));
 
-const results: BenchResult[] = [bundleSize(`${repoRoot}client/dist`), fingerprintSpeed()];
+const results: BenchResult[] = [
+  bundleSize(`${repoRoot}client/dist`),
+  fingerprintSpeed(),
+  ...(await transcriptPoll()),
+];
 
 for (const result of results) {
   console.log(

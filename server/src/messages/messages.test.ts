@@ -85,6 +85,23 @@ describe.each(DIALECTS)("the transcript on %s", (dialect) => {
     expect(texts(await read("?offset=50"))).toEqual([]);
   });
 
+  test("lines written at the same moment each get their own place", async () => {
+    const lines = Array.from({ length: 12 }, (_, i) => `Player ${i}: hi`);
+    const answers = await Promise.all(lines.map((line) => ooc(line)));
+    expect(answers.map((answer) => answer.statusCode)).toEqual(lines.map(() => 201));
+    const stored = await t.storage.db
+      .selectFrom("messages")
+      .select(["seq", "text"])
+      .orderBy("seq")
+      .execute();
+    expect(stored.map((row) => row.seq)).toEqual(stored.map((_, i) => i + 1));
+    expect(
+      texts(await read())
+        .slice(DM_LINES.length)
+        .sort(),
+    ).toEqual([...lines].sort());
+  });
+
   test("without a limit the page holds 500 entries, from the oldest", async () => {
     const many = Array.from({ length: 505 }, (_, i) => ({ role: "player" as const, text: `${i}` }));
     await appendEntries(t.storage.db, world.session.id, many, t.clock.now());

@@ -1,0 +1,109 @@
+// What a table's transcript poll costs the server: the messages call at 500 entries against a
+// plain select and JSON.stringify of the same rows, and the 304 answer to an unchanged poll
+// against the full answer. The real app runs in-process on a fresh SQLite file, driven by inject.
+import type { MessageRole } from "@talewind/contract";
+import { appendEntries, type NewEntry } from "../server/src/messages/store.ts";
+import { makeCharacter, startCampaign, startSession } from "../server/test/campaignWorld.ts";
+import { createTestApp, registerUser } from "../server/test/testApp.ts";
+import type { BenchResult } from "./run.ts";
+
+const ENTRIES = 500;
+const CALLS_PER_BATCH = 20;
+const WARM_UP_BATCHES = 10;
+const MEASURED_BATCHES = 41;
+
+const ROLES: MessageRole[] = ["player", "dm_narration", "dm_npc", "dm_narration", "dice"];
+const LINE =
+  "The rain hammers the lighthouse glass as the keeper's lantern swings; somewhere below, " +
+  "the tide drags at the rocks and a bell that should not ring tolls twice. ";
+
+/** A transcript of the usual mix: short player lines and rolls, DM lines of a few sentences. */
+function transcript(characterId: string): NewEntry[] {
+  return Array.from({ length: ENTRIES }, (_, index) => {
+    const role = ROLES[index % ROLES.length] ?? "player";
+    const spoken = role === "player" ? LINE : LINE.repeat(3);
+    return {
+      role,
+      text: role === "dice" ? `2d20kh1+5 for attack vs goblin: [8d, 17]+5 = 22` : spoken,
+      characterId: role === "player" || role === "dice" ? characterId : null,
+      npcName: role === "dm_npc" ? "Keeper Aldous" : null,
+      voiceStyle: role.startsWith("dm_") ? "low, gravelly, slow" : null,
+    };
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+
+/** Milliseconds per call of each variant, batches interleaved so drift hits all alike. */
+async function timeEach(
+  variants: Record<string, () => Promise<unknown>>,
+): Promise<Record<string, number>> {
+  const times: Record<string, number[]> = {};
+  for (let batch = 0; batch < WARM_UP_BATCHES + MEASURED_BATCHES; batch++) {
+    for (const [name, call] of Object.entries(variants)) {
+      const started = performance.now();
+      for (let i = 0; i < CALLS_PER_BATCH; i++) await call();
+      const perCall = (performance.now() - started) / CALLS_PER_BATCH;
+      if (batch >= WARM_UP_BATCHES) (times[name] ??= []).push(perCall);
+    }
+  }
+  return Object.fromEntries(Object.entries(times).map(([name, list]) => [name, median(list)]));
+}
+
+export async function transcriptPoll(): Promise<BenchResult[]> {
+  const t = await createTestApp();
+  try {
+    const host = await registerUser(t.app);
+    const campaign = await startCampaign(t, host);
+    const session = await startSession(t, host, campaign.id);
+    const character = await makeCharacter(t, campaign.id, host);
+    await appendEntries(t.storage.db, session.id, transcript(character.id), t.clock.now());
+
+    const url = `/api/sessions/${session.id}/messages?limit=${ENTRIES}`;
+    const first = await t.app.inject({ url, headers: host.headers });
+    const tag = String(first.headers.etag);
+    const bytes = first.rawPayload.length;
+    const check = await t.app.inject({ url, headers: { ...host.headers, "if-none-match": tag } });
+    if (first.statusCode !== 200 || check.statusCode !== 304) {
+      throw new Error(`Unexpected answers ${first.statusCode} and ${check.statusCode}.`);
+    }
+
+    const ms = await timeEach({
+      plain: async () =>
+        JSON.stringify(
+          await t.storage.db
+            .selectFrom("messages")
+            .selectAll()
+            .where("session_id", "=", session.id)
+            .orderBy("seq")
+            .limit(ENTRIES)
+            .execute(),
+        ),
+      full: () => t.app.inject({ url, headers: host.headers }),
+      unchanged: () => t.app.inject({ url, headers: { ...host.headers, "if-none-match": tag } }),
+    });
+    const full = ms.full ?? 0;
+    const plain = ms.plain ?? 0;
+    const unchanged = ms.unchanged ?? 0;
+    return [
+      {
+        name: `transcript poll, ${ENTRIES} entries (${(bytes / 1024).toFixed(0)} KiB)`,
+        figure: `${full.toFixed(2)} ms per call`,
+        peer: `a plain select + JSON.stringify (${plain.toFixed(2)} ms)`,
+        ratio: full / plain,
+        goal: "≤ 1.60",
+        met: full / plain <= 1.6,
+      },
+      {
+        name: "unchanged transcript poll answered 304",
+        figure: `${unchanged.toFixed(3)} ms per call`,
+        peer: `the throughput of the full answer (${full.toFixed(2)} ms)`,
+        ratio: full / unchanged,
+        goal: "≥ 30.00",
+        met: full / unchanged >= 30,
+      },
+    ];
+  } finally {
+    await t.close();
+  }
+}

@@ -1,0 +1,101 @@
+// The session screen polls the transcript every few seconds. An unchanged transcript is answered
+// 304 on the wire, and the browser's own cache hands the page a 200 with the body it kept, so
+// the client's plain fetch needs no cache handling of its own.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const MESSAGES_ROUTE = "/api/sessions/:sessionId/messages";
+
+/** The statuses the server logged for the messages call, in order. */
+const loggedStatuses = () =>
+  server
+    .output()
+    .split("\n")
+    .filter((line) => line.includes(`"route":"${MESSAGES_ROUTE}"`))
+    .map((line) => JSON.parse(line) as { method: string; status: number })
+    .filter((line) => line.method === "GET")
+    .map((line) => line.status);
+
+test("an unchanged transcript poll is revalidated with a 304 and read from the browser's cache", async () => {
+  const page = await browser.newPage();
+  await page.goto(server.url);
+
+  const sessionId = await page.evaluate(async () => {
+    const send = async (path: string, body: object, token?: string) => {
+      const answer = await fetch(`/api${path}`, {
+        method: "POST",
+        headers: {
+          "Content-Type": "application/json",
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+      if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+      return (await answer.json()) as { id: string; access_token: string };
+    };
+    const { access_token: token } = await send("/auth/register", {
+      email: "ada@example.com",
+      password: "correct horse battery",
+      display_name: "Ada",
+    });
+    localStorage.setItem("e2e.token", token);
+    const campaign = await send(
+      "/campaigns",
+      { name: "The Bone Coast", mood_preset: "gothic" },
+      token,
+    );
+    const session = await send(`/campaigns/${campaign.id}/sessions`, {}, token);
+    await send(`/sessions/${session.id}/messages`, { text: "Ada: hello", role: "ooc" }, token);
+    return session.id;
+  });
+
+  const poll = (id: string) =>
+    page.evaluate(async (sessionId) => {
+      const answer = await fetch(`/api/sessions/${sessionId}/messages?limit=500`, {
+        headers: { Authorization: `Bearer ${localStorage.getItem("e2e.token")}` },
+      });
+      return { status: answer.status, body: await answer.text() };
+    }, id);
+
+  const first = await poll(sessionId);
+  const second = await poll(sessionId);
+  expect(first.status).toBe(200);
+  expect(JSON.parse(first.body)).toEqual([expect.objectContaining({ text: "Ada: hello" })]);
+  expect(second).toEqual(first);
+  // What went over the wire is what the server answered; the page only sees the cache's 200.
+  await expect.poll(loggedStatuses).toEqual([200, 304]);
+
+  // A new line changes the tag: the next poll brings the new body, not the kept one.
+  await page.evaluate(async (id) => {
+    await fetch(`/api/sessions/${id}/messages`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/json",
+        Authorization: `Bearer ${localStorage.getItem("e2e.token")}`,
+      },
+      body: JSON.stringify({ text: "Ada: still here", role: "ooc" }),
+    });
+  }, sessionId);
+  const third = await poll(sessionId);
+  expect(third.status).toBe(200);
+  expect((JSON.parse(third.body) as { text: string }[]).map((m) => m.text)).toEqual([
+    "Ada: hello",
+    "Ada: still here",
+  ]);
+  await expect.poll(loggedStatuses).toEqual([200, 304, 200]);
+  await page.close();
+});
