@@ -136,6 +136,28 @@ export interface ProviderKeysTable {
   updated_at: string;
 }
 
+/** The timing of one DM turn: how long to the first voiced beat and to the stored answer. */
+export interface DmTurnMetricsTable {
+  id: string;
+  session_id: string;
+  kind: "open_scene" | "speak_text";
+  /** The `name` of the language model and of the two speech engines it ran on. */
+  model: string;
+  narration_voice: string;
+  npc_voice: string;
+  outcome: "done" | "error";
+  beats: number;
+  /** Milliseconds from the accepted request to the first beat sent; null when none was. */
+  first_beat_ms: number | null;
+  /** Milliseconds from the accepted request to "done" (or to the failure). */
+  total_ms: number;
+  /** 1 when the reader fell too far behind and was dropped while the turn went on. */
+  reader_dropped: Flag;
+  /** The failure's detail as the player read it; null for an answered turn. */
+  error: string | null;
+  started_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   oauth_states: OAuthStatesTable;
@@ -147,6 +169,7 @@ export interface Tables {
   session_transcripts: SessionTranscriptsTable;
   message_ratings: MessageRatingsTable;
   provider_keys: ProviderKeysTable;
+  dm_turn_metrics: DmTurnMetricsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

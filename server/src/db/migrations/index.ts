@@ -5,10 +5,12 @@ import * as accounts from "./0001_accounts.js";
 import * as campaigns from "./0002_campaigns.js";
 import * as transcript from "./0003_transcript.js";
 import * as keys from "./0004_keys.js";
+import * as turnMetrics from "./0005_turn_metrics.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_accounts": accounts,
   "0002_campaigns": campaigns,
   "0003_transcript": transcript,
   "0004_keys": keys,
+  "0005_turn_metrics": turnMetrics,
 };
