@@ -10,12 +10,12 @@ const Campaigns = lazy(() => import("../campaigns/Campaigns.tsx"));
 const CampaignDetail = lazy(() => import("../campaigns/CampaignDetail.tsx"));
 const Trash = lazy(() => import("../campaigns/Trash.tsx"));
 const SessionPlay = lazy(() => import("../play/SessionPlay.tsx"));
+const Onboarding = lazy(() => import("../accounts/Onboarding.tsx"));
 
 // Paths that need a signed-in user and whose screens are still to come: the guard already
 // holds for them, so a signed-out visitor is sent to sign in and brought back afterwards.
 const SIGNED_IN_PATHS_WITHOUT_SCREEN = [
   "/issues",
-  "/onboarding",
   "/quests",
   "/quests/:questId",
   "/sessions/:sessionId",
@@ -35,6 +35,7 @@ export function AppRoutes() {
       <Route path="/campaigns/:campaignId" element={requireSignIn(<CampaignDetail />)} />
       <Route path="/account/trash" element={requireSignIn(<Trash />)} />
       <Route path="/sessions/:sessionId" element={requireSignIn(<SessionPlay />)} />
+      <Route path="/onboarding" element={requireSignIn(<Onboarding />)} />
       {SIGNED_IN_PATHS_WITHOUT_SCREEN.map((path) => (
         <Route key={path} path={path} element={requireSignIn(null)} />
       ))}
