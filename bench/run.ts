@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { bundleSize } from "./bundleSize.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
+import { transcriptRender } from "./transcriptRender.ts";
 
 export interface BenchResult {
   name: string;
@@ -19,6 +20,7 @@ const results: BenchResult[] = [
   bundleSize(`${repoRoot}client/dist`),
   fingerprintSpeed(),
   ...(await transcriptPoll()),
+  ...(await transcriptRender(repoRoot)),
 ];
 
 for (const result of results) {

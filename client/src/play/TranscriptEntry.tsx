@@ -1,5 +1,7 @@
-// One transcript entry. Rows are memoised on their message record, which the query cache keeps
-// identical across polls while the entry is unchanged, so a poll with nothing new draws nothing.
+// One transcript entry. Rows are memoised on what their message says, not on the record's
+// identity: once the transcript fills its window each poll shifts it by the entries that are
+// new, and the query cache, which matches list items by position, then hands every row a fresh
+// record.
 import type { Message, MessageRole } from "@talewind/contract";
 import { memo } from "react";
 import { toast } from "../app/ToastStore.ts";
@@ -65,6 +67,19 @@ interface TranscriptEntryProps {
   showRating: boolean;
 }
 
+/** Messages hold only plain values, so comparing them field by field decides equality. */
+function sameMessage(a: Message, b: Message): boolean {
+  if (a === b) return true;
+  const fields = Object.keys(a) as (keyof Message)[];
+  return fields.length === Object.keys(b).length && fields.every((field) => a[field] === b[field]);
+}
+
+const sameEntry = (before: TranscriptEntryProps, after: TranscriptEntryProps): boolean =>
+  before.sessionId === after.sessionId &&
+  before.speaker === after.speaker &&
+  before.showRating === after.showRating &&
+  sameMessage(before.message, after.message);
+
 export const TranscriptEntry = memo(function TranscriptEntry({
   sessionId,
   message,
@@ -75,7 +90,11 @@ export const TranscriptEntry = memo(function TranscriptEntry({
   const look = LOOKS[kind];
   const centred = kind === "system";
   return (
-    <li className={`group ${look.entry}`}>
+    // Entries scrolled out of view skip layout: a new entry scrolls the box to its end, which
+    // would otherwise lay out all 500 at once.
+    <li
+      className={`group ${look.entry} [contain-intrinsic-size:auto_4rem] [content-visibility:auto]`}
+    >
       <div className={`flex items-baseline gap-2 text-xs ${centred ? "justify-center" : ""}`}>
         <span className={`font-display tracking-[0.12em] uppercase not-italic ${look.label}`}>
           {entryLabel(message, speaker)}
@@ -107,4 +126,4 @@ export const TranscriptEntry = memo(function TranscriptEntry({
       )}
     </li>
   );
-});
+}, sameEntry);

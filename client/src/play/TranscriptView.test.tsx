@@ -1,4 +1,4 @@
-// An unchanged poll must not draw the entries again: with 500 of them every redraw is a long
+// A poll must draw only the entries that are new: with 500 of them every full redraw is a long
 // task. Each drawn entry formats its time once, which is what is counted here.
 import { screen, within } from "@testing-library/react";
 import { afterEach, expect, test, vi } from "vitest";
@@ -12,28 +12,37 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-test("a poll redraws only the entries that are new", async () => {
+test.each([
+  ["a transcript that grows", 50],
+  ["a full transcript whose window shifts", 500],
+])("a poll redraws only the entries that are new, in %s", async (_case, count) => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  // Each poll answers freshly parsed records, as the network does.
-  let lines = Array.from({ length: 50 }, (_, index) =>
+  const lines = Array.from({ length: count }, (_, index) =>
     messageRecord({ id: String(index), character_id: "ch1", text: `line ${index}` }),
   );
   const backend = openSession({
     characters: [characterRecord({ id: "ch1" })],
-    messages: () => structuredClone(lines),
+    routes: {
+      // Freshly parsed records on every read, as the network gives them.
+      "GET /sessions/s1/messages": ({ path }) => {
+        const query = new URL(path, "http://talewind.test").searchParams;
+        const offset = Number(query.get("offset") ?? 0);
+        return { body: structuredClone(lines.slice(offset, offset + Number(query.get("limit")))) };
+      },
+    },
   });
   const transcript = await screen.findByRole("region", { name: "Transcript" });
-  await within(transcript).findByText("line 49");
+  await within(transcript).findByText(`line ${count - 1}`);
   const drawn = () => vi.mocked(times.clockTime).mock.calls.length;
   const reads = () => backend.callsTo("GET /sessions/s1/messages").length;
 
   const before = { drawn: drawn(), reads: reads() };
   await vi.advanceTimersByTimeAsync(MESSAGE_POLL_MS);
-  await vi.waitFor(() => expect(reads()).toBe(before.reads + 1));
+  await vi.waitFor(() => expect(reads()).toBeGreaterThan(before.reads));
   await vi.advanceTimersByTimeAsync(0);
   expect(drawn()).toBe(before.drawn);
 
-  lines = [...lines, messageRecord({ id: "new", text: "a new line" })];
+  lines.push(messageRecord({ id: "new", text: "a new line" }));
   await vi.advanceTimersByTimeAsync(MESSAGE_POLL_MS);
   await within(transcript).findByText("a new line");
   expect(drawn()).toBe(before.drawn + 1);

@@ -20,12 +20,14 @@ export const TranscriptView = memo(function TranscriptView({
 }: TranscriptViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const names = useMemo(() => characterNames(characters), [characters]);
-  const count = messages?.length ?? 0;
+  // Keyed on the newest entry rather than the count: once the transcript fills its 500-entry
+  // window, a new entry pushes the oldest out and the count stays the same.
+  const newestId = messages?.at(-1)?.id;
 
   useEffect(() => {
     const element = box.current;
     if (element) element.scrollTop = element.scrollHeight;
-  }, [count]);
+  }, [newestId]);
 
   return (
     <section
