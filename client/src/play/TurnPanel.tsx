@@ -1,5 +1,6 @@
 // Where a player takes a turn, under the transcript: the typed form (and the voice control's
 // place), Stop, the thinking indicator and the panel's keys.
+import type { SpeakTextBody } from "@talewind/contract";
 import { useCallback, useEffect, useState } from "react";
 import { toast } from "../app/ToastStore.ts";
 import { AmbienceLayers } from "./AmbienceLayers.ts";
@@ -81,23 +82,31 @@ export function TurnPanel({ sessionId, characterId, disabled, onAnswer }: TurnPa
 
   const closeSheet = useCallback(() => setSheetOpen(false), []);
 
-  const sendTyped = (text: string) => {
+  /** A turn answered over the stream; each kind of turn has its own in-flight mark. */
+  const streamTurn = (
+    body: SpeakTextBody,
+    failureTitle: string,
+    setInFlight: (inFlight: boolean) => void,
+  ) => {
     // Within the press itself, so that the clips arriving later may sound.
     player.prime();
-    setTypedInFlight(true);
+    setInFlight(true);
     player.resetQueue();
-    void DmTurnStream.turn(
-      sessionId,
-      { player_text: text, character_id: characterId ?? undefined },
-      {
-        onMeta: (cues) => layers.applyCues(cues),
-        // A clip that fails shows as the player's error text; the queue goes on.
-        onBeat: (beat) => void player.enqueue(clipFromBeat(beat)).catch(() => undefined),
-        onDone: onAnswer,
-        onError: (detail) => toast.error(detail, "DM couldn't respond"),
-      },
-    ).finally(() => setTypedInFlight(false));
+    void DmTurnStream.turn(sessionId, body, {
+      onMeta: (cues) => layers.applyCues(cues),
+      // A clip that fails shows as the player's error text; the queue goes on.
+      onBeat: (beat) => void player.enqueue(clipFromBeat(beat)).catch(() => undefined),
+      onDone: onAnswer,
+      onError: (detail) => toast.error(detail, failureTitle),
+    }).finally(() => setInFlight(false));
   };
+
+  const sendTyped = (text: string) =>
+    streamTurn(
+      { player_text: text, character_id: characterId ?? undefined },
+      "DM couldn't respond",
+      setTypedInFlight,
+    );
 
   return (
     <section aria-label="Your turn" className="panel-card flex flex-col gap-3 p-4">
