@@ -10,8 +10,8 @@ export function microphoneSupported(): boolean {
 }
 
 /**
- * Asks for audio input. Talk-button turns want the platform's clean-up (echo cancellation,
- * noise suppression, gain control); voice samples want the voice as it is.
+ * Asks for audio input: with `cleanUp`, echo cancellation, noise suppression and gain control
+ * are requested (talk-button turns); without, the platform's defaults apply (voice samples).
  */
 export function openMicrophone(cleanUp: boolean): Promise<MicrophoneStream> {
   return navigator.mediaDevices.getUserMedia({

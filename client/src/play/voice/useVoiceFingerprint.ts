@@ -15,9 +15,8 @@ export async function fingerprintRecording(recording: Blob): Promise<number[]> {
 }
 
 /**
- * Records the microphone as it is (no echo cancellation, noise suppression or gain control,
- * which would blur the voice) for the given time, and answers the recording's fingerprint;
- * an empty list when nothing was recorded.
+ * Records the microphone with the platform's default settings for the given time and answers
+ * the recording's fingerprint; an empty list when nothing was recorded.
  */
 export async function recordVoiceSample(durationMs = VOICE_SAMPLE_MS): Promise<number[]> {
   const stream = await openMicrophone(false);

@@ -1,0 +1,142 @@
+// The voice fingerprint in a real browser: Chromium's fake microphone plays a synthesised voice
+// from a WAV file, and the page records, decodes and fingerprints it with the client's own
+// module. What comes out must be the fingerprint of that voice, told apart from another's.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { fingerprintSamples, resampleToFingerprintRate } from "../src/play/voice/fingerprint.ts";
+import {
+  VOICE_A,
+  VOICE_B,
+  voicedSignal,
+  type VoiceShape,
+} from "../src/play/voice/fixtures/voicedSignal.ts";
+import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
+
+const CAPTURE_RATE_HZ = 48_000;
+const SAMPLE_MS = 2000;
+const voiceModule = fileURLToPath(
+  new URL("../src/play/voice/useVoiceFingerprint.ts", import.meta.url),
+);
+
+let server: RunningServer;
+let workDir: string;
+let pageScript: string;
+const browsers: Browser[] = [];
+const pageErrors: string[] = [];
+
+/** 16-bit mono PCM in a WAV container, as the fake microphone reads it. */
+function wavFile(samples: Float32Array, rateHz: number): Buffer {
+  const data = Buffer.alloc(samples.length * 2);
+  samples.forEach((sample, i) =>
+    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, sample)) * 32767), i * 2),
+  );
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write("WAVEfmt ", 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rateHz, 24);
+  header.writeUInt32LE(rateHz * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write("data", 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+/** The client's fingerprint module as one script a page can run. */
+async function bundleVoiceModule(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: "silent",
+    // Library builds keep the mode check of their dependencies; the page has no `process`.
+    define: { "process.env.NODE_ENV": JSON.stringify("production") },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: voiceModule, formats: ["iife"], name: "talewindVoice", fileName: "voice" },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  const chunk = outputs.flatMap((output) => ("output" in output ? output.output : []))[0];
+  if (!chunk || chunk.type !== "chunk") throw new Error("The voice module did not bundle.");
+  return chunk.code;
+}
+
+/** What the fake microphone plays, and the fingerprint of those very samples. */
+function voiceFixture(name: string, shape: VoiceShape) {
+  const samples = voicedSignal(4, CAPTURE_RATE_HZ, shape);
+  const file = path.join(workDir, `${name}.wav`);
+  fs.writeFileSync(file, wavFile(samples, CAPTURE_RATE_HZ));
+  const quantised = samples.map((sample) => Math.round(sample * 32767) / 32767);
+  return {
+    file,
+    fingerprint: fingerprintSamples(resampleToFingerprintRate(quantised, CAPTURE_RATE_HZ)),
+  };
+}
+
+async function fingerprintFromFakeMicrophone(wav: string): Promise<number[]> {
+  const browser = await launchBrowser([
+    "--use-fake-ui-for-media-stream",
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-audio-capture=${wav}`,
+  ]);
+  browsers.push(browser);
+  // The test injects its own script into the served page, which the page's policy forbids.
+  const context = await browser.newContext({ bypassCSP: true });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  await page.goto(server.url);
+  await page.addScriptTag({ content: pageScript });
+  return page.evaluate(
+    (durationMs) =>
+      (
+        window as unknown as {
+          talewindVoice: { recordVoiceSample(ms: number): Promise<number[]> };
+        }
+      ).talewindVoice.recordVoiceSample(durationMs),
+    SAMPLE_MS,
+  );
+}
+
+const cosine = (a: number[], b: number[]) => a.reduce((sum, value, i) => sum + value * b[i], 0);
+
+beforeAll(async () => {
+  workDir = fs.mkdtempSync(path.join(os.tmpdir(), "talewind-voice-"));
+  [server, pageScript] = await Promise.all([startServer(), bundleVoiceModule()]);
+});
+
+afterAll(async () => {
+  await Promise.all(browsers.map((browser) => browser.close()));
+  await server?.stop();
+  if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
+});
+
+test("a voice sample from the microphone fingerprints as that voice, not another", async () => {
+  const a = voiceFixture("voice-a", VOICE_A);
+  const b = voiceFixture("voice-b", VOICE_B);
+  const [heardA, heardB] = await Promise.all([
+    fingerprintFromFakeMicrophone(a.file),
+    fingerprintFromFakeMicrophone(b.file),
+  ]);
+  for (const heard of [heardA, heardB]) {
+    expect(heard).toHaveLength(128);
+    expect(Math.hypot(...heard)).toBeCloseTo(1, 9);
+  }
+  console.log(
+    cosine(heardA, a.fingerprint),
+    cosine(heardA, b.fingerprint),
+    cosine(heardB, b.fingerprint),
+    cosine(heardB, a.fingerprint),
+  );
+  expect(cosine(heardA, a.fingerprint)).toBeGreaterThan(cosine(heardA, b.fingerprint));
+  expect(cosine(heardB, b.fingerprint)).toBeGreaterThan(cosine(heardB, a.fingerprint));
+  expect(pageErrors).toEqual([]);
+});
