@@ -58,6 +58,19 @@ describe("the provider key store", () => {
     expect(next.anthropic).toEqual(INITIAL_STEP);
   });
 
+  test("calls cut off while the page goes away are not written down", () => {
+    const store = createProviderKeyStore();
+    store.getState().setStatus("openai", { status: "testing", message: "Testing connection…" });
+    window.dispatchEvent(new Event("pagehide"));
+    store.getState().setStatus("openai", { status: "error", message: "Test failed: gone" });
+    expect(stored().steps.openai).toEqual(INITIAL_STEP);
+
+    // Back from the page cache: the page is live again.
+    window.dispatchEvent(new Event("pageshow"));
+    store.getState().setStatus("openai", { status: "error", message: "Test failed: gone" });
+    expect(stored().steps.openai).toMatchObject({ status: "error" });
+  });
+
   test.each([
     ["text that is not JSON", "{steps:", INITIAL_STEP],
     ["JSON of another shape", JSON.stringify({ steps: ["ok"] }), INITIAL_STEP],

@@ -74,7 +74,14 @@ export function createProviderKeyStore() {
       })),
     reset: () => set({ steps: initialSteps() }),
   }));
-  store.subscribe((state) => persist(state.steps));
+  // A reload or close cuts off the calls in flight, and their failures arrive while the page
+  // goes away; written down, they would show a test that never finished as failed next time.
+  let leaving = false;
+  window.addEventListener("pagehide", () => (leaving = true));
+  window.addEventListener("pageshow", () => (leaving = false));
+  store.subscribe((state) => {
+    if (!leaving) persist(state.steps);
+  });
   return store;
 }
 
