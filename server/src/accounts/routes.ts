@@ -63,8 +63,8 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountDeps> = async (app, dep
   );
   const google = settings.google ? new GoogleSignIn(settings.google, db, clock) : null;
 
-  const tokenFor = async (row: UserRow): Promise<TokenResponse> => ({
-    access_token: await tokens.issue(row.id),
+  const tokenFor = (row: UserRow): TokenResponse => ({
+    access_token: tokens.issue(row.id),
     token_type: "bearer",
     user_id: row.id,
     email: row.email,
@@ -190,7 +190,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountDeps> = async (app, dep
       }
       if (!row) return redirectWithError(reply, pending, "account_conflict");
       if (row.blocked) return redirectWithError(reply, pending, "account_blocked");
-      const token = await tokenFor(row);
+      const token = tokenFor(row);
       return reply.redirect(
         callbackAddress(pending, {
           token: token.access_token,

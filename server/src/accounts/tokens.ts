@@ -1,39 +1,45 @@
-// Bearer tokens: HS256-signed JWTs whose subject is the user id.
-import { SignJWT, errors, jwtVerify } from "jose";
+// Bearer tokens: HS256-signed JWTs whose subject is the user id. Signing and checking run
+// synchronously on Node's own HMAC, since every signed-in call checks one.
+import { TokenError, createSigner, createVerifier } from "fast-jwt";
 import type { Clock } from "../clock.js";
 
+interface Claims {
+  sub?: unknown;
+  exp?: unknown;
+}
+
 export class TokenService {
-  private readonly key: Uint8Array;
+  private readonly sign: (payload: Record<string, unknown>) => string;
+  private readonly check: (token: string) => Claims;
 
   constructor(
     secret: string,
     private readonly ttlSeconds: number,
     private readonly clock: Clock,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.sign = createSigner({ key: secret, algorithm: "HS256", noTimestamp: true });
+    // Expiry is judged against the injected clock below, not the verifier's own.
+    this.check = createVerifier({ key: secret, algorithms: ["HS256"], ignoreExpiration: true });
   }
 
-  issue(userId: string): Promise<string> {
+  issue(userId: string): string {
     const now = Math.floor(this.clock.now().getTime() / 1000);
-    return new SignJWT({})
-      .setProtectedHeader({ alg: "HS256" })
-      .setSubject(userId)
-      .setIssuedAt(now)
-      .setExpirationTime(now + this.ttlSeconds)
-      .sign(this.key);
+    return this.sign({ sub: userId, iat: now, exp: now + this.ttlSeconds });
   }
 
   /** The user id of a valid token, or the reason it was refused. */
-  async verify(token: string): Promise<{ userId: string } | { refused: "expired" | "invalid" }> {
+  verify(token: string): { userId: string } | { refused: "expired" | "invalid" } {
+    let claims: Claims;
     try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: ["HS256"],
-        currentDate: this.clock.now(),
-      });
-      return payload.sub ? { userId: payload.sub } : { refused: "invalid" };
+      claims = this.check(token);
     } catch (error) {
-      if (error instanceof errors.JWTExpired) return { refused: "expired" };
+      if (error instanceof TokenError) return { refused: "invalid" };
+      throw error;
+    }
+    if (typeof claims.sub !== "string" || !claims.sub || typeof claims.exp !== "number") {
       return { refused: "invalid" };
     }
+    if (claims.exp * 1000 <= this.clock.now().getTime()) return { refused: "expired" };
+    return { userId: claims.sub };
   }
 }

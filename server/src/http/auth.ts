@@ -33,7 +33,7 @@ export class Auth {
     const header = request.headers.authorization;
     const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match?.[1]) throw unauthorized("Not signed in.");
-    const verified = await this.tokens.verify(match[1]);
+    const verified = this.tokens.verify(match[1]);
     if ("refused" in verified) {
       throw unauthorized(
         verified.refused === "expired"
