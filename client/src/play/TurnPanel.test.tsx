@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { fakeAudio } from "../../test/fakeAudio.ts";
@@ -31,6 +31,8 @@ function showPanel({
     "/sessions/s-1",
     <TurnPanel sessionId="s-1" characterId={characterId} disabled={disabled} onAnswer={onAnswer} />,
   );
+  // The panel opens on the talk button; these turns are typed.
+  fireEvent.click(screen.getByRole("button", { name: "Text" }));
   return { onAnswer, field: () => screen.getByRole("textbox", { name: "Your turn" }) };
 }
 
@@ -226,6 +228,7 @@ describe("TurnPanel leaving the screen", () => {
       "/sessions/s-1",
       <TurnPanel sessionId="s-1" characterId={null} disabled={false} onAnswer={onAnswer} />,
     );
+    await user.click(screen.getByRole("button", { name: "Text" }));
     await user.type(screen.getByRole("textbox", { name: "Your turn" }), "I charge");
     await user.click(screen.getByRole("button", { name: "Send to DM" }));
     await waitFor(() => expect(onAnswer).toHaveBeenCalled());

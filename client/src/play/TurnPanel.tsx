@@ -1,7 +1,9 @@
-// Where a player takes a turn, under the transcript: the typed form (and the voice control's
-// place), Stop, the thinking indicator and the panel's keys.
+// Where a player takes a turn, under the transcript: the talk button or the typed form, Stop,
+// the thinking indicator and the panel's keys.
 import type { SpeakTextBody } from "@talewind/contract";
 import { useCallback, useEffect, useState } from "react";
+import { errorText } from "../api/errorText.ts";
+import { uploadSpokenTurn } from "../api/play.ts";
 import { toast } from "../app/ToastStore.ts";
 import { AmbienceLayers } from "./AmbienceLayers.ts";
 import { DmTurnStream } from "./DmTurnStream.ts";
@@ -10,6 +12,7 @@ import { ShortcutSheet } from "./ShortcutSheet.tsx";
 import { TextTurnForm } from "./TextTurnForm.tsx";
 import { ThinkingIndicator } from "./ThinkingIndicator.tsx";
 import { useNarrationPlayer } from "./useNarrationPlayer.ts";
+import { PushToTalk } from "./voice/PushToTalk.tsx";
 
 type TurnMode = "voice" | "text";
 
@@ -21,6 +24,8 @@ export interface TurnPanelProps {
   disabled: boolean;
   /** A turn was answered and stored: the transcript can be re-read. */
   onAnswer: () => void;
+  /** Some player character has an enrolled voice: spoken turns carry the speaker's fingerprint. */
+  voicesEnrolled?: boolean;
 }
 
 /** Keys typed into a field are text, not shortcuts. */
@@ -36,14 +41,24 @@ const PILL = "rounded-full border px-3 py-1 text-sm transition-colors";
 const PILL_ON = `${PILL} border-accent bg-accent text-accent-ink`;
 const PILL_OFF = `${PILL} border-line text-ink-muted hover:border-line-strong hover:text-ink`;
 
-export function TurnPanel({ sessionId, characterId, disabled, onAnswer }: TurnPanelProps) {
+export function TurnPanel({
+  sessionId,
+  characterId,
+  disabled,
+  onAnswer,
+  voicesEnrolled = false,
+}: TurnPanelProps) {
   const [player, playback] = useNarrationPlayer();
   const [layers] = useState(() => new AmbienceLayers());
-  // Voice capture is not built yet, so the panel opens on the typed form.
-  const [mode, setMode] = useState<TurnMode>("text");
+  const [mode, setMode] = useState<TurnMode>("voice");
   const [typedInFlight, setTypedInFlight] = useState(false);
+  const [spokenInFlight, setSpokenInFlight] = useState(false);
+  const [uploadInFlight, setUploadInFlight] = useState(false);
+  const [uploadError, setUploadError] = useState<string | null>(null);
+  /** Beats of the uploaded answer now playing as one sequence; 0 while a stream plays. */
+  const [sequenceLength, setSequenceLength] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const busy = typedInFlight;
+  const busy = typedInFlight || spokenInFlight || uploadInFlight;
 
   // Leaving the screen: nothing more starts, the clip sounding ends by itself, the layers
   // fall silent at once.
@@ -91,6 +106,7 @@ export function TurnPanel({ sessionId, characterId, disabled, onAnswer }: TurnPa
     // Within the press itself, so that the clips arriving later may sound.
     player.prime();
     setInFlight(true);
+    setSequenceLength(0);
     player.resetQueue();
     void DmTurnStream.turn(sessionId, body, {
       onMeta: (cues) => layers.applyCues(cues),
@@ -107,6 +123,34 @@ export function TurnPanel({ sessionId, characterId, disabled, onAnswer }: TurnPa
       "DM couldn't respond",
       setTypedInFlight,
     );
+
+  const sendSpoken = (text: string, fingerprint?: number[]) =>
+    streamTurn(
+      { player_text: text, character_id: characterId ?? undefined, voice_embedding: fingerprint },
+      "Voice turn failed",
+      setSpokenInFlight,
+    );
+
+  /** A recording for the server to transcribe; its answer brings every beat at once. */
+  const sendRecording = (audio: Blob) => {
+    player.prime();
+    setUploadInFlight(true);
+    setUploadError(null);
+    void uploadSpokenTurn(sessionId, { audio, characterId: characterId ?? undefined })
+      .then((answer) => {
+        onAnswer();
+        if (answer.audio_cues?.length) layers.applyCues(answer.audio_cues);
+        setSequenceLength(answer.beats.length);
+        // A clip that fails shows as the player's error text.
+        void player.playSequence(answer.beats.map(clipFromBeat));
+      })
+      .catch((error: unknown) => {
+        const text = errorText(error);
+        setUploadError(text);
+        toast.error(text, "Voice turn failed");
+      })
+      .finally(() => setUploadInFlight(false));
+  };
 
   return (
     <section aria-label="Your turn" className="panel-card flex flex-col gap-3 p-4">
@@ -131,6 +175,7 @@ export function TurnPanel({ sessionId, characterId, disabled, onAnswer }: TurnPa
           {playback.playing && (
             <span className="truncate text-sm text-ink-muted">
               Now playing: {playback.label ?? "Playing…"}
+              {sequenceLength > 1 && ` (${playback.index + 1}/${sequenceLength})`}
             </span>
           )}
           {(playback.playing || busy) && (
@@ -150,11 +195,16 @@ export function TurnPanel({ sessionId, characterId, disabled, onAnswer }: TurnPa
       {mode === "text" ? (
         <TextTurnForm disabled={disabled} busy={busy} onText={sendTyped} />
       ) : (
-        <p className="rounded-lg border border-dashed border-line px-4 py-6 text-center text-ink-muted">
-          Voice turns are not available yet. Press T or choose Text to type your turn.
-        </p>
+        <PushToTalk
+          onRecognized={sendSpoken}
+          onRecording={sendRecording}
+          captureFingerprint={voicesEnrolled}
+          disabled={disabled}
+          busy={busy}
+        />
       )}
 
+      {uploadError && <p className="text-sm text-danger">{uploadError}</p>}
       {playback.error && <p className="text-sm text-warning">{playback.error}</p>}
 
       <p className="text-xs text-ink-muted">
