@@ -103,7 +103,8 @@ function PlayLayout({
           <OocLine sessionId={session.id} playerName={playerName} />
         </main>
 
-        <aside className="flex flex-col gap-4 md:sticky md:top-4 md:max-h-[calc(100vh-2rem)] md:self-start md:overflow-y-auto">
+        {/* The padding leaves room for the cards' shadows, which the scrolling column clips. */}
+        <aside className="flex flex-col gap-4 md:sticky md:top-4 md:-mx-3 md:max-h-[calc(100vh-2rem)] md:self-start md:overflow-y-auto md:px-3 md:pb-10">
           {/* The party list heads this column. */}
           <DiceTray
             sessionId={session.id}

@@ -90,11 +90,7 @@ export const TranscriptEntry = memo(function TranscriptEntry({
   const look = LOOKS[kind];
   const centred = kind === "system";
   return (
-    // Entries scrolled out of view skip layout: a new entry scrolls the box to its end, which
-    // would otherwise lay out all 500 at once.
-    <li
-      className={`group ${look.entry} [contain-intrinsic-size:auto_4rem] [content-visibility:auto]`}
-    >
+    <li className={`group ${look.entry}`}>
       <div className={`flex items-baseline gap-2 text-xs ${centred ? "justify-center" : ""}`}>
         <span className={`font-display tracking-[0.12em] uppercase not-italic ${look.label}`}>
           {entryLabel(message, speaker)}
