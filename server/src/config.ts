@@ -50,6 +50,8 @@ export interface Settings {
   masterKey: Buffer | null;
   /** Each provider's address whether or not the server holds a key of its own for it. */
   providerBaseUrls: Record<"anthropic" | "openai" | "elevenlabs" | "ollama", string | null>;
+  /** The Anthropic model of the DM, also for users who bring their own Anthropic key. */
+  dmModel: string;
 }
 
 export class SettingsError extends Error {}
@@ -223,6 +225,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       elevenlabs: v.ELEVENLABS_BASE_URL,
       ollama: v.OLLAMA_BASE_URL,
     },
+    dmModel: v.TALEWIND_DM_MODEL,
     voiceMatchThreshold: v.TALEWIND_VOICE_MATCH_THRESHOLD,
   };
 }

@@ -40,10 +40,7 @@ export const keyRoutes: FastifyPluginAsyncZod<KeyDeps> = async (
 
   app.get("/keys/status", { schema: { response: { 200: KeyStatusReport } } }, async (request) => {
     const { row } = await auth.require(request);
-    const { keys, unreadable } = await loadKeys(db, vault, row.id);
-    if (unreadable.length > 0) {
-      request.log.warn({ providers: unreadable }, "stored provider keys no longer open");
-    }
+    const { keys } = await loadKeys(db, vault, row.id, request.log);
     // A key that no longer opens counts as missing, so the user is asked for it again.
     return {
       providers: PROVIDERS.map((provider) => ({ provider, configured: provider in keys })),
@@ -56,7 +53,7 @@ export const keyRoutes: FastifyPluginAsyncZod<KeyDeps> = async (
     async (request) => {
       const { row } = await auth.require(request);
       const { provider } = request.params;
-      const { keys, unreadable } = await loadKeys(db, vault, row.id);
+      const { keys, unreadable } = await loadKeys(db, vault, row.id, request.log);
       const key = keys[provider];
       if (key !== undefined) return testProviderKey(provider, key, keyTests);
       return {

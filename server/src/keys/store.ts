@@ -2,6 +2,7 @@
 // through loadKeys, for the key test and the DM pipeline; nothing here logs or returns them
 // to a client.
 import type { ProviderId } from "@talewind/contract";
+import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db/database.js";
 import { type KeyVault, UnreadableKeyError } from "./vault.js";
 
@@ -30,7 +31,13 @@ export async function saveKey(
     .execute();
 }
 
-export async function loadKeys(db: Db, vault: KeyVault, userId: string): Promise<LoadedKeys> {
+/** A user's keys in the clear; keys that no longer open are logged by provider, never shown. */
+export async function loadKeys(
+  db: Db,
+  vault: KeyVault,
+  userId: string,
+  log: FastifyBaseLogger,
+): Promise<LoadedKeys> {
   const rows = await db
     .selectFrom("provider_keys")
     .select(["provider", "key_version", "nonce", "sealed"])
@@ -47,6 +54,9 @@ export async function loadKeys(db: Db, vault: KeyVault, userId: string): Promise
       if (!(error instanceof UnreadableKeyError)) throw error;
       loaded.unreadable.push(row.provider);
     }
+  }
+  if (loaded.unreadable.length > 0) {
+    log.warn({ userId, providers: loaded.unreadable }, "stored provider keys no longer open");
   }
   return loaded;
 }
