@@ -91,6 +91,24 @@ describe("microphone and recording", () => {
     expect(recorder.getState().status).toBe("ready");
   });
 
+  test.each([
+    ["released", (recorder: MicRecorder) => void recorder.stop()],
+    ["cancelled", (recorder: MicRecorder) => recorder.cancel()],
+  ])("a press %s while the permission prompt is open records nothing", async (_case, end) => {
+    let answer: () => void = () => undefined;
+    fakeMicrophone.prompt = new Promise((resolve) => (answer = resolve));
+    const recorder = new MicRecorder();
+    const starting = recorder.start();
+    end(recorder);
+    answer();
+    await starting;
+    expect(fakeRecorder.recorders).toEqual([]);
+    expect(recorder.getState()).toEqual({ status: "ready", error: null });
+    await recorder.start();
+    expect(recorder.getState().status).toBe("recording");
+    expect(fakeMicrophone.openings).toEqual([true]);
+  });
+
   test("cancel discards the recording, also one whose stop is still awaited", async () => {
     const recorder = new MicRecorder();
     await recorder.start();

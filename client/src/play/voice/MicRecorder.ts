@@ -50,6 +50,8 @@ export class MicRecorder extends StateSource<MicRecorderState> {
   private startedAt = 0;
   private durationMs = 0;
   private finishStop: ((recording: Recording | null) => void) | null = null;
+  /** Counts starts, stops and cancels: a start that waited for permission may have been overtaken. */
+  private generation = 0;
 
   constructor() {
     super({ status: "idle", error: null });
@@ -77,6 +79,7 @@ export class MicRecorder extends StateSource<MicRecorderState> {
   }
 
   async start(): Promise<void> {
+    const generation = ++this.generation;
     this.update({ error: null });
     if (!this.stream) {
       try {
@@ -85,8 +88,9 @@ export class MicRecorder extends StateSource<MicRecorderState> {
         return;
       }
     }
+    // Released (or cancelled) while the permission prompt was open: the press is over.
     const stream = this.stream;
-    if (!stream) return;
+    if (!stream || generation !== this.generation) return;
     try {
       this.chosenType = RECORDING_TYPES.find(recorderSupportsType);
       this.chunks = [];
@@ -110,6 +114,7 @@ export class MicRecorder extends StateSource<MicRecorderState> {
 
   /** The recording, once the recorder has handed over its last chunk; null when empty. */
   stop(): Promise<Recording | null> {
+    this.generation += 1;
     const recorder = this.recorder;
     if (!recorder?.isRecording()) {
       this.update({ status: "ready" });
@@ -124,6 +129,7 @@ export class MicRecorder extends StateSource<MicRecorderState> {
 
   /** Discards the recording, also one whose stop is still being waited for. */
   cancel(): void {
+    this.generation += 1;
     const recorder = this.recorder;
     this.recorder = null;
     this.chunks = [];
