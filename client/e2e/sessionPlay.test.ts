@@ -96,10 +96,27 @@ test("a new player names themself, rolls, chats out of character and sees it all
   expect(await ooc.inputValue()).toBe("");
   await page.screenshot({ path: "/tmp/talewind-session-mirk.png" });
 
+  // Lines from elsewhere arrive with the next poll, and the box follows the newest one.
+  await page.evaluate(async (sessionPath) => {
+    const token = localStorage.getItem("talewind.access_token") ?? "";
+    for (let line = 1; line <= 30; line += 1) {
+      await fetch(`/api${sessionPath}/messages`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ text: `Bram: line ${line}`, role: "ooc" }),
+      });
+    }
+  }, new URL(page.url()).pathname);
+  await transcript.getByText("Bram: line 30").waitFor();
+  await expect
+    .poll(() => transcript.evaluate((box) => box.scrollHeight - box.scrollTop - box.clientHeight))
+    .toBeLessThan(2);
+  expect(await transcript.evaluate((box) => box.scrollHeight > box.clientHeight)).toBe(true);
+
   // The same table in the parchment palette, after a reload that keeps the name.
   await page.evaluate(() => localStorage.setItem("talewind.theme", "parchment"));
   await page.reload();
-  await oocLine.waitFor();
+  await transcript.getByText("Bram: line 30").waitFor();
   expect(await page.getByRole("heading", { name: "What should we call you?" }).count()).toBe(0);
   await page.screenshot({ path: "/tmp/talewind-session-parchment.png" });
 
