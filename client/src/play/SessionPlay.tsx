@@ -2,7 +2,7 @@
 // regions around them, kept current by polling the transcript while the screen is shown.
 import type { Campaign, Character, Message, Session } from "@talewind/contract";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useRef } from "react";
+import { useRef } from "react";
 import { useNavigate, useParams } from "react-router";
 import { getAccessMe } from "../api/accounts.ts";
 import { getCampaign } from "../api/campaigns.ts";
@@ -62,9 +62,9 @@ function PlayLayout({
 }: PlayLayoutProps) {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
-  const refreshMessages = useCallback(() => {
+  const refreshMessages = () => {
     void queryClient.invalidateQueries({ queryKey: keys.messages(session.id) });
-  }, [queryClient, session.id]);
+  };
 
   // Only the back button leaves through here, so a step before leaving applies to it alone.
   const leave = (destination: string) => void navigate(destination);
