@@ -18,7 +18,6 @@ const SIGNED_IN_PATHS_WITHOUT_SCREEN = [
   "/issues",
   "/quests",
   "/quests/:questId",
-  "/sessions/:sessionId",
   "/admin",
   "/admin/surveys",
   "/account/profile",
