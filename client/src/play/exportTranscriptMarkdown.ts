@@ -2,7 +2,7 @@
 // sheet inside the phone shell.
 import type { Campaign, Character, Message, Session } from "@talewind/contract";
 import { NativeShell } from "../platform/nativeShell.ts";
-import { downloadTextFile } from "./downloadTextFile.ts";
+import { downloadTextFile } from "../platform/downloadTextFile.ts";
 import { localDateTime } from "./times.ts";
 import { characterNames, entryKind, entryLabel, speakerOf } from "./transcript.ts";
 
