@@ -5,7 +5,12 @@ import {
   type FakeAnthropic,
   startFakeAnthropic,
 } from "../../test/fakes/fakeAnthropic.js";
-import { TEST_DEADLINE_MS, collect, rejectionOf } from "../../test/fakes/fakeServer.js";
+import {
+  type AdapterOptions,
+  TEST_DEADLINE_MS,
+  collect,
+  rejectionOf,
+} from "../../test/fakes/fakeServer.js";
 import { modelRequest, streamingModelCases } from "../../test/fakes/streamingModelCases.js";
 import { AnthropicModel } from "./anthropic.js";
 import type { ProviderFailure } from "./types.js";
@@ -16,8 +21,10 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 
-const modelAt = (baseUrl: string, apiKey = ANTHROPIC_TEST_KEY) =>
-  new AnthropicModel({ apiKey, baseUrl, model: "claude-test", deadlineMs: TEST_DEADLINE_MS });
+const modelAt = (
+  baseUrl: string,
+  { apiKey = ANTHROPIC_TEST_KEY, deadlineMs = TEST_DEADLINE_MS }: AdapterOptions = {},
+) => new AnthropicModel({ apiKey, baseUrl, model: "claude-test", deadlineMs });
 
 describe("Anthropic language model", () => {
   streamingModelCases({
@@ -73,7 +80,7 @@ describe("Anthropic language model", () => {
   test("a wrong key is refused, and the refusal naming it is never shown", async () => {
     fake.script = { kind: "answer", pieces: ["unused"] };
     const error = await rejectionOf(
-      collect(modelAt(fake.url, "sk-ant-wrong").stream(modelRequest())),
+      collect(modelAt(fake.url, { apiKey: "sk-ant-wrong" }).stream(modelRequest())),
     );
     expect(error).toMatchObject({
       failure: "rejected_key",

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { TEST_DEADLINE_MS, rejectionOf } from "../../test/fakes/fakeServer.js";
+import { type AdapterOptions, TEST_DEADLINE_MS, rejectionOf } from "../../test/fakes/fakeServer.js";
 import {
   ELEVENLABS_TEST_KEY,
   type FakeSpeech,
@@ -14,8 +14,10 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 
-const speechAt = (baseUrl: string, apiKey = ELEVENLABS_TEST_KEY) =>
-  new ElevenLabsSpeech({ apiKey, baseUrl, deadlineMs: TEST_DEADLINE_MS });
+const speechAt = (
+  baseUrl: string,
+  { apiKey = ELEVENLABS_TEST_KEY, deadlineMs = TEST_DEADLINE_MS }: AdapterOptions = {},
+) => new ElevenLabsSpeech({ apiKey, baseUrl, deadlineMs });
 
 /** The voice id the line was sent to. */
 async function voiceOf(speaker: string) {

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type FakeOllama, startFakeOllama } from "../../test/fakes/fakeOllama.js";
-import { TEST_DEADLINE_MS, collect, rejectionOf } from "../../test/fakes/fakeServer.js";
+import {
+  type AdapterOptions,
+  TEST_DEADLINE_MS,
+  collect,
+  rejectionOf,
+} from "../../test/fakes/fakeServer.js";
 import { modelRequest, streamingModelCases } from "../../test/fakes/streamingModelCases.js";
 import { OllamaModel } from "./ollama.js";
 
@@ -10,8 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 
-const modelAt = (baseUrl: string) =>
-  new OllamaModel({ baseUrl, model: "llama-test", deadlineMs: TEST_DEADLINE_MS });
+const modelAt = (baseUrl: string, { deadlineMs = TEST_DEADLINE_MS }: AdapterOptions = {}) =>
+  new OllamaModel({ baseUrl, model: "llama-test", deadlineMs });
 
 describe("Ollama language model", () => {
   streamingModelCases({

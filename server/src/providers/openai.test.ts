@@ -1,6 +1,6 @@
 import { DM_VOICE_INFO } from "@talewind/contract/constants";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { TEST_DEADLINE_MS, rejectionOf } from "../../test/fakes/fakeServer.js";
+import { type AdapterOptions, TEST_DEADLINE_MS, rejectionOf } from "../../test/fakes/fakeServer.js";
 import { type FakeSpeech, OPENAI_TEST_KEY, startFakeOpenAi } from "../../test/fakes/fakeSpeech.js";
 import { npcLine, speechCases } from "../../test/fakes/speechCases.js";
 import { OpenAiSpeech } from "./openai.js";
@@ -12,8 +12,10 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 
-const speechAt = (baseUrl: string, apiKey = OPENAI_TEST_KEY) =>
-  new OpenAiSpeech({ apiKey, baseUrl: `${baseUrl}/v1`, deadlineMs: TEST_DEADLINE_MS });
+const speechAt = (
+  baseUrl: string,
+  { apiKey = OPENAI_TEST_KEY, deadlineMs = TEST_DEADLINE_MS }: AdapterOptions = {},
+) => new OpenAiSpeech({ apiKey, baseUrl: `${baseUrl}/v1`, deadlineMs });
 
 /** The voice and instructions OpenAI was asked for, for one line. */
 async function asked(speaker: string, voiceStyle: string | null, dmVoice: DmVoice = "alloy") {

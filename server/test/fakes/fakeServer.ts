@@ -90,19 +90,28 @@ export function sendJson(response: http.ServerResponse, status: number, body: un
 
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The deadline the adapters get in tests: short, so a hang fails fast. */
-export const TEST_DEADLINE_MS = 200;
+/** The deadline of calls that get an answer: roomy, so a busy machine never times one out. */
+export const TEST_DEADLINE_MS = 10_000;
+/** The deadline of calls that get no answer at all: short, so the hang fails fast. */
+export const HANG_DEADLINE_MS = 200;
+
+/** How a test builds an adapter: the fake's address, the key unless another is given. */
+export interface AdapterOptions {
+  apiKey?: string;
+  deadlineMs?: number;
+}
 
 export interface FailureCase {
   case: string;
   trouble: Trouble | "refused";
   failure: ProviderFailure;
   message: string;
+  deadlineMs: number;
 }
 
 /** How every adapter must word each way its provider can fail. */
 export function failureCases(name: string): FailureCase[] {
-  return [
+  const cases: Array<Omit<FailureCase, "deadlineMs">> = [
     {
       case: "401",
       trouble: { kind: "status", status: 401 },
@@ -146,6 +155,13 @@ export function failureCases(name: string): FailureCase[] {
       message: `Couldn't reach ${name}.`,
     },
   ];
+  return cases.map((row) => ({
+    ...row,
+    deadlineMs:
+      row.trouble !== "refused" && row.trouble.kind === "hang"
+        ? HANG_DEADLINE_MS
+        : TEST_DEADLINE_MS,
+  }));
 }
 
 /** The error a promise rejects with; fails the test when it resolves. */

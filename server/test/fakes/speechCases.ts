@@ -2,15 +2,14 @@
 // content type, word each failure, and stop when the caller aborts.
 import { expect, test } from "vitest";
 import { ProviderError, type SpeechRequest, type SpeechSynth } from "../../src/providers/types.js";
-import { failureCases, refusedUrl, rejectionOf } from "./fakeServer.js";
+import { type AdapterOptions, failureCases, refusedUrl, rejectionOf } from "./fakeServer.js";
 import { FAKE_MP3, type FakeSpeech } from "./fakeSpeech.js";
 
 export interface SpeechSetup {
   name: string;
   provider: string;
   fake: () => FakeSpeech;
-  /** The adapter against `baseUrl`, with the test key unless another is given. */
-  speechAt: (baseUrl: string, apiKey?: string) => SpeechSynth;
+  speechAt: (baseUrl: string, options?: AdapterOptions) => SpeechSynth;
 }
 
 export const npcLine = (
@@ -35,10 +34,11 @@ export function speechCases(setup: SpeechSetup): void {
 
   test.each(failureCases(setup.name))(
     "$case is worded as $failure",
-    async ({ trouble, failure, message }) => {
+    async ({ trouble, failure, message, deadlineMs }) => {
       const url = trouble === "refused" ? await refusedUrl() : setup.fake().url;
       if (trouble !== "refused") setup.fake().script = trouble;
-      const error = await rejectionOf(setup.speechAt(url).synthesize(npcLine("Kara", null)));
+      const speech = setup.speechAt(url, { deadlineMs });
+      const error = await rejectionOf(speech.synthesize(npcLine("Kara", null)));
       expect(error).toBeInstanceOf(ProviderError);
       expect(error).toMatchObject({ provider: setup.provider, failure, message });
     },
@@ -47,7 +47,7 @@ export function speechCases(setup: SpeechSetup): void {
   test("a wrong key is refused, and the refusal naming it is never shown", async () => {
     setup.fake().script = { kind: "answer" };
     const error = await rejectionOf(
-      setup.speechAt(setup.fake().url, "wrong-key").synthesize(npcLine("Kara", null)),
+      setup.speechAt(setup.fake().url, { apiKey: "wrong-key" }).synthesize(npcLine("Kara", null)),
     );
     expect(error).toMatchObject({
       failure: "rejected_key",

@@ -7,10 +7,10 @@ import {
   type LanguageModelRequest,
 } from "../../src/providers/types.js";
 import {
+  type AdapterOptions,
   type FakeServer,
   type Trouble,
   collect,
-  TEST_DEADLINE_MS,
   failureCases,
   pause,
   refusedUrl,
@@ -27,7 +27,7 @@ export interface StreamingModelSetup {
   fake: () => FakeServer;
   /** How the fake answers the following calls. */
   play: (script: ModelScript) => void;
-  modelAt: (baseUrl: string) => LanguageModel;
+  modelAt: (baseUrl: string, options?: AdapterOptions) => LanguageModel;
 }
 
 export const modelRequest = (signal = new AbortController().signal): LanguageModelRequest => ({
@@ -36,6 +36,12 @@ export const modelRequest = (signal = new AbortController().signal): LanguageMod
   maxTokens: 300,
   signal,
 });
+
+/**
+ * The deadline of tests that need the first piece to arrive before the silence that fails the
+ * call: long enough for a busy machine to send it.
+ */
+const PIECE_DEADLINE_MS = 1000;
 
 /** Reads a stream to its end or its failure, keeping what arrived before. */
 async function readAll(stream: AsyncIterable<string>, seen: string[], onPiece = () => {}) {
@@ -61,10 +67,11 @@ export function streamingModelCases(setup: StreamingModelSetup): void {
 
   test.each(failureCases(setup.name))(
     "$case is worded as $failure",
-    async ({ trouble, failure, message }) => {
+    async ({ trouble, failure, message, deadlineMs }) => {
       const url = trouble === "refused" ? await refusedUrl() : setup.fake().url;
       if (trouble !== "refused") setup.play(trouble);
-      const error = await rejectionOf(collect(setup.modelAt(url).stream(modelRequest())));
+      const model = setup.modelAt(url, { deadlineMs });
+      const error = await rejectionOf(collect(model.stream(modelRequest())));
       expect(error).toBeInstanceOf(ProviderError);
       expect(error).toMatchObject({ provider: setup.provider, failure, message });
     },
@@ -72,10 +79,10 @@ export function streamingModelCases(setup: StreamingModelSetup): void {
 
   test("a reader slower than the deadline still gets the whole answer", async () => {
     setup.play({ kind: "answer", pieces: ["The door ", "creaks ", "open."] });
+    const model = setup.modelAt(setup.fake().url, { deadlineMs: PIECE_DEADLINE_MS });
     const seen: string[] = [];
-    for await (const piece of setup.modelAt(setup.fake().url).stream(modelRequest())) {
-      seen.push(piece);
-      await pause(TEST_DEADLINE_MS * 1.5);
+    for await (const piece of model.stream(modelRequest())) {
+      if (seen.push(piece) === 1) await pause(PIECE_DEADLINE_MS * 1.5);
     }
     expect(seen).toEqual(["The door ", "creaks ", "open."]);
   });
@@ -83,9 +90,8 @@ export function streamingModelCases(setup: StreamingModelSetup): void {
   test("silence after the first piece fails the stream with a timeout", async () => {
     setup.play({ kind: "answer", pieces: ["The ", "end"], gate: new Promise(() => {}) });
     const seen: string[] = [];
-    const error = await rejectionOf(
-      readAll(setup.modelAt(setup.fake().url).stream(modelRequest()), seen),
-    );
+    const model = setup.modelAt(setup.fake().url, { deadlineMs: PIECE_DEADLINE_MS });
+    const error = await rejectionOf(readAll(model.stream(modelRequest()), seen));
     expect(seen).toEqual(["The "]);
     expect(error).toMatchObject({ failure: "timeout" });
     await setup.fake().calls.at(-1)?.left;
