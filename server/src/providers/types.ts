@@ -1,8 +1,9 @@
 // The small interfaces the DM pipeline runs on. Each capability has an offline implementation
 // (no key needed) and adapters for the outside providers; the pipeline never knows which.
-import type { DM_VOICES } from "@talewind/contract/constants";
+import type { DM_VOICES, MOOD_PRESETS } from "@talewind/contract/constants";
 
 export type DmVoice = (typeof DM_VOICES)[number];
+export type MoodPreset = (typeof MOOD_PRESETS)[number];
 
 export interface ChatTurn {
   role: "user" | "assistant";
@@ -12,9 +13,65 @@ export interface ChatTurn {
 export interface LanguageModelRequest {
   /** Stable instructions first (system, campaign, persona), so provider prompt caches hit. */
   system: string;
+  /**
+   * How many leading characters of `system` stay the same from turn to turn of a campaign (the
+   * rules, the campaign, the persona); the rest names the session's scene and party. Adapters
+   * may mark that prefix cacheable.
+   */
+  stablePrefixLength?: number;
   messages: ChatTurn[];
   maxTokens: number;
   signal: AbortSignal;
+  /** The same turn in structured form, for a model that does not read prose (the offline one). */
+  facts?: DmTurnFacts;
+}
+
+/** One character of the party as the DM sees it, from the sheet. */
+export interface PartyMember {
+  name: string;
+  kind: "pc" | "party" | "npc";
+  race: string | null;
+  className: string | null;
+  level: number | null;
+  hpCurrent: number | null;
+  hpMax: number | null;
+}
+
+/** Someone at the scene who may speak: a campaign NPC or an entry of the NPC tracker. */
+export interface KnownNpc {
+  name: string;
+  voiceStyle: string | null;
+  note: string | null;
+}
+
+export interface DmTurnFacts {
+  kind: "open_scene" | "player_action";
+  sessionId: string;
+  /** How many transcript entries came before this turn; with the session it names the turn. */
+  turnIndex: number;
+  campaignName: string;
+  mood: MoodPreset;
+  setting: string | null;
+  scene: string | null;
+  houseRules: string[];
+  persona: DmPersonaFacts;
+  party: PartyMember[];
+  npcs: KnownNpc[];
+  /** The acting character's name; null when the player chose none. */
+  actor: string | null;
+  /** The player's words; null for the opening scene. */
+  action: string | null;
+  /** The last DM lines, oldest first: who spoke lately, and what not to repeat. */
+  recentDmLines: { speaker: string | null; text: string }[];
+}
+
+export interface DmPersonaFacts {
+  name: string;
+  styleNotes: string;
+  humor: number;
+  verbosity: number;
+  darkness: number;
+  improv: number;
 }
 
 export interface LanguageModel {
@@ -43,6 +100,15 @@ export interface SynthesizedSpeech {
 export interface SpeechSynth {
   readonly name: string;
   synthesize(request: SpeechRequest): Promise<SynthesizedSpeech>;
+}
+
+/** The language model and the speech engines a DM turn runs on. */
+export interface Providers {
+  model: LanguageModel;
+  /** Voices the narrator's lines. */
+  narration: SpeechSynth;
+  /** Voices the NPCs' lines; may be the same engine as the narration. */
+  npcVoices: SpeechSynth;
 }
 
 export type ProviderFailure =
