@@ -62,7 +62,7 @@ export const DmStreamEvent = z.discriminatedUnion("event", [
 export type DmStreamEvent = z.infer<typeof DmStreamEvent>;
 export type DmStreamEventName = DmStreamEvent["event"];
 
-export const PLAYER_TEXT_MAX = 4000;
+export const PLAYER_TEXT_MAX = 2000;
 
 /** A turn whose words were recognised on the device (or typed). */
 export const SpeakTextBody = z.strictObject({

@@ -21,7 +21,11 @@ import { installRequestLog } from "./http/requestLog.js";
 import { keyRoutes } from "./keys/routes.js";
 import { KeyVault } from "./keys/vault.js";
 import { messageRoutes } from "./messages/routes.js";
+import { playRoutes } from "./play/routes.js";
+import { TurnRegistry } from "./play/turnRegistry.js";
 import { PresenceBus } from "./presence/bus.js";
+import { offlineProviders } from "./providers/offline/index.js";
+import type { Providers } from "./providers/types.js";
 import { rollRoutes } from "./rolls/routes.js";
 import { loadOrCreateSecret } from "./secrets.js";
 import { sessionRoutes } from "./sessions/routes.js";
@@ -34,6 +38,17 @@ export interface AppDeps {
   storage: Storage;
   clock: Clock;
   logger: FastifyBaseLogger;
+  /** The DM's language model and voices; the offline ones when not given. */
+  providers?: Providers;
+  /** Deadlines and stream limits of DM turns, when not the defaults (tests shorten them). */
+  turnLimits?: TurnLimits;
+}
+
+export interface TurnLimits {
+  modelSilenceMs?: number;
+  speechMs?: number;
+  maxBehindBytes?: number;
+  keepAliveMs?: number;
 }
 
 const ONE_MIB = 1024 * 1024;
@@ -71,6 +86,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const vault = KeyVault.fromSettings(settings);
   const bus = new PresenceBus();
   app.decorate("presenceBus", bus);
+  const turns = new TurnRegistry();
+  const providers = deps.providers ?? offlineProviders();
+  // Turns still running end before the storage closes: their answers are stored, not cut.
+  app.addHook("onClose", () => turns.settle());
+  // A net under the adapters' own deadlines, for a model or voice that hangs without one.
+  const turnNet = Math.max(2 * settings.providers.deadlineMs, 60_000);
+  const turnTiming = {
+    modelSilenceMs: deps.turnLimits?.modelSilenceMs ?? turnNet,
+    speechMs: deps.turnLimits?.speechMs ?? turnNet,
+  };
 
   const api: FastifyPluginAsyncZod = async (scope) => {
     scope.get("/health", { schema: { response: { 200: Health } } }, async () => {
@@ -85,6 +110,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await scope.register(voiceRoutes, { db, auth });
     await scope.register(messageRoutes, { db, clock, auth, bus });
     await scope.register(rollRoutes, { db, clock, auth, bus });
+    await scope.register(playRoutes, {
+      db,
+      clock,
+      auth,
+      bus,
+      providers,
+      turns,
+      timing: turnTiming,
+      stream: {
+        maxBehindBytes: deps.turnLimits?.maxBehindBytes,
+        keepAliveMs: deps.turnLimits?.keepAliveMs,
+      },
+    });
     await scope.register(keyRoutes, {
       db,
       clock,

@@ -5,6 +5,7 @@ import { systemClock } from "./clock.js";
 import { SettingsError, readSettings } from "./config.js";
 import { openStorage } from "./db/database.js";
 import { logSerializers } from "./http/requestLog.js";
+import { offlineProviders } from "./providers/offline/index.js";
 
 async function main(): Promise<void> {
   let settings;
@@ -19,7 +20,9 @@ async function main(): Promise<void> {
   }
   const logger = pino({ level: settings.logLevel, serializers: logSerializers });
   const storage = await openStorage(settings);
-  const app = await buildApp({ settings, storage, clock: systemClock, logger });
+  // The offline DM until the configured providers are chosen from the settings.
+  const providers = offlineProviders();
+  const app = await buildApp({ settings, storage, clock: systemClock, logger, providers });
 
   const stop = async (signal: string) => {
     logger.info(`${signal} received, shutting down`);

@@ -8,10 +8,12 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import pg from "pg";
 import { pino } from "pino";
 import type { TokenResponse } from "@talewind/contract";
-import { buildApp } from "../src/app.js";
+import { buildApp, type TurnLimits } from "../src/app.js";
 import type { Clock } from "../src/clock.js";
 import { readSettings, type Settings } from "../src/config.js";
 import { openStorage, type Storage } from "../src/db/database.js";
+import { offlineProviders } from "../src/providers/offline/index.js";
+import type { Providers } from "../src/providers/types.js";
 
 export type Dialect = "sqlite" | "postgres";
 
@@ -72,6 +74,9 @@ export async function createTestApp(
     clock?: TestClock;
     /** Routes a test adds before the app is sealed. */
     extraRoutes?: (app: FastifyInstance) => void;
+    /** The DM's model and voices; the offline ones unless a test brings fakes. */
+    providers?: Providers;
+    turnLimits?: TurnLimits;
   } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "talewind-test-"));
@@ -89,7 +94,14 @@ export async function createTestApp(
   const lines: string[] = [];
   const logger = pino({ level: "info" }, { write: (line: string) => lines.push(line) });
   const storage = await openStorage(settings);
-  const app = await buildApp({ settings, storage, clock, logger });
+  const app = await buildApp({
+    settings,
+    storage,
+    clock,
+    logger,
+    providers: options.providers ?? offlineProviders(),
+    turnLimits: options.turnLimits,
+  });
   options.extraRoutes?.(app);
   await app.ready();
   return {

@@ -1,0 +1,306 @@
+// What the DM is told for one turn: the rules of its answer, the campaign's world, mood, persona
+// and house rules (the part that stays the same from turn to turn, first, so that provider
+// prompt caches hit), then the session's house rules, scene and party, the last lines of the
+// transcript and the player's action. The same turn goes along in structured form for the
+// offline storyteller, which does not read prose.
+import { DEFAULT_DM_VOICE, MOOD_LABELS } from "@talewind/contract/constants";
+import type { Db } from "../db/database.js";
+import type { CampaignRow, MessageRow, SessionRow } from "../db/schema.js";
+import { listCharacters } from "../characters/store.js";
+import { SOUNDS } from "../providers/offline/soundLibrary.js";
+import type {
+  ChatTurn,
+  DmTurnFacts,
+  DmVoice,
+  KnownNpc,
+  LanguageModelRequest,
+  PartyMember,
+} from "../providers/types.js";
+import { renderDmLine } from "./lineFormat.js";
+import { dialWords, personaOf } from "./persona.js";
+import { recentEntries } from "./transcriptReads.js";
+
+export type TurnKind = DmTurnFacts["kind"];
+
+export interface TurnSubject {
+  kind: TurnKind;
+  session: SessionRow;
+  campaign: CampaignRow;
+  /** The player's character, or null when none was chosen (and for the opening scene). */
+  characterId: string | null;
+  /** The player's words; null for the opening scene. */
+  action: string | null;
+  /** How many recent transcript entries the DM reads. */
+  maxHistory: number;
+  /** Read only the entries before this place (the player's own line of this turn). */
+  beforeSeq: number | null;
+  /** How many transcript entries came before the turn. */
+  turnIndex: number;
+}
+
+export type TurnRequest = Omit<LanguageModelRequest, "signal">;
+
+export interface TurnContext {
+  request: TurnRequest;
+  dmVoice: DmVoice;
+}
+
+export const DM_MAX_TOKENS = 900;
+
+const MOOD_GUIDANCE: Record<DmTurnFacts["mood"], string> = {
+  heroic: "bright, brave and hopeful; danger is real but courage is rewarded",
+  gothic: "dread, candlelight and secrets; horror is suggested more than shown",
+  pulp: "fast, daring and cinematic; cliffhangers, traps and narrow escapes",
+  gritty: "hard, cold and low-magic; every victory costs something",
+  cartoon: "silly, warm and family-friendly; slapstick over violence",
+};
+
+function soundList(kind: "ambient" | "music" | "sfx"): string {
+  return SOUNDS.filter((sound) => sound.kind === kind)
+    .map((sound) => `${sound.id} (${sound.description})`)
+    .join(", ");
+}
+
+/** The part of the instructions that is the same for every turn of every campaign. */
+export const ANSWER_RULES = [
+  "You are the Dungeon Master of a Dungeons & Dragons 5e campaign. Your answer is read aloud, line by line, to the players at the table.",
+  "",
+  "Write your answer in lines, one line per speaker, and nothing else:",
+  "NARRATOR: <what the narrator says: one to three sentences>",
+  'NPC <Name> (<voice: two or three comma-separated words, e.g. gravelly, slow>): "<what the NPC says>"',
+  "Sound cues go on lines of their own, before the line they belong to:",
+  "[ambient: <id>]  [music: <id>]  [sfx: <id>]  [stop: ambient]  [stop: music]",
+  `Ambient ids: ${soundList("ambient")}.`,
+  `Music ids: ${soundList("music")}.`,
+  `Effect ids: ${soundList("sfx")}.`,
+  "",
+  "Rules for the answer:",
+  "- Two to five voiced lines. Answer what the player actually did, in this scene, with consequences.",
+  "- Keep each NPC's name and voice the same from turn to turn. Name the speaker of every line.",
+  "- No markdown, no lists, no stage directions in brackets, no dice notation read aloud.",
+  '- When an outcome is uncertain, ask for a roll in words ("Make a Dexterity check.").',
+  "- End by handing the choice back to the players.",
+].join("\n");
+
+function campaignPart(campaign: CampaignRow, facts: DmTurnFacts): string {
+  const lines = [
+    "",
+    "## The campaign",
+    `Name: ${campaign.name}`,
+    `Rules: D&D ${campaign.edition}, SRD 5.1`,
+    `Mood: ${MOOD_LABELS[campaign.mood_preset]}: ${MOOD_GUIDANCE[campaign.mood_preset]}.`,
+  ];
+  if (campaign.setting_description?.trim()) {
+    lines.push("World:", campaign.setting_description.trim());
+  }
+  if (campaign.house_rules?.trim()) {
+    lines.push(
+      "House rules of the campaign (they take precedence over the SRD):",
+      campaign.house_rules.trim(),
+    );
+  }
+  const { persona } = facts;
+  lines.push(
+    "",
+    `## Your persona: ${persona.name}`,
+    persona.styleNotes,
+    `Humour: ${dialWords("humor", persona.humor)}. Length: ${dialWords("verbosity", persona.verbosity)}. ` +
+      `Darkness: ${dialWords("darkness", persona.darkness)}. Invention: ${dialWords("improv", persona.improv)}.`,
+  );
+  return lines.join("\n");
+}
+
+function describeMember(member: PartyMember): string {
+  const kind =
+    member.kind === "pc" ? "player character" : member.kind === "party" ? "party member" : "NPC";
+  const parts = [
+    [member.race, member.className].filter(Boolean).join(" ") || null,
+    member.level !== null ? `level ${member.level}` : null,
+    member.hpMax ? `HP ${member.hpCurrent ?? member.hpMax}/${member.hpMax}` : null,
+  ].filter(Boolean);
+  return `- ${member.name} (${kind}${parts.length ? `; ${parts.join(", ")}` : ""})`;
+}
+
+function sessionPart(session: SessionRow, facts: DmTurnFacts): string {
+  const lines = ["", "## This session"];
+  if (session.house_rules?.trim()) {
+    lines.push(
+      "House rules of this session (they take precedence over the campaign's):",
+      session.house_rules.trim(),
+    );
+  }
+  lines.push(
+    "Current scene:",
+    session.current_scene?.trim() || "(not set: continue from the transcript)",
+  );
+  const party = facts.party.filter((member) => member.kind !== "npc");
+  lines.push(
+    "The party:",
+    ...(party.length ? party.map(describeMember) : ["- (no characters yet)"]),
+  );
+  if (facts.npcs.length) {
+    lines.push(
+      "Known NPCs:",
+      ...facts.npcs.map(
+        (npc) =>
+          `- ${npc.name}${npc.voiceStyle ? ` (voice: ${npc.voiceStyle})` : ""}${npc.note ? `: ${npc.note}` : ""}`,
+      ),
+    );
+  }
+  return lines.join("\n");
+}
+
+const numberOrNull = (value: unknown) =>
+  typeof value === "number" && Number.isFinite(value) ? value : null;
+const textOrNull = (value: unknown) =>
+  typeof value === "string" && value.trim() ? value.trim() : null;
+
+function memberOf(row: {
+  character_name: string;
+  kind: PartyMember["kind"];
+  sheet: string | null;
+}): PartyMember {
+  let sheet: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = row.sheet ? JSON.parse(row.sheet) : {};
+    if (parsed && typeof parsed === "object") sheet = parsed as Record<string, unknown>;
+  } catch {
+    // A sheet that does not parse reads as an empty one.
+  }
+  const hpMax = numberOrNull(sheet.hp_max);
+  return {
+    name: row.character_name,
+    kind: row.kind,
+    race: textOrNull(sheet.race),
+    className: textOrNull(sheet.class_name) ?? textOrNull(sheet.class),
+    level: numberOrNull(sheet.level) ?? 1,
+    hpCurrent: numberOrNull(sheet.hp_current) ?? hpMax,
+    hpMax,
+  };
+}
+
+/** The NPC tracker's entries in the session's notes (Part 2.9). */
+function trackedNpcs(session: SessionRow): KnownNpc[] {
+  if (!session.insights_json) return [];
+  try {
+    const notes = JSON.parse(session.insights_json) as { npcs?: unknown };
+    if (!Array.isArray(notes.npcs)) return [];
+    return notes.npcs.flatMap((entry: unknown) => {
+      const npc = entry as { name?: unknown; note?: unknown };
+      const name = textOrNull(npc.name);
+      return name ? [{ name, voiceStyle: null, note: textOrNull(npc.note) }] : [];
+    });
+  } catch {
+    return [];
+  }
+}
+
+/** The transcript as the model's conversation: the players speak, the DM answers. */
+export function historyTurns(
+  entries: MessageRow[],
+  names: ReadonlyMap<string, string>,
+): ChatTurn[] {
+  const turns: ChatTurn[] = [];
+  const add = (role: ChatTurn["role"], content: string) => {
+    const last = turns.at(-1);
+    if (last?.role === role) last.content += `\n${content}`;
+    else turns.push({ role, content });
+  };
+  for (const entry of entries) {
+    const speaker = (entry.character_id && names.get(entry.character_id)) || "A player";
+    switch (entry.role) {
+      case "player":
+        add("user", `${speaker}: ${entry.text}`);
+        break;
+      case "dice":
+        add("user", `[Dice] ${speaker} rolled: ${entry.text}`);
+        break;
+      case "system":
+        add("user", `[Table note] ${entry.text}`);
+        break;
+      case "dm_narration":
+        add("assistant", renderDmLine({ type: "narration", text: entry.text }));
+        break;
+      case "dm_npc":
+        add(
+          "assistant",
+          renderDmLine({
+            type: "npc",
+            name: entry.npc_name ?? "Stranger",
+            voiceStyle: entry.voice_style,
+            text: entry.text,
+          }),
+        );
+        break;
+      default:
+        // Out-of-character lines are the players' own: the DM does not see them.
+        break;
+    }
+  }
+  // Providers want the conversation to open with the players.
+  if (turns[0]?.role === "assistant")
+    turns.unshift({ role: "user", content: "(The session so far.)" });
+  return turns;
+}
+
+export async function buildTurnContext(db: Db, subject: TurnSubject): Promise<TurnContext> {
+  const { session, campaign } = subject;
+  const [characters, entries] = await Promise.all([
+    listCharacters(db, campaign.id),
+    recentEntries(db, session.id, subject.maxHistory, subject.beforeSeq),
+  ]);
+  const names = new Map(characters.map((row) => [row.id, row.character_name]));
+  const npcs: KnownNpc[] = [
+    ...characters
+      .filter((row) => row.kind === "npc")
+      .map((row) => ({ name: row.character_name, voiceStyle: row.voice_style, note: null })),
+    ...trackedNpcs(session),
+  ];
+  const actor = subject.characterId ? (names.get(subject.characterId) ?? null) : null;
+  const facts: DmTurnFacts = {
+    kind: subject.kind,
+    sessionId: session.id,
+    turnIndex: subject.turnIndex,
+    campaignName: campaign.name,
+    mood: campaign.mood_preset,
+    setting: campaign.setting_description,
+    scene: session.current_scene,
+    houseRules: [campaign.house_rules, session.house_rules].filter((rule): rule is string =>
+      Boolean(rule?.trim()),
+    ),
+    persona: personaOf(campaign),
+    party: characters.map(memberOf),
+    npcs,
+    actor,
+    action: subject.action,
+    recentDmLines: entries
+      .filter((entry) => entry.role === "dm_narration" || entry.role === "dm_npc")
+      .slice(-8)
+      .map((entry) => ({
+        speaker: entry.role === "dm_npc" ? entry.npc_name : null,
+        text: entry.text,
+      })),
+  };
+
+  const stable = `${ANSWER_RULES}\n${campaignPart(campaign, facts)}`;
+  const system = `${stable}\n${sessionPart(session, facts)}`;
+  const messages = historyTurns(entries, names);
+  const ask =
+    subject.kind === "open_scene"
+      ? "Begin the session: narrate the opening scene from the current scene, the world and the mood, introduce the party in it, and hand them the first choice."
+      : `${actor ?? "A player"}: ${subject.action ?? ""}`;
+  const last = messages.at(-1);
+  if (last?.role === "user") last.content += `\n${ask}`;
+  else messages.push({ role: "user", content: ask });
+
+  return {
+    request: {
+      system,
+      stablePrefixLength: stable.length,
+      messages,
+      maxTokens: DM_MAX_TOKENS,
+      facts,
+    },
+    dmVoice: campaign.dm_voice ?? DEFAULT_DM_VOICE,
+  };
+}

@@ -1,0 +1,372 @@
+// One DM turn, from the accepted request to "done": the player's line is stored, the model's
+// answer is read as it streams, each speaker line is voiced the moment it is complete (several
+// at once), and the beats go out strictly in the order of the answer. The DM's lines are stored
+// together in one transaction once every beat has gone out, and only then does "done" follow;
+// a turn that fails on the way stores none of them.
+import { randomUUID } from "node:crypto";
+import type { FastifyBaseLogger } from "fastify";
+import pLimit from "p-limit";
+import type { AudioCue, Beat } from "@talewind/contract";
+import { DM_VOICE_INFO } from "@talewind/contract/constants";
+import type { Clock } from "../clock.js";
+import type { Db } from "../db/database.js";
+import type { SseChannel } from "../http/sse.js";
+import { appendEntries, appendEntry, transcriptVersion, type NewEntry } from "../messages/store.js";
+import type { PresenceBus } from "../presence/bus.js";
+import {
+  ProviderError,
+  type DmVoice,
+  type LanguageModel,
+  type Providers,
+  type SynthesizedSpeech,
+} from "../providers/types.js";
+import { buildTurnContext, type TurnSubject } from "./context.js";
+import { audioCueOf } from "./cues.js";
+import { LineSplitter, type AnswerLine, type DmLine } from "./lineFormat.js";
+import { recordTurnMetrics } from "./turnMetrics.js";
+
+export interface TurnTiming {
+  /** The longest the model may stay silent: a net under the adapters' own deadlines. */
+  modelSilenceMs: number;
+  /** The longest one line's speech may take. */
+  speechMs: number;
+}
+
+export interface DmTurnDeps {
+  db: Db;
+  clock: Clock;
+  providers: Providers;
+  bus: PresenceBus;
+  log: FastifyBaseLogger;
+  timing: TurnTiming;
+}
+
+export interface DmTurnInput extends Omit<TurnSubject, "beforeSeq" | "turnIndex"> {
+  userId: string;
+}
+
+/** Lines voiced at once; enough to keep up with any model, few enough to be kind to a provider. */
+export const SPEECH_IN_FLIGHT = 4;
+
+/** A failure of the turn itself, worded for the player. */
+class TurnFailure extends Error {}
+
+const asError = (reason: unknown) => (reason instanceof Error ? reason : new Error(String(reason)));
+
+/** A small queue between the reader of the answer and the writer of the beats. */
+class Sequence<T> {
+  private readonly items: T[] = [];
+  private waiting: ((result: IteratorResult<T>) => void) | null = null;
+  private failWaiting: ((error: unknown) => void) | null = null;
+  private closed = false;
+  private failure: { error: unknown } | null = null;
+
+  push(item: T): void {
+    if (this.waiting) {
+      const resolve = this.waiting;
+      this.waiting = null;
+      this.failWaiting = null;
+      resolve({ value: item, done: false });
+    } else {
+      this.items.push(item);
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    this.wake();
+  }
+
+  fail(error: unknown): void {
+    this.failure = { error };
+    if (this.failWaiting) {
+      const reject = this.failWaiting;
+      this.waiting = null;
+      this.failWaiting = null;
+      reject(asError(error));
+    }
+  }
+
+  private wake(): void {
+    if (this.waiting && this.items.length === 0) {
+      const resolve = this.waiting;
+      this.waiting = null;
+      this.failWaiting = null;
+      resolve({ value: undefined, done: true });
+    }
+  }
+
+  [Symbol.asyncIterator](): AsyncIterator<T> {
+    return {
+      next: () => {
+        if (this.failure) return Promise.reject(asError(this.failure.error));
+        const item = this.items.shift();
+        if (item !== undefined) return Promise.resolve({ value: item, done: false });
+        if (this.closed) return Promise.resolve({ value: undefined, done: true });
+        return new Promise((resolve, reject) => {
+          this.waiting = resolve;
+          this.failWaiting = reject;
+        });
+      },
+    };
+  }
+}
+
+/** The model's pieces, failing when the model stays silent too long or the turn is stopped. */
+async function* piecesOf(
+  model: LanguageModel,
+  source: AsyncIterable<string>,
+  silenceMs: number,
+  signal: AbortSignal,
+): AsyncGenerator<string> {
+  const iterator = source[Symbol.asyncIterator]();
+  let finished = false;
+  try {
+    for (;;) {
+      let timer: NodeJS.Timeout | undefined;
+      let onAbort: (() => void) | undefined;
+      const stop = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () =>
+            reject(
+              new ProviderError(
+                model.name,
+                "timeout",
+                "The DM went silent for too long. Try again.",
+              ),
+            ),
+          silenceMs,
+        );
+        onAbort = () => reject(asError(signal.reason));
+        signal.addEventListener("abort", onAbort, { once: true });
+      });
+      try {
+        const next = await Promise.race([iterator.next(), stop]);
+        if (next.done) {
+          finished = true;
+          return;
+        }
+        yield next.value;
+      } finally {
+        clearTimeout(timer);
+        if (onAbort) signal.removeEventListener("abort", onAbort);
+      }
+    }
+  } finally {
+    // A model left mid-answer is told to stop; a hung one is not waited for.
+    if (!finished) void Promise.resolve(iterator.return?.()).catch(() => undefined);
+  }
+}
+
+function withDeadline<T>(work: Promise<T>, ms: number, failure: () => Error): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(failure()), ms);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
+
+/** The voice words stored with a narration line: the DM voice's hint ("warm, versatile"). */
+function narrationStyle(dmVoice: DmVoice): string {
+  return DM_VOICE_INFO[dmVoice].hint.split(" · ")[0] ?? DM_VOICE_INFO[dmVoice].hint;
+}
+
+function entryOf(line: DmLine, dmVoice: DmVoice): NewEntry {
+  return line.type === "narration"
+    ? { role: "dm_narration", text: line.text, voiceStyle: narrationStyle(dmVoice) }
+    : { role: "dm_npc", text: line.text, npcName: line.name, voiceStyle: line.voiceStyle };
+}
+
+/** What the player reads when the turn fails. */
+function failureDetail(error: unknown, log: FastifyBaseLogger): string {
+  if (error instanceof ProviderError) {
+    if (error.cause !== undefined)
+      log.warn({ err: error.cause, provider: error.provider }, "provider failed");
+    return error.message;
+  }
+  if (error instanceof TurnFailure) return error.message;
+  log.error({ err: error }, "DM turn failed");
+  return "The DM's turn failed on the server. Try again.";
+}
+
+type Item =
+  | { kind: "line"; line: DmLine; speech: Promise<SynthesizedSpeech | null> }
+  | { kind: "cues"; cues: AudioCue[] };
+
+/** Runs the turn to its end, writing its events to the channel; never throws. */
+export async function runDmTurn(
+  deps: DmTurnDeps,
+  input: DmTurnInput,
+  channel: SseChannel,
+  finished: () => void = () => undefined,
+): Promise<void> {
+  const { db, clock, providers, bus, log, timing } = deps;
+  const { session } = input;
+  const started = performance.now();
+  const startedAt = clock.now();
+  const elapsed = () => Math.round(performance.now() - started);
+  const stopTurn = new AbortController();
+  const stopSpeech = new AbortController();
+  let firstBeatMs: number | null = null;
+  let beats = 0;
+  let readerDropped = false;
+  let failure: string | null = null;
+
+  channel.whenReaderGone((reason) => {
+    readerDropped ||= reason === "dropped";
+    // Nobody will hear the rest: stop voicing it, while the words are still stored.
+    stopSpeech.abort(new Error("the reader left"));
+    if (reason === "dropped")
+      log.warn({ sessionId: session.id }, "DM stream reader fell behind and was dropped");
+  });
+
+  try {
+    let beforeSeq: number | null = null;
+    let turnIndex: number;
+    if (input.kind === "player_action") {
+      const row = await appendEntry(
+        db,
+        session.id,
+        {
+          role: "player",
+          text: input.action ?? "",
+          characterId: input.characterId,
+          userId: input.userId,
+        },
+        clock.now(),
+      );
+      bus.publish(session.id, "message");
+      beforeSeq = row.seq;
+      turnIndex = row.seq - 1;
+    } else {
+      turnIndex = await transcriptVersion(db, session.id);
+    }
+    const { request, dmVoice } = await buildTurnContext(db, { ...input, beforeSeq, turnIndex });
+
+    const limit = pLimit(SPEECH_IN_FLIGHT);
+    const sequence = new Sequence<Item>();
+    const lines: DmLine[] = [];
+
+    const voice = (line: DmLine): Promise<SynthesizedSpeech | null> => {
+      const engine = line.type === "npc" ? providers.npcVoices : providers.narration;
+      const speech = limit(() => {
+        if (!channel.isOpen) return null;
+        return withDeadline(
+          engine.synthesize({
+            text: line.text,
+            speaker: line.type === "npc" ? line.name : "narrator",
+            voiceStyle: line.type === "npc" ? line.voiceStyle : null,
+            dmVoice,
+            signal: AbortSignal.any([stopTurn.signal, stopSpeech.signal]),
+          }),
+          timing.speechMs,
+          () =>
+            new ProviderError(engine.name, "timeout", "The DM's voice took too long. Try again."),
+        );
+      });
+      // Awaited in its turn by the writer; this only keeps a failure that comes first quiet.
+      speech.catch(() => undefined);
+      return speech;
+    };
+
+    const read = async () => {
+      const splitter = new LineSplitter();
+      const take = (parsed: AnswerLine[]) => {
+        const cues: AudioCue[] = [];
+        for (const line of parsed) {
+          if (line.type === "cue" || line.type === "stop") {
+            const cue = audioCueOf(line);
+            if (cue) cues.push(cue);
+            continue;
+          }
+          if (cues.length) sequence.push({ kind: "cues", cues: cues.splice(0) });
+          lines.push(line);
+          sequence.push({ kind: "line", line, speech: voice(line) });
+        }
+        if (cues.length) sequence.push({ kind: "cues", cues });
+      };
+      const answer = providers.model.stream({ ...request, signal: stopTurn.signal });
+      for await (const piece of piecesOf(
+        providers.model,
+        answer,
+        timing.modelSilenceMs,
+        stopTurn.signal,
+      )) {
+        take(splitter.push(piece));
+      }
+      take(splitter.end());
+      if (lines.length === 0) throw new TurnFailure("The DM gave no answer. Try again.");
+      sequence.close();
+    };
+
+    const write = async () => {
+      for await (const item of sequence) {
+        if (item.kind === "cues") {
+          channel.send("meta", { audio_cues: item.cues });
+          continue;
+        }
+        if (!channel.isOpen) continue;
+        let speech: SynthesizedSpeech | null;
+        try {
+          speech = await item.speech;
+        } catch (error) {
+          if (!channel.isOpen) continue;
+          throw error;
+        }
+        if (!speech || !channel.isOpen) continue;
+        const beat: Beat = {
+          audio_base64: speech.audio.toString("base64"),
+          audio_content_type: speech.contentType,
+          speaker: item.line.type === "npc" ? item.line.name : "Narrator",
+        };
+        channel.send("beat", beat);
+        beats += 1;
+        firstBeatMs ??= elapsed();
+      }
+    };
+
+    // Reading and writing run side by side; the first failure stops both.
+    let first: { error: unknown } | null = null;
+    const guard = (work: Promise<void>) =>
+      work.catch((error: unknown) => {
+        if (first) return;
+        first = { error };
+        stopTurn.abort(error);
+        sequence.fail(error);
+      });
+    await Promise.all([guard(read()), guard(write())]);
+    if (first) throw (first as { error: unknown }).error;
+
+    await appendEntries(
+      db,
+      session.id,
+      lines.map((line) => entryOf(line, dmVoice)),
+      clock.now(),
+    );
+    bus.publish(session.id, "dm");
+    channel.send("done", {});
+  } catch (error) {
+    failure = failureDetail(error, log);
+    channel.send("error", { detail: failure });
+  }
+  stopTurn.abort();
+
+  // Recorded, and the session free for its next turn, before the reader sees the stream end.
+  await recordTurnMetrics(db, {
+    id: randomUUID(),
+    session_id: session.id,
+    kind: input.kind === "open_scene" ? "open_scene" : "speak_text",
+    model: providers.model.name,
+    narration_voice: providers.narration.name,
+    npc_voice: providers.npcVoices.name,
+    outcome: failure === null ? "done" : "error",
+    beats,
+    first_beat_ms: firstBeatMs,
+    total_ms: elapsed(),
+    reader_dropped: readerDropped ? 1 : 0,
+    error: failure,
+    started_at: startedAt.toISOString(),
+  }).catch((error: unknown) => log.warn({ err: error }, "DM turn timing not recorded"));
+  finished();
+  channel.end();
+}

@@ -1,0 +1,141 @@
+// The two streamed DM turns and the sound library their cues point at. Everything that can be
+// refused is refused before any work, with a status and a detail; once a turn is accepted the
+// answer is 200 with an event stream, and whatever goes wrong later is an "error" event.
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import { z } from "zod";
+import { EmptyBody, SpeakTextBody } from "@talewind/contract";
+import { DM_HISTORY_DEFAULT } from "@talewind/contract/constants";
+import { accessSession } from "../access/campaignAccess.js";
+import type { Clock } from "../clock.js";
+import type { Db } from "../db/database.js";
+import type { SessionRow } from "../db/schema.js";
+import type { Auth } from "../http/auth.js";
+import { badRequest, conflict, notFound } from "../http/errors.js";
+import { SSE_KEEP_ALIVE_MS, SSE_MAX_BEHIND_BYTES, SseChannel } from "../http/sse.js";
+import type { PresenceBus } from "../presence/bus.js";
+import { soundFile } from "../providers/offline/soundLibrary.js";
+import { WAV_CONTENT_TYPE } from "../providers/offline/wav.js";
+import type { Providers } from "../providers/types.js";
+import { runDmTurn, type DmTurnInput, type TurnTiming } from "./dmTurn.js";
+import type { TurnRegistry } from "./turnRegistry.js";
+
+export interface PlayDeps {
+  db: Db;
+  clock: Clock;
+  auth: Auth;
+  bus: PresenceBus;
+  providers: Providers;
+  turns: TurnRegistry;
+  timing: TurnTiming;
+  /** Stream limits; the tests shorten them. */
+  stream?: { maxBehindBytes?: number; keepAliveMs?: number };
+}
+
+const SessionParams = z.object({ sessionId: z.string() });
+const SoundParams = z.object({
+  kind: z.string(),
+  file: z.string().regex(/^[a-z0-9_-]+\.wav$/, "must name a .wav file"),
+});
+
+export const TURN_IN_FLIGHT = "The DM is still answering the previous turn.";
+
+function requireActive(session: SessionRow): void {
+  if (session.status === "paused") throw conflict("This session is paused. Resume it to play.");
+  if (session.status === "ended")
+    throw conflict("This session has ended. Start a new one to play.");
+}
+
+export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => {
+  const { db, auth, turns } = deps;
+
+  /** Checks what can be refused, then answers with the turn's event stream. */
+  async function startTurn(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    sessionId: string,
+    turn: { kind: DmTurnInput["kind"]; action: string | null; characterId: string | null },
+  ) {
+    const { row } = await auth.require(request);
+    const { session, campaign } = await accessSession(db, row.id, sessionId);
+    requireActive(session);
+    if (turn.characterId !== null) {
+      const character = await db
+        .selectFrom("characters")
+        .select("id")
+        .where("id", "=", turn.characterId)
+        .where("campaign_id", "=", campaign.id)
+        .where("deleted_at", "is", null)
+        .executeTakeFirst();
+      if (!character) throw badRequest("character_id: no such character in this campaign");
+    }
+    const channel = new SseChannel({
+      maxBehindBytes: deps.stream?.maxBehindBytes ?? SSE_MAX_BEHIND_BYTES,
+      keepAliveMs: deps.stream?.keepAliveMs ?? SSE_KEEP_ALIVE_MS,
+    });
+    const input: DmTurnInput = {
+      ...turn,
+      session,
+      campaign,
+      userId: row.id,
+      maxHistory: DM_HISTORY_DEFAULT,
+    };
+    const started = turns.start(session.id, (release) =>
+      runDmTurn({ ...deps, log: request.log }, input, channel, release),
+    );
+    if (!started) throw conflict(TURN_IN_FLIGHT);
+    // A first line at once, so the headers leave now rather than with the first beat.
+    channel.comment("the DM is listening");
+    return channel.answer(reply);
+  }
+
+  app.post(
+    "/sessions/:sessionId/dm/speak-text/stream",
+    { schema: { params: SessionParams, body: SpeakTextBody } },
+    async (request, reply) => {
+      // The fingerprint is checked by the schema; matching speakers to it comes later.
+      const { player_text, character_id } = request.body;
+      return startTurn(request, reply, request.params.sessionId, {
+        kind: "player_action",
+        action: player_text,
+        characterId: character_id ?? null,
+      });
+    },
+  );
+
+  app.post(
+    "/sessions/:sessionId/dm/open-scene/stream",
+    { schema: { params: SessionParams, body: EmptyBody } },
+    async (request, reply) =>
+      startTurn(request, reply, request.params.sessionId, {
+        kind: "open_scene",
+        action: null,
+        characterId: null,
+      }),
+  );
+
+  // The built-in sounds are the same for everyone and never change: no sign-in, long caching.
+  app.get("/sounds/:kind/:file", { schema: { params: SoundParams } }, async (request, reply) => {
+    const file = soundFile(request.params.kind, request.params.file.replace(/\.wav$/, ""));
+    if (!file) throw notFound("No such sound.");
+    reply
+      .header("content-type", WAV_CONTENT_TYPE)
+      .header("cache-control", "public, max-age=604800, immutable")
+      .header("accept-ranges", "bytes");
+    // Media elements seek (and some loop) with range requests.
+    const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? "");
+    if (range && (range[1] || range[2])) {
+      const size = file.length;
+      const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
+      const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+      if (start >= size || start > end) {
+        return reply.code(416).header("content-range", `bytes */${size}`).send();
+      }
+      return reply
+        .code(206)
+        .header("content-range", `bytes ${start}-${end}/${size}`)
+        .send(file.subarray(start, end + 1));
+    }
+    return reply.send(file);
+  });
+};
