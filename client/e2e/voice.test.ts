@@ -19,15 +19,15 @@ import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
 
 const CAPTURE_RATE_HZ = 48_000;
 const SAMPLE_MS = 2000;
-const voiceModule = fileURLToPath(
-  new URL("../src/play/voice/useVoiceFingerprint.ts", import.meta.url),
-);
+const voiceFolder = fileURLToPath(new URL("../src/play/voice/", import.meta.url));
 
 let server: RunningServer;
 let workDir: string;
 let pageScript: string;
 const browsers: Browser[] = [];
 const pageErrors: string[] = [];
+let voiceA: ReturnType<typeof voiceFixture>;
+let voiceB: ReturnType<typeof voiceFixture>;
 
 /** 16-bit mono PCM in a WAV container, as the fake microphone reads it. */
 function wavFile(samples: Float32Array, rateHz: number): Buffer {
@@ -51,8 +51,26 @@ function wavFile(samples: Float32Array, rateHz: number): Buffer {
   return Buffer.concat([header, data]);
 }
 
-/** The client's fingerprint module as one script a page can run. */
+interface PageVoice {
+  recordVoiceSample(durationMs: number): Promise<number[]>;
+  fingerprintRecording(recording: Blob): Promise<number[]>;
+  MicRecorder: new () => {
+    start(): Promise<void>;
+    stop(): Promise<{ blob: Blob; mimeType: string; durationMs: number } | null>;
+    release(): void;
+  };
+}
+
+/** The client's fingerprint module and talk-button recorder as one script a page can run. */
 async function bundleVoiceModule(): Promise<string> {
+  const entry = path.join(workDir, "pageVoice.ts");
+  fs.writeFileSync(
+    entry,
+    [
+      `export * from ${JSON.stringify(path.join(voiceFolder, "useVoiceFingerprint.ts"))};`,
+      `export { MicRecorder } from ${JSON.stringify(path.join(voiceFolder, "MicRecorder.ts"))};`,
+    ].join("\n"),
+  );
   const result = await build({
     configFile: false,
     logLevel: "silent",
@@ -61,7 +79,7 @@ async function bundleVoiceModule(): Promise<string> {
     build: {
       write: false,
       minify: false,
-      lib: { entry: voiceModule, formats: ["iife"], name: "talewindVoice", fileName: "voice" },
+      lib: { entry, formats: ["iife"], name: "talewindVoice", fileName: "voice" },
     },
   });
   const outputs = Array.isArray(result) ? result : [result];
@@ -82,7 +100,8 @@ function voiceFixture(name: string, shape: VoiceShape) {
   };
 }
 
-async function fingerprintFromFakeMicrophone(wav: string): Promise<number[]> {
+/** A page of the served client whose microphone plays the WAV file, with the voice module. */
+async function pageHearing(wav: string) {
   const browser = await launchBrowser([
     "--use-fake-ui-for-media-stream",
     "--use-fake-device-for-media-stream",
@@ -95,15 +114,7 @@ async function fingerprintFromFakeMicrophone(wav: string): Promise<number[]> {
   page.on("pageerror", (error) => pageErrors.push(error.message));
   await page.goto(server.url);
   await page.addScriptTag({ content: pageScript });
-  return page.evaluate(
-    (durationMs) =>
-      (
-        window as unknown as {
-          talewindVoice: { recordVoiceSample(ms: number): Promise<number[]> };
-        }
-      ).talewindVoice.recordVoiceSample(durationMs),
-    SAMPLE_MS,
-  );
+  return page;
 }
 
 const cosine = (a: number[], b: number[]) => a.reduce((sum, value, i) => sum + value * b[i], 0);
@@ -111,6 +122,8 @@ const cosine = (a: number[], b: number[]) => a.reduce((sum, value, i) => sum + v
 beforeAll(async () => {
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), "talewind-voice-"));
   [server, pageScript] = await Promise.all([startServer(), bundleVoiceModule()]);
+  voiceA = voiceFixture("voice-a", VOICE_A);
+  voiceB = voiceFixture("voice-b", VOICE_B);
 });
 
 afterAll(async () => {
@@ -120,23 +133,44 @@ afterAll(async () => {
 });
 
 test("a voice sample from the microphone fingerprints as that voice, not another", async () => {
-  const a = voiceFixture("voice-a", VOICE_A);
-  const b = voiceFixture("voice-b", VOICE_B);
+  const [pageA, pageB] = await Promise.all([pageHearing(voiceA.file), pageHearing(voiceB.file)]);
+  // Functions run in the page see only the page: each names the module from its window.
+  const sample = (durationMs: number) =>
+    (window as unknown as { talewindVoice: PageVoice }).talewindVoice.recordVoiceSample(durationMs);
   const [heardA, heardB] = await Promise.all([
-    fingerprintFromFakeMicrophone(a.file),
-    fingerprintFromFakeMicrophone(b.file),
+    pageA.evaluate(sample, SAMPLE_MS),
+    pageB.evaluate(sample, SAMPLE_MS),
   ]);
   for (const heard of [heardA, heardB]) {
     expect(heard).toHaveLength(128);
     expect(Math.hypot(...heard)).toBeCloseTo(1, 9);
   }
-  console.log(
-    cosine(heardA, a.fingerprint),
-    cosine(heardA, b.fingerprint),
-    cosine(heardB, b.fingerprint),
-    cosine(heardB, a.fingerprint),
+  expect(cosine(heardA, voiceA.fingerprint)).toBeGreaterThan(cosine(heardA, voiceB.fingerprint));
+  expect(cosine(heardB, voiceB.fingerprint)).toBeGreaterThan(cosine(heardB, voiceA.fingerprint));
+  expect(pageErrors).toEqual([]);
+});
+
+test("the talk button's recorder records in the preferred type, and its recording fingerprints", async () => {
+  const page = await pageHearing(voiceA.file);
+  const heard = await page.evaluate(async (durationMs) => {
+    const voice = (window as unknown as { talewindVoice: PageVoice }).talewindVoice;
+    const recorder = new voice.MicRecorder();
+    await recorder.start();
+    await new Promise((resolve) => setTimeout(resolve, durationMs));
+    const recording = await recorder.stop();
+    recorder.release();
+    if (!recording) return null;
+    const { blob, mimeType, durationMs: measured } = recording;
+    const fingerprint = await voice.fingerprintRecording(blob);
+    return { size: blob.size, mimeType, measured, fingerprint };
+  }, SAMPLE_MS);
+  expect(heard).toMatchObject({ mimeType: "audio/webm;codecs=opus" });
+  expect(heard?.size).toBeGreaterThan(1000);
+  expect(heard?.measured).toBeGreaterThanOrEqual(SAMPLE_MS);
+  const fingerprint = heard?.fingerprint ?? [];
+  expect(fingerprint).toHaveLength(128);
+  expect(cosine(fingerprint, voiceA.fingerprint)).toBeGreaterThan(
+    cosine(fingerprint, voiceB.fingerprint),
   );
-  expect(cosine(heardA, a.fingerprint)).toBeGreaterThan(cosine(heardA, b.fingerprint));
-  expect(cosine(heardB, b.fingerprint)).toBeGreaterThan(cosine(heardB, a.fingerprint));
   expect(pageErrors).toEqual([]);
 });
