@@ -1,6 +1,7 @@
 // Runs every benchmark and prints each figure as a ratio against the peer it is measured with.
 import { fileURLToPath } from "node:url";
 import { bundleSize } from "./bundleSize.ts";
+import { dmPipeline } from "./dmPipeline.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
 import { transcriptRender } from "./transcriptRender.ts";
@@ -21,6 +22,7 @@ const results: BenchResult[] = [
   fingerprintSpeed(),
   ...(await transcriptPoll()),
   ...(await transcriptRender(repoRoot)),
+  ...(await dmPipeline()),
 ];
 
 for (const result of results) {
