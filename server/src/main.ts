@@ -6,6 +6,7 @@ import { SettingsError, readSettings } from "./config.js";
 import { openStorage } from "./db/database.js";
 import { logSerializers } from "./http/requestLog.js";
 import { offlineProviders } from "./providers/offline/index.js";
+import { selectProviders } from "./providers/select.js";
 
 async function main(): Promise<void> {
   let settings;
@@ -20,8 +21,10 @@ async function main(): Promise<void> {
   }
   const logger = pino({ level: settings.logLevel, serializers: logSerializers });
   const storage = await openStorage(settings);
-  // The offline DM until the configured providers are chosen from the settings.
-  const providers = offlineProviders();
+  const providers = selectProviders(settings.providers, offlineProviders());
+  logger.info(
+    `The DM runs on ${providers.model.name}; narration on ${providers.narration.name}, NPC voices on ${providers.npcVoices.name}`,
+  );
   const app = await buildApp({ settings, storage, clock: systemClock, logger, providers });
 
   const stop = async (signal: string) => {

@@ -54,6 +54,32 @@ describe("Anthropic language model", () => {
   });
 
   test.each([
+    [
+      "only the stable part is marked",
+      "Rules. Campaign. ".length,
+      [
+        { type: "text", text: "Rules. Campaign. ", cache_control: { type: "ephemeral" } },
+        { type: "text", text: "Scene: the crypt." },
+      ],
+    ],
+    [
+      "nothing stable, nothing marked",
+      0,
+      [{ type: "text", text: "Rules. Campaign. Scene: the crypt." }],
+    ],
+  ])("a system prompt with a changing tail: %s", async (_, stablePrefixLength, system) => {
+    fake.script = { kind: "answer", pieces: ["Yes."] };
+    await collect(
+      modelAt(fake.url).stream({
+        ...modelRequest(),
+        system: "Rules. Campaign. Scene: the crypt.",
+        stablePrefixLength,
+      }),
+    );
+    expect(fake.calls.at(-1)?.body).toMatchObject({ system });
+  });
+
+  test.each([
     {
       case: "an overloaded error event",
       script: { kind: "error event", after: ["The "], errorType: "overloaded_error" },

@@ -1,5 +1,6 @@
 // The Dungeon Master on Anthropic's Messages API, streamed.
 import Anthropic, { APIConnectionError, APIError } from "@anthropic-ai/sdk";
+import type { TextBlockParam } from "@anthropic-ai/sdk/resources/messages";
 import { ProviderCall, refusalError, unreachableError } from "./call.js";
 import type { LanguageModel, LanguageModelRequest, ProviderError } from "./types.js";
 
@@ -48,9 +49,7 @@ export class AnthropicModel implements LanguageModel {
         {
           model: this.settings.model,
           max_tokens: request.maxTokens,
-          // The system prompt leads with its stable part, so one cache mark on it lets every
-          // later turn of the campaign reuse it.
-          system: [{ type: "text", text: request.system, cache_control: { type: "ephemeral" } }],
+          system: systemBlocks(request),
           messages: request.messages,
           stream: true,
         },
@@ -70,6 +69,23 @@ export class AnthropicModel implements LanguageModel {
       call.end();
     }
   }
+}
+
+/**
+ * The system prompt leads with the part that stays the same from turn to turn; a cache mark at
+ * its end lets every later turn of the campaign reuse it, whatever the scene part says.
+ */
+function systemBlocks({ system, stablePrefixLength }: LanguageModelRequest): TextBlockParam[] {
+  const cut = Math.min(stablePrefixLength ?? system.length, system.length);
+  const stable = system.slice(0, cut);
+  const rest = system.slice(cut);
+  // The API refuses empty text blocks.
+  return [
+    ...(stable
+      ? [{ type: "text" as const, text: stable, cache_control: { type: "ephemeral" as const } }]
+      : []),
+    ...(rest ? [{ type: "text" as const, text: rest }] : []),
+  ];
 }
 
 function explain(error: unknown): ProviderError | undefined {

@@ -1,0 +1,28 @@
+// Which provider runs each part of the DM for the whole server: the outside provider whose
+// settings are given, the offline implementation for every part that has none.
+import type { ProviderSettings } from "../config.js";
+import { AnthropicModel } from "./anthropic.js";
+import { ElevenLabsSpeech } from "./elevenlabs.js";
+import { OllamaModel } from "./ollama.js";
+import { OpenAiSpeech } from "./openai.js";
+import type { LanguageModel, Providers } from "./types.js";
+
+export function selectProviders(settings: ProviderSettings, offline: Providers): Providers {
+  const { deadlineMs } = settings;
+  const openai = settings.openai ? new OpenAiSpeech({ ...settings.openai, deadlineMs }) : null;
+  return {
+    model: selectModel(settings, offline.model),
+    narration: openai ?? offline.narration,
+    npcVoices: settings.elevenlabs
+      ? new ElevenLabsSpeech({ ...settings.elevenlabs, deadlineMs })
+      : (openai ?? offline.npcVoices),
+  };
+}
+
+/** Anthropic when its key is set; a self-hosted Ollama only without it. */
+function selectModel(settings: ProviderSettings, offline: LanguageModel): LanguageModel {
+  const { anthropic, ollama, deadlineMs } = settings;
+  if (anthropic) return new AnthropicModel({ ...anthropic, deadlineMs });
+  if (ollama) return new OllamaModel({ ...ollama, deadlineMs });
+  return offline;
+}
