@@ -94,12 +94,13 @@ export async function createTestApp(
   const lines: string[] = [];
   const logger = pino({ level: "info" }, { write: (line: string) => lines.push(line) });
   const storage = await openStorage(settings);
+  const offline = options.providers ? null : offlineProviders();
   const app = await buildApp({
     settings,
     storage,
     clock,
     logger,
-    providers: options.providers ?? offlineProviders(),
+    providers: options.providers ?? offline ?? undefined,
     turnLimits: options.turnLimits,
   });
   options.extraRoutes?.(app);
@@ -113,6 +114,7 @@ export async function createTestApp(
     logLines: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
     close: async () => {
       await app.close();
+      await offline?.voices.close();
       await storage.close();
       await postgres?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });

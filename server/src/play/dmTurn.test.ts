@@ -651,3 +651,76 @@ describe("campaigns and sessions of their own", () => {
     expect((await second).statusCode).toBe(200);
   });
 });
+
+describe("with no provider configured", () => {
+  test("the offline storyteller and voices open the scene and answer an action", async () => {
+    t = await createTestApp();
+    const world = await buildWorld(t);
+    const open = await t.app.inject({
+      method: "POST",
+      url: openUrl(world.session.id),
+      headers: world.host.headers,
+      payload: {},
+    });
+    const opening = parseEventStream(open.body).events;
+    expect(opening.at(-1)?.event).toBe("done");
+    const cues = opening
+      .filter((event) => event.event === "meta")
+      .flatMap((event) => (event.data as StreamMeta).audio_cues ?? []);
+    // The campaign is gothic and its session opens at a lighthouse in the storm.
+    expect(cues).toContainEqual({
+      kind: "music",
+      stream_url: "/sounds/music/gothic.wav",
+      track_id: "music/gothic",
+      loopable: true,
+    });
+    expect(cues).toContainEqual(
+      expect.objectContaining({ kind: "ambient", track_id: "ambient/rain" }),
+    );
+    for (const cue of cues) {
+      if (cue.kind === "stop") continue;
+      const sound = await t.app.inject({ url: `/api${cue.stream_url}` });
+      expect(sound.statusCode).toBe(200);
+    }
+    const beats = opening
+      .filter((event) => event.event === "beat")
+      .map((event) => event.data as Beat);
+    expect(beats.length).toBeGreaterThanOrEqual(2);
+    for (const beat of beats) {
+      expect(beat.audio_content_type).toBe("audio/wav");
+      expect(Buffer.from(beat.audio_base64, "base64").toString("ascii", 0, 4)).toBe("RIFF");
+    }
+
+    const turn = await t.app.inject({
+      method: "POST",
+      url: speakUrl(world.session.id),
+      headers: world.host.headers,
+      payload: {
+        player_text: "I search the altar for hidden runes",
+        character_id: world.character.id,
+      },
+    });
+    expect(parseEventStream(turn.body).events.at(-1)?.event).toBe("done");
+    const stored = await messagesOf(t, world);
+    const answer = stored.slice(stored.findIndex((message) => message.role === "player") + 1);
+    expect(answer.map((message) => message.text).join(" ")).toMatch(/altar/);
+    expect(answer.map((message) => message.text).join(" ")).toMatch(/Kara/);
+  });
+
+  test("a sound is served whole or by range, and an unknown one is not found", async () => {
+    t = await createTestApp();
+    const whole = await t.app.inject({ url: "/api/sounds/ambient/sea.wav" });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers["cache-control"]).toContain("immutable");
+    const part = await t.app.inject({
+      url: "/api/sounds/ambient/sea.wav",
+      headers: { range: "bytes=0-43" },
+    });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers["content-range"]).toBe(`bytes 0-43/${whole.rawPayload.length}`);
+    expect(part.rawPayload.toString("ascii", 0, 4)).toBe("RIFF");
+    const missing = await t.app.inject({ url: "/api/sounds/music/polka.wav" });
+    expect(missing.statusCode).toBe(404);
+    expect(detailOf(missing)).toBe("No such sound.");
+  });
+});

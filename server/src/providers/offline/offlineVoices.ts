@@ -117,6 +117,13 @@ export class OfflineVoices implements SpeechSynth {
     return { audio: encodeWav(samples, sampleRate), contentType: WAV_CONTENT_TYPE };
   }
 
+  /** Starts eSpeak ahead of the first line, which would otherwise wait about a second for it. */
+  warm(): void {
+    void this.pool
+      .synthesize({ voice: "en-us", rate: 160, pitch: 50, range: 50, text: "." })
+      .catch(() => undefined);
+  }
+
   close(): Promise<void> {
     return this.pool.close();
   }
