@@ -1,7 +1,7 @@
 // The Dungeon Master on Anthropic's Messages API, streamed.
 import Anthropic, { APIConnectionError, APIError } from "@anthropic-ai/sdk";
 import type { TextBlockParam } from "@anthropic-ai/sdk/resources/messages";
-import { ProviderCall, refusalError, unreachableError } from "./call.js";
+import { ProviderCall, brokenAnswerError, refusalError, unreachableError } from "./call.js";
 import type { LanguageModel, LanguageModelRequest, ProviderError } from "./types.js";
 
 export interface AnthropicSettings {
@@ -55,14 +55,19 @@ export class AnthropicModel implements LanguageModel {
         },
         { signal: call.signal },
       );
+      let finished = false;
       for await (const event of events) {
         call.heardFrom();
         if (event.type === "content_block_delta" && event.delta.type === "text_delta") {
           yield event.delta.text;
         }
+        finished = event.type === "message_stop";
         call.awaitProvider();
       }
       call.throwIfStopped();
+      // A connection closed before the closing event ends the stream quietly too: what came
+      // is only part of the answer.
+      if (!finished) throw brokenAnswerError("anthropic");
     } catch (error) {
       throw call.failure(error, explain);
     } finally {

@@ -11,6 +11,7 @@ export type AnthropicScript =
       gate?: Promise<void>;
     }
   | { kind: "error event"; after: readonly string[]; errorType: string }
+  | { kind: "cut off"; after: readonly string[] }
   | Trouble;
 
 export interface FakeAnthropic extends FakeServer {
@@ -104,6 +105,10 @@ export async function startFakeAnthropic(): Promise<FakeAnthropic> {
             script.status,
             errorBody(script.code ?? ERROR_TYPE_OF_STATUS[script.status] ?? "api_error"),
           );
+        case "cut off":
+          startAnswer(response, model);
+          script.after.forEach((text) => piece(response, text));
+          return void response.end();
         case "error event":
           startAnswer(response, model);
           script.after.forEach((text) => piece(response, text));

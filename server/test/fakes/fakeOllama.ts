@@ -11,6 +11,7 @@ export type OllamaScript =
       gate?: Promise<void>;
     }
   | { kind: "error line"; after: readonly string[] }
+  | { kind: "cut off"; after: readonly string[] }
   | Trouble;
 
 export interface FakeOllama extends FakeServer {
@@ -62,6 +63,10 @@ export async function startFakeOllama(): Promise<FakeOllama> {
               ? { error: `model '${model}' not found` }
               : { error: `fake refusal ${script.status}` },
           );
+        case "cut off":
+          response.writeHead(200, { "content-type": "application/x-ndjson" });
+          script.after.forEach((text) => line(response, model, text));
+          return void response.end();
         case "error line":
           response.writeHead(200, { "content-type": "application/x-ndjson" });
           script.after.forEach((text) => line(response, model, text));

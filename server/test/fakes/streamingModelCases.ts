@@ -19,7 +19,10 @@ import {
 
 /** The scripts both language model fakes understand. */
 export type ModelScript =
-  { kind: "answer"; pieces: readonly string[]; gate?: Promise<void> } | Trouble;
+  | { kind: "answer"; pieces: readonly string[]; gate?: Promise<void> }
+  /** The connection closes after these pieces, before the answer's closing message. */
+  | { kind: "cut off"; after: readonly string[] }
+  | Trouble;
 
 export interface StreamingModelSetup {
   name: string;
@@ -85,6 +88,18 @@ export function streamingModelCases(setup: StreamingModelSetup): void {
       if (seen.push(piece) === 1) await pause(PIECE_DEADLINE_MS * 1.5);
     }
     expect(seen).toEqual(["The door ", "creaks ", "open."]);
+  });
+
+  test("an answer cut off before its end fails rather than passing for a whole one", async () => {
+    setup.play({ kind: "cut off", after: ["The door "] });
+    const error = await rejectionOf(
+      collect(setup.modelAt(setup.fake().url).stream(modelRequest())),
+    );
+    expect(error).toMatchObject({
+      provider: setup.provider,
+      failure: "unavailable",
+      message: `${setup.name} broke off its answer.`,
+    });
   });
 
   test("silence after the first piece fails the stream with a timeout", async () => {
