@@ -390,7 +390,13 @@ function nounPhrase(terms: Term[], knownPeople: ReadonlySet<string>): NounPhrase
   if (terms.length === 0) return null;
   const words = terms.map((term) => toSecondPerson(term.text.replace(/[.,;:!?"“”]+$/u, "")));
   const nouns = terms.filter(isNounish);
-  const headTerm = nouns.at(-1) ?? null;
+  // "the drunk", "the wounded": after a determiner, a lone adjective names someone.
+  const lastTerm = terms.at(-1);
+  const adjectiveHead =
+    nouns.length === 0 && terms[0]?.tags.has("Determiner") && lastTerm?.tags.has("Adjective")
+      ? lastTerm
+      : null;
+  const headTerm = nouns.at(-1) ?? adjectiveHead;
   if (!headTerm) return null;
   const headWord = headTerm.normal.replace(/[^\p{L}\p{N}'-]/gu, "");
   const plural = headTerm.tags.has("Plural");

@@ -6,8 +6,10 @@ import type { MoodPreset } from "../types.js";
 export interface MoodBank {
   /** Opening lines of a campaign in this mood. */
   openings: string[];
-  /** A sentence of the senses, for any place. */
+  /** A sentence of the senses, for a place under the sky. */
   senses: string[];
+  /** A sentence of the senses, for a place under a roof or underground. */
+  indoors: string[];
   /** Describes something found: "…, {discovery}". */
   discoveries: string[];
   /** Something hidden in or on a thing: given the thing's noun. */
@@ -59,6 +61,11 @@ export const MOOD_BANKS: Record<MoodPreset, MoodBank> = {
       "Banners, oaths and open roads: this is a tale for the brave.",
       "Old songs speak of heroes who answered when the world called. Tonight, it calls for you.",
       "The horn of adventure sounds, clear and bright, and it is sounding your names.",
+    ],
+    indoors: [
+      "Lamplight glows warm on old timber and older stone.",
+      "Somewhere close, a fire pops and settles.",
+      "The air smells of woodsmoke, bread and polished leather.",
     ],
     senses: [
       "Sunlight slants through drifting dust, warm on your shoulders.",
@@ -158,6 +165,11 @@ export const MOOD_BANKS: Record<MoodPreset, MoodBank> = {
       "Some doors, once opened, are never truly closed again. You have opened one.",
       "The bells have stopped ringing in the old town. No one remembers who stopped them.",
     ],
+    indoors: [
+      "Candle smoke curls through air that tastes of old pennies.",
+      "The floorboards complain under every step, as if keeping count.",
+      "Dust lies thick on everything but one chair, which is clean.",
+    ],
     senses: [
       "Candle smoke curls through air that tastes of old pennies.",
       "Somewhere above, something shifts its weight and is still.",
@@ -248,6 +260,11 @@ export const MOOD_BANKS: Record<MoodPreset, MoodBank> = {
       "They said the treasure was a myth. They said a lot of things. They were wrong about most of them.",
       "Somewhere a fuse is burning, and it's shorter than anyone thinks.",
     ],
+    indoors: [
+      "Lamp oil and cheap cigar smoke hang under the low ceiling.",
+      "A ceiling fan turns slowly, ticking like a bomb.",
+      "Shadows jump every time the lamp flame gutters.",
+    ],
     senses: [
       "The air hums with the promise of trouble.",
       "A loose shutter bangs like a starting pistol.",
@@ -326,6 +343,11 @@ export const MOOD_BANKS: Record<MoodPreset, MoodBank> = {
       "The war is over, they say. Nobody told the roads, or the wolves, or the hungry.",
       "It's a hard country. It makes hard people, and it buries the rest.",
     ],
+    indoors: [
+      "It smells of tallow, wet dog and spilled ale.",
+      "Smoke from a bad chimney stings your eyes.",
+      "Cold seeps up through the floor and into your boots.",
+    ],
     senses: [
       "Mud sucks at your boots.",
       "The wind carries smoke and the smell of wet wool.",
@@ -396,6 +418,11 @@ export const MOOD_BANKS: Record<MoodPreset, MoodBank> = {
       "Once upon a time (a silly, splendid, slightly sticky time) our story begins!",
       "In a land where the trees gossip and the clouds wear hats, adventure is afoot!",
       "Gather round, gather round! Today's tale has heroes, snacks and at least one very confused goose.",
+    ],
+    indoors: [
+      "Everything smells faintly of blueberry pie.",
+      "A teapot on a shelf hums to itself, slightly off-key.",
+      "A mouse in a tiny apron sweeps the floor and tuts at your boots.",
     ],
     senses: [
       "A bird lands on a branch, looks right at you, and shrugs.",

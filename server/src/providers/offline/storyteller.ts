@@ -194,6 +194,12 @@ interface Telling {
   used: string;
 }
 
+/** A sentence of the senses that fits the place: under a roof, or under the sky. */
+function sensesOf(t: Telling): string {
+  const inside = t.scene.ambient === "hearth" || t.scene.ambient === "cave";
+  return choose(t.random, inside ? t.bank.indoors : t.bank.senses, t.used);
+}
+
 function partyNames(facts: DmTurnFacts): string[] {
   return facts.party.filter((member) => member.kind !== "npc").map((member) => member.name);
 }
@@ -237,7 +243,7 @@ function tellOpening(t: Telling): string[] {
   lines.push(
     `NARRATOR: ${sentence(facts.campaignName)} ${firstSetting ? `${sentence(firstSetting)} ` : ""}${opening}`,
   );
-  const senses = choose(random, bank.senses, used);
+  const senses = sensesOf(t);
   const sceneText = facts.scene?.trim();
   const speaker = scene.people[0];
   const arrival = speaker
@@ -272,6 +278,17 @@ function mergeToFour(lines: string[]): string[] {
 
 type Degree = "success" | "mixed" | "setback";
 
+const BLADE_VERBS = new Set([
+  "attack",
+  "strike",
+  "slash",
+  "stab",
+  "swing",
+  "cleave",
+  "smite",
+  "fight",
+  "slay",
+]);
 const BEASTS =
   /\b(wolf|wolves|beast|bear|dragon|monster|troll|owlbear|hound|dog|spider|rat|boar|wyvern|ghoul|worg)\b/i;
 const DOORS = /\b(door|gate|hatch|portcullis|trapdoor|lid|shutter|chest|coffer)\b/i;
@@ -286,7 +303,11 @@ function effectFor(
   const thing = target?.text ?? "";
   switch (action.family) {
     case "attack":
-      return BEASTS.test(thing) ? "growl" : "sword";
+      if (BEASTS.test(thing)) return "growl";
+      // Steel rings only where there is steel: a blade named, or a blade's verb.
+      return phraseWith(action, ["with", "using"]) || BLADE_VERBS.has(action.verb ?? "")
+        ? "sword"
+        : null;
     case "force":
       return DOORS.test(`${thing} ${action.text}`) ? "door" : null;
     case "magic":
@@ -326,9 +347,9 @@ function attemptLine(
   actor: string | null,
   target: NounPhrase | null,
 ): string {
-  const { bank, random, used } = t;
+  const { random, used } = t;
   const lead = actor ? `${actor}, you` : "You";
-  const senses = choose(random, bank.senses, used);
+  const senses = sensesOf(t);
   const tool = phraseWith(action, ["with", "using"]);
   const thing = target?.text ?? "it";
   const variants: Record<ReadAction["family"], string[]> = {
@@ -489,6 +510,11 @@ function outcomeLine(
     },
   };
   if (!action.verb) {
+    const listener = action.family === "talk" ? scene.people[0] : undefined;
+    if (listener) {
+      const who = `${cap(listener.introduction)}${listener.introduction.includes(",") ? "," : ""}`;
+      return `NARRATOR: ${who} ${action.question ? "weighs the question" : "looks your way"} for a moment.`;
+    }
     return `NARRATOR: ${cap(scene.place)} answers in its own way: ${choose(random, bank.secrets, used, (make) => make(head))("floor")}.`;
   }
   return `NARRATOR: ${choose(random, outcomes[action.family][degree], used)}`;
@@ -578,7 +604,7 @@ function tellAction(t: Telling): string[] {
   lines.push(attemptLine(t, action, actor, target));
   // A short-winded DM says the outcome in the same breath as the attempt.
   let outcome = outcomeLine(t, action, target, degree);
-  if (facts.persona.verbosity >= 70) outcome += ` ${choose(t.random, t.bank.senses, t.used)}`;
+  if (facts.persona.verbosity >= 70) outcome += ` ${sensesOf(t)}`;
   if (facts.persona.verbosity < 35 && speaker) {
     const last = lines.length - 1;
     lines[last] = `${lines[last]} ${outcome.replace(/^NARRATOR:\s*/, "")}`;
