@@ -13,11 +13,14 @@ import { useAuthStore } from "../app/AuthStore.ts";
 import { keys } from "../app/keys.ts";
 import { readNewestEntries } from "./newestEntries.ts";
 import { DiceTray } from "./DiceTray.tsx";
+import { NowSpeakingCard } from "./NowSpeakingCard.tsx";
 import { OocLine } from "./OocLine.tsx";
+import { OpeningScenePanel } from "./OpeningScenePanel.tsx";
 import { PlayerNamePrompt } from "./PlayerNamePrompt.tsx";
 import { sessionScreenState } from "./screenState.ts";
 import { SessionStatusBadge } from "./SessionStatusBadge.tsx";
 import { TranscriptView } from "./TranscriptView.tsx";
+import { TurnPanel } from "./TurnPanel.tsx";
 import { usePlayerName } from "./usePlayerName.ts";
 import { usePlayingAs } from "./usePlayingAs.ts";
 
@@ -91,15 +94,30 @@ function PlayLayout({
 
       <div className="mt-4 grid grid-cols-1 gap-5 md:grid-cols-[minmax(0,1fr)_16rem] lg:grid-cols-[minmax(0,1fr)_18rem] xl:grid-cols-[minmax(0,1fr)_22rem]">
         <main className="flex min-w-0 flex-col gap-4">
-          {/* From the top: the tools bar, the playing-as card, the now-speaking card and, for a
-              session whose loaded transcript is empty, the opening-scene panel. */}
+          {/* The tools bar and the playing-as card stand here, above the now-speaking card. */}
+          <NowSpeakingCard />
+          {messages?.length === 0 && (
+            <OpeningScenePanel
+              sessionId={session.id}
+              disabled={session.status !== "active"}
+              onComplete={refreshMessages}
+            />
+          )}
           <TranscriptView
             sessionId={session.id}
             messages={messages}
             characters={characters}
             showRating={isTester}
           />
-          {/* The turn panel stands here, between the transcript and the chat line. */}
+          <TurnPanel
+            sessionId={session.id}
+            characterId={chosen?.id ?? null}
+            disabled={session.status !== "active"}
+            onAnswer={refreshMessages}
+            voicesEnrolled={characters.some(
+              (character) => character.kind === "pc" && character.voice_embedding === true,
+            )}
+          />
           <OocLine sessionId={session.id} playerName={playerName} />
         </main>
 

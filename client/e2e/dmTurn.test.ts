@@ -1,0 +1,120 @@
+// The DM's turn end to end with the offline DM (no provider key): the opening scene voiced beat
+// by beat, a typed turn answered about what the player did, and Stop in the middle of a turn.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+declare global {
+  interface Window {
+    /** The source of every audio start on the page, in order. */
+    audioStarts: string[];
+  }
+}
+
+/** Notes every audio start on the page, before any of the client's code runs. */
+function recordAudioStarts(page: Page) {
+  return page.addInitScript(() => {
+    window.audioStarts = [];
+    const { play } = HTMLMediaElement.prototype as {
+      play: (this: HTMLMediaElement) => Promise<void>;
+    };
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      window.audioStarts.push(this.src);
+      return play.call(this);
+    };
+  });
+}
+
+const WAV_PREFIX = "data:audio/wav;base64,";
+
+/** The voiced beats started so far: WAV clips, each with its RIFF header and some sound. */
+async function wavStarts(page: Page): Promise<string[]> {
+  const starts = await page.evaluate(() => window.audioStarts);
+  return starts.filter((src) => src.startsWith(WAV_PREFIX));
+}
+
+async function registerAndStartSession(page: Page) {
+  await page.goto(`${server.url}/campaigns`);
+  await page.getByRole("tab", { name: "Create Account" }).click();
+  await page.getByLabel("Display Name").fill("Ada");
+  await page.getByLabel("Email").fill("ada@example.com");
+  await page.getByLabel("Password").fill("correct horse battery");
+  await page.getByRole("button", { name: "Begin Your Journey" }).click();
+  await page.getByRole("button", { name: "+ New campaign" }).click();
+  await page.getByRole("textbox", { name: "Campaign name" }).fill("The Bone Coast");
+  await page.getByRole("button", { name: "Create campaign" }).click();
+  await page.getByRole("link", { name: "Open →" }).click();
+  await page.getByRole("textbox", { name: "Session name" }).fill("Night One");
+  await page.getByRole("button", { name: "Start session" }).click();
+  await page.waitForURL(/\/sessions\/[^/]+$/);
+}
+
+test("the opening scene and a typed turn are voiced beat by beat, and Stop silences the rest of a turn", async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await recordAudioStarts(page);
+  await registerAndStartSession(page);
+
+  const transcript = page.getByRole("region", { name: "Transcript" });
+  const nowSpeaking = page.getByRole("region", { name: "Now speaking" });
+  const dmLines = transcript.getByRole("listitem").filter({ hasText: "Dungeon Master" });
+
+  // The opening scene: the DM is heard, the card names the speaker, the lines land in the
+  // transcript and the panel gives way to them.
+  await page.getByRole("button", { name: "Ready to Begin" }).click();
+  await nowSpeaking.getByText("Now speaking").waitFor();
+  await page.screenshot({ path: "/tmp/talewind-opening-scene.png" });
+  await page.getByText("The DM set the scene.").waitFor();
+  await transcript.getByText("Dungeon Master").first().waitFor();
+  expect(await page.getByRole("heading", { name: "Ready to Begin" }).count()).toBe(0);
+  const opening = await wavStarts(page);
+  expect(opening.length).toBeGreaterThan(0);
+  for (const clip of opening) {
+    const bytes = Buffer.from(clip.slice(WAV_PREFIX.length), "base64");
+    expect(bytes.subarray(0, 4).toString("latin1")).toBe("RIFF");
+    expect(bytes.length).toBeGreaterThan(1000);
+  }
+  const openingLines = await dmLines.count();
+
+  // A typed turn, answered about the altar; Stop during its second beat.
+  await page.getByRole("button", { name: "Text", exact: true }).click();
+  await page
+    .getByRole("textbox", { name: "Your turn" })
+    .fill("I search the altar for hidden runes");
+  await page.getByRole("button", { name: "Send to DM" }).click();
+  // At least one beat still to come when Stop is pressed.
+  await nowSpeaking.getByText(/^beat 2 of ([3-9]|\d\d+)$/).waitFor();
+  const startsAtStop = (await wavStarts(page)).length;
+  await page.getByRole("button", { name: "Stop" }).click();
+  expect(await nowSpeaking.count()).toBe(0);
+
+  // The stream still runs to its end, and the turn lands in the transcript.
+  await page
+    .getByRole("status")
+    .filter({ hasText: "The DM is thinking" })
+    .waitFor({ state: "detached" });
+  await expect.poll(() => dmLines.count()).toBeGreaterThan(openingLines);
+  await transcript.getByText("I search the altar for hidden runes").waitFor();
+  await dmLines.filter({ hasText: /altar/i }).first().waitFor();
+  await page.screenshot({ path: "/tmp/talewind-typed-turn.png" });
+  expect((await wavStarts(page)).length).toBe(startsAtStop);
+  expect(await nowSpeaking.count()).toBe(0);
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
