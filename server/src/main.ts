@@ -21,7 +21,10 @@ async function main(): Promise<void> {
   }
   const logger = pino({ level: settings.logLevel, serializers: logSerializers });
   const storage = await openStorage(settings);
-  const providers = selectProviders(settings.providers, offlineProviders());
+  const offline = offlineProviders();
+  // eSpeak takes about a second to start: start it now rather than on the first voiced line.
+  offline.voices.warm();
+  const providers = selectProviders(settings.providers, offline);
   logger.info(
     `The DM runs on ${providers.model.name}; narration on ${providers.narration.name}, NPC voices on ${providers.npcVoices.name}`,
   );
@@ -30,6 +33,7 @@ async function main(): Promise<void> {
   const stop = async (signal: string) => {
     logger.info(`${signal} received, shutting down`);
     await app.close();
+    await offline.voices.close();
     await storage.close();
     process.exit(0);
   };
