@@ -19,6 +19,7 @@ import { Auth } from "./http/auth.js";
 import { installErrorHandling } from "./http/errors.js";
 import { installRequestLog } from "./http/requestLog.js";
 import { keyRoutes } from "./keys/routes.js";
+import { ownerProviders, userKeysReader } from "./keys/userProviders.js";
 import { KeyVault } from "./keys/vault.js";
 import { messageRoutes } from "./messages/routes.js";
 import { playRoutes } from "./play/routes.js";
@@ -115,7 +116,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       clock,
       auth,
       bus,
-      providers,
+      providersFor: ownerProviders(userKeysReader(db, vault, app.log), settings, providers),
       turns,
       timing: turnTiming,
       stream: {

@@ -4,52 +4,47 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { readSettings } from "../config.js";
 import { DIALECTS, createTestApp, registerUser, type TestApp } from "../../test/testApp.js";
 import { saveKey } from "./store.js";
-import { providerSettingsFor, userKeysReader } from "./userProviders.js";
+import { userKeysReader, userProviderSettings } from "./userProviders.js";
 import { KeyVault } from "./vault.js";
 
-describe("provider settings for a user's turns", () => {
-  const serverWide = readSettings({
+describe("provider settings of a user's own keys", () => {
+  const settings = readSettings({
     ANTHROPIC_API_KEY: "server-anthropic",
     ANTHROPIC_BASE_URL: "http://127.0.0.1:1/anthropic",
     OPENAI_BASE_URL: "http://127.0.0.1:1/openai/v1",
     ELEVENLABS_API_KEY: "server-elevenlabs",
     OLLAMA_BASE_URL: "http://127.0.0.1:1/ollama",
     TALEWIND_DM_MODEL: "claude-test",
-  });
-  const keyless = readSettings({ TALEWIND_DM_MODEL: "claude-test" });
-
-  test("the user's own keys come first, each at the provider's configured address", () => {
-    const chosen = providerSettingsFor(
-      { anthropic: "user-anthropic", openai: "user-openai", elevenlabs: "user-elevenlabs" },
-      serverWide,
-    );
-    expect(chosen.anthropic).toEqual({
-      apiKey: "user-anthropic",
-      baseUrl: "http://127.0.0.1:1/anthropic",
-      model: "claude-test",
-    });
-    expect(chosen.openai).toEqual({
-      apiKey: "user-openai",
-      baseUrl: "http://127.0.0.1:1/openai/v1",
-    });
-    expect(chosen.elevenlabs).toEqual({ apiKey: "user-elevenlabs", baseUrl: null });
-    expect(chosen.deadlineMs).toBe(serverWide.providers.deadlineMs);
+    TALEWIND_PROVIDER_TIMEOUT_SECONDS: "7",
   });
 
-  test("where the user has no key the server's own is the fallback, or none", () => {
-    expect(providerSettingsFor({}, serverWide)).toEqual(serverWide.providers);
-    const chosen = providerSettingsFor({ openai: "user-openai" }, keyless);
-    expect(chosen.anthropic).toBeNull();
-    expect(chosen.elevenlabs).toBeNull();
-    expect(chosen.openai?.apiKey).toBe("user-openai");
+  test("each key of the user at its provider's configured address, and the DM's model", () => {
+    expect(
+      userProviderSettings(
+        { anthropic: "user-anthropic", openai: "user-openai", elevenlabs: "user-elevenlabs" },
+        settings,
+      ),
+    ).toEqual({
+      anthropic: {
+        apiKey: "user-anthropic",
+        baseUrl: "http://127.0.0.1:1/anthropic",
+        model: "claude-test",
+      },
+      openai: { apiKey: "user-openai", baseUrl: "http://127.0.0.1:1/openai/v1" },
+      elevenlabs: { apiKey: "user-elevenlabs", baseUrl: null },
+      ollama: null,
+      deadlineMs: 7000,
+    });
   });
 
-  test("the Ollama address is always the deployment's", () => {
-    expect(providerSettingsFor({ ollama: "user-token" }, serverWide).ollama).toEqual({
-      baseUrl: "http://127.0.0.1:1/ollama",
-      model: "llama3.1",
+  test("never the server's own keys, and never an Ollama address of the user's", () => {
+    expect(userProviderSettings({ ollama: "user-token" }, settings)).toEqual({
+      anthropic: null,
+      ollama: null,
+      openai: null,
+      elevenlabs: null,
+      deadlineMs: 7000,
     });
-    expect(providerSettingsFor({ ollama: "user-token" }, keyless).ollama).toBeNull();
   });
 });
 

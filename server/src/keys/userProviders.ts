@@ -1,9 +1,11 @@
-// What a DM turn runs on for one user: the keys that user stored, with the server's own keys
-// from the settings wherever the user brought none. A shared session runs on its campaign
-// owner's keys, so the caller passes the owner.
+// What a DM turn runs on: the keys the campaign's owner stored, each upgrading its part of the
+// DM, over the server's own providers (its keys from the settings, or the offline ones). A
+// shared session runs on its owner's keys, whoever speaks.
 import type { FastifyBaseLogger } from "fastify";
 import type { ProviderSettings, Settings } from "../config.js";
 import type { Db } from "../db/database.js";
+import { selectProviders } from "../providers/select.js";
+import type { Providers } from "../providers/types.js";
 import { type UserKeys, loadKeys } from "./store.js";
 import type { KeyVault } from "./vault.js";
 
@@ -11,27 +13,39 @@ import type { KeyVault } from "./vault.js";
 export type UserKeysReader = (userId: string) => Promise<UserKeys>;
 
 export function userKeysReader(db: Db, vault: KeyVault, log: FastifyBaseLogger): UserKeysReader {
-  // A key that no longer opens is left out: the turn runs on the server's keys or offline.
+  // A key that no longer opens is left out: the turn runs on the server's providers instead.
   return async (userId) => (await loadKeys(db, vault, userId, log)).keys;
 }
 
 /**
- * The provider settings for a user's turns. The Ollama address is the deployment's alone, so a
- * user can never point the server at another host.
+ * The provider settings of a user's own keys alone, at the providers' configured addresses.
+ * Ollama is left out: its address is the deployment's, so it is among the server's providers,
+ * and a user can never point the server at another host.
  */
-export function providerSettingsFor(
+export function userProviderSettings(
   keys: UserKeys,
   settings: Pick<Settings, "providers" | "providerBaseUrls" | "dmModel">,
 ): ProviderSettings {
-  const { providers: server, providerBaseUrls: urls } = settings;
+  const urls = settings.providerBaseUrls;
   return {
-    ...server,
     anthropic: keys.anthropic
       ? { apiKey: keys.anthropic, baseUrl: urls.anthropic, model: settings.dmModel }
-      : server.anthropic,
-    openai: keys.openai ? { apiKey: keys.openai, baseUrl: urls.openai } : server.openai,
-    elevenlabs: keys.elevenlabs
-      ? { apiKey: keys.elevenlabs, baseUrl: urls.elevenlabs }
-      : server.elevenlabs,
+      : null,
+    ollama: null,
+    openai: keys.openai ? { apiKey: keys.openai, baseUrl: urls.openai } : null,
+    elevenlabs: keys.elevenlabs ? { apiKey: keys.elevenlabs, baseUrl: urls.elevenlabs } : null,
+    deadlineMs: settings.providers.deadlineMs,
   };
+}
+
+/** The providers of the turns of campaigns this user owns. */
+export type OwnerProviders = (ownerId: string) => Promise<Providers>;
+
+export function ownerProviders(
+  readKeys: UserKeysReader,
+  settings: Pick<Settings, "providers" | "providerBaseUrls" | "dmModel">,
+  serverProviders: Providers,
+): OwnerProviders {
+  return async (ownerId) =>
+    selectProviders(userProviderSettings(await readKeys(ownerId), settings), serverProviders);
 }

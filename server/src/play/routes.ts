@@ -13,10 +13,10 @@ import type { SessionRow } from "../db/schema.js";
 import type { Auth } from "../http/auth.js";
 import { badRequest, conflict, notFound } from "../http/errors.js";
 import { SSE_KEEP_ALIVE_MS, SSE_MAX_BEHIND_BYTES, SseChannel } from "../http/sse.js";
+import type { OwnerProviders } from "../keys/userProviders.js";
 import type { PresenceBus } from "../presence/bus.js";
 import { soundFile } from "../providers/offline/soundLibrary.js";
 import { WAV_CONTENT_TYPE } from "../providers/offline/wav.js";
-import type { Providers } from "../providers/types.js";
 import { runDmTurn, type DmTurnInput, type TurnTiming } from "./dmTurn.js";
 import type { TurnRegistry } from "./turnRegistry.js";
 
@@ -25,7 +25,8 @@ export interface PlayDeps {
   clock: Clock;
   auth: Auth;
   bus: PresenceBus;
-  providers: Providers;
+  /** The turn runs on the providers its campaign's owner brought keys for. */
+  providersFor: OwnerProviders;
   turns: TurnRegistry;
   timing: TurnTiming;
   /** Stream limits; the tests shorten them. */
@@ -80,8 +81,9 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
       userId: row.id,
       maxHistory: DM_HISTORY_DEFAULT,
     };
+    const providers = await deps.providersFor(campaign.user_id);
     const started = turns.start(session.id, (release) =>
-      runDmTurn({ ...deps, log: request.log }, input, channel, release),
+      runDmTurn({ ...deps, providers, log: request.log }, input, channel, release),
     );
     if (!started) throw conflict(TURN_IN_FLIGHT);
     // A first line at once, so the headers leave now rather than with the first beat.
