@@ -6,6 +6,7 @@ import {
   type FakeAnthropic,
   startFakeAnthropic,
 } from "../../test/fakes/fakeAnthropic.js";
+import { type FakeOllama, startFakeOllama } from "../../test/fakes/fakeOllama.js";
 import { FakeModel, FakeSpeech, parseEventStream } from "../../test/fakeProviders.js";
 import { DIALECTS, createTestApp, type TestApp } from "../../test/testApp.js";
 
@@ -13,35 +14,41 @@ const CANARY = "sk-ant-canary-31c9e07b";
 const SERVER_LINES = ["NARRATOR: The server's own DM speaks."];
 
 let anthropic: FakeAnthropic;
+let ollama: FakeOllama;
 beforeAll(async () => {
   anthropic = await startFakeAnthropic();
+  ollama = await startFakeOllama();
 });
-afterAll(() => anthropic.close());
+afterAll(async () => {
+  await anthropic.close();
+  await ollama.close();
+});
 
 describe.each(DIALECTS)("the providers of a DM turn on %s", (dialect) => {
   let t: TestApp;
   let world: CampaignWorld;
   let serverModel: FakeModel;
 
-  async function open(withKey?: string) {
+  async function open(withKey?: string, provider = "anthropic") {
     serverModel = new FakeModel(SERVER_LINES);
     const speech = new FakeSpeech();
     t = await createTestApp({
       dialect,
-      env: { ANTHROPIC_BASE_URL: anthropic.url },
+      env: { ANTHROPIC_BASE_URL: anthropic.url, OLLAMA_BASE_URL: ollama.url },
       providers: { model: serverModel, narration: speech, npcVoices: speech },
     });
     world = await buildWorld(t);
     if (withKey !== undefined) {
       const stored = await t.app.inject({
         method: "PUT",
-        url: "/api/keys/anthropic",
+        url: `/api/keys/${provider}`,
         headers: world.host.headers,
         payload: { key: withKey },
       });
       expect(stored.statusCode).toBe(204);
     }
     anthropic.calls.length = 0;
+    ollama.calls.length = 0;
   }
   afterEach(() => t.close());
 
@@ -64,6 +71,15 @@ describe.each(DIALECTS)("the providers of a DM turn on %s", (dialect) => {
     expect(events.at(-1)?.event).toBe("done");
     expect(anthropic.calls).toHaveLength(1);
     expect(anthropic.calls[0]?.headers.authorization).toBe(`Bearer ${ANTHROPIC_TEST_KEY}`);
+    expect(serverModel.requests).toHaveLength(0);
+  });
+
+  test("an owner's Ollama token runs the DM on the deployment's Ollama", async () => {
+    await open("ollama-token", "ollama");
+    ollama.script = { kind: "answer", pieces: ["NARRATOR: The lamp ", "flares.\n"] };
+    const { events } = parseEventStream((await memberTurn()).body);
+    expect(events.at(-1)?.event).toBe("done");
+    expect(ollama.calls.map((call) => call.path)).toEqual(["/api/chat"]);
     expect(serverModel.requests).toHaveLength(0);
   });
 

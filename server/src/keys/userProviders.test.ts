@@ -37,14 +37,23 @@ describe("provider settings of a user's own keys", () => {
     });
   });
 
-  test("never the server's own keys, and never an Ollama address of the user's", () => {
-    expect(userProviderSettings({ ollama: "user-token" }, settings)).toEqual({
+  test("never the server's own keys", () => {
+    expect(userProviderSettings({}, settings)).toEqual({
       anthropic: null,
       ollama: null,
       openai: null,
       elevenlabs: null,
       deadlineMs: 7000,
     });
+  });
+
+  test("an Ollama token chooses the deployment's Ollama, where there is one", () => {
+    expect(userProviderSettings({ ollama: "user-token" }, settings).ollama).toEqual({
+      baseUrl: "http://127.0.0.1:1/ollama",
+      model: "llama3.1",
+    });
+    const withoutOllama = readSettings({});
+    expect(userProviderSettings({ ollama: "user-token" }, withoutOllama).ollama).toBeNull();
   });
 });
 

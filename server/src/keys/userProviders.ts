@@ -19,8 +19,8 @@ export function userKeysReader(db: Db, vault: KeyVault, log: FastifyBaseLogger):
 
 /**
  * The provider settings of a user's own keys alone, at the providers' configured addresses.
- * Ollama is left out: its address is the deployment's, so it is among the server's providers,
- * and a user can never point the server at another host.
+ * A user who stored an Ollama token chooses the deployment's Ollama (its address is never the
+ * user's to give, so the server cannot be pointed at another host).
  */
 export function userProviderSettings(
   keys: UserKeys,
@@ -31,7 +31,7 @@ export function userProviderSettings(
     anthropic: keys.anthropic
       ? { apiKey: keys.anthropic, baseUrl: urls.anthropic, model: settings.dmModel }
       : null,
-    ollama: null,
+    ollama: keys.ollama === undefined ? null : settings.providers.ollama,
     openai: keys.openai ? { apiKey: keys.openai, baseUrl: urls.openai } : null,
     elevenlabs: keys.elevenlabs ? { apiKey: keys.elevenlabs, baseUrl: urls.elevenlabs } : null,
     deadlineMs: settings.providers.deadlineMs,
