@@ -119,6 +119,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       providersFor: ownerProviders(userKeysReader(db, vault, app.log), settings, providers),
       turns,
       timing: turnTiming,
+      voiceMatchThreshold: settings.voiceMatchThreshold,
       stream: {
         maxBehindBytes: deps.turnLimits?.maxBehindBytes,
         keepAliveMs: deps.turnLimits?.keepAliveMs,

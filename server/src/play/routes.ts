@@ -17,6 +17,7 @@ import type { OwnerProviders } from "../keys/userProviders.js";
 import type { PresenceBus } from "../presence/bus.js";
 import { soundFile } from "../providers/offline/soundLibrary.js";
 import { WAV_CONTENT_TYPE } from "../providers/offline/wav.js";
+import { attributeSpeaker } from "../voice/attribution.js";
 import { runDmTurn, type DmTurnInput, type TurnTiming } from "./dmTurn.js";
 import type { TurnRegistry } from "./turnRegistry.js";
 
@@ -29,6 +30,8 @@ export interface PlayDeps {
   providersFor: OwnerProviders;
   turns: TurnRegistry;
   timing: TurnTiming;
+  /** Least similarity at which a spoken turn's voice is taken for an enrolled character's. */
+  voiceMatchThreshold: number;
   /** Stream limits; the tests shorten them. */
   stream?: { maxBehindBytes?: number; keepAliveMs?: number };
 }
@@ -56,6 +59,7 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
     reply: FastifyReply,
     sessionId: string,
     turn: { kind: DmTurnInput["kind"]; action: string | null; characterId: string | null },
+    voiceEmbedding?: readonly number[],
   ) {
     const { row } = await auth.require(request);
     const { session, campaign } = await accessSession(db, row.id, sessionId);
@@ -70,12 +74,17 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
         .executeTakeFirst();
       if (!character) throw badRequest("character_id: no such character in this campaign");
     }
+    // On a shared device the enrolled voice that matches the speaker says whose turn it is.
+    const speaker = voiceEmbedding
+      ? await attributeSpeaker(db, campaign.id, voiceEmbedding, deps.voiceMatchThreshold)
+      : null;
     const channel = new SseChannel({
       maxBehindBytes: deps.stream?.maxBehindBytes ?? SSE_MAX_BEHIND_BYTES,
       keepAliveMs: deps.stream?.keepAliveMs ?? SSE_KEEP_ALIVE_MS,
     });
     const input: DmTurnInput = {
       ...turn,
+      characterId: speaker?.characterId ?? turn.characterId,
       session,
       campaign,
       userId: row.id,
@@ -95,13 +104,14 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
     "/sessions/:sessionId/dm/speak-text/stream",
     { schema: { params: SessionParams, body: SpeakTextBody } },
     async (request, reply) => {
-      // The fingerprint is checked by the schema; matching speakers to it comes later.
-      const { player_text, character_id } = request.body;
-      return startTurn(request, reply, request.params.sessionId, {
-        kind: "player_action",
-        action: player_text,
-        characterId: character_id ?? null,
-      });
+      const { player_text, character_id, voice_embedding } = request.body;
+      return startTurn(
+        request,
+        reply,
+        request.params.sessionId,
+        { kind: "player_action", action: player_text, characterId: character_id ?? null },
+        voice_embedding,
+      );
     },
   );
 
