@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { fingerprintSamples, resampleToFingerprintRate } from "../src/play/voice/fingerprint.ts";
@@ -172,5 +172,72 @@ test("the talk button's recorder records in the preferred type, and its recordin
   expect(cosine(fingerprint, voiceA.fingerprint)).toBeGreaterThan(
     cosine(fingerprint, voiceB.fingerprint),
   );
+  expect(pageErrors).toEqual([]);
+});
+
+/** Chromium's own recognizer needs an online service; this one hears the given words. */
+function recognizerHearing(page: Page, words: string) {
+  return page.addInitScript((heard) => {
+    class HearingRecognition {
+      lang = "";
+      continuous = false;
+      interimResults = false;
+      onresult: ((event: object) => void) | null = null;
+      onerror: ((event: object) => void) | null = null;
+      onend: (() => void) | null = null;
+      start() {
+        setTimeout(() => {
+          const result = { 0: { transcript: heard }, length: 1, isFinal: true };
+          this.onresult?.({ resultIndex: 0, results: [result] });
+        }, 100);
+      }
+      stop() {
+        setTimeout(() => this.onend?.(), 0);
+      }
+      abort() {
+        this.stop();
+      }
+    }
+    (window as unknown as { SpeechRecognition: unknown }).SpeechRecognition = HearingRecognition;
+  }, words);
+}
+
+test("holding the talk button at the table sends the words heard, and the DM answers them", async () => {
+  const browser = await launchBrowser([
+    "--use-fake-ui-for-media-stream",
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-audio-capture=${voiceA.file}`,
+  ]);
+  browsers.push(browser);
+  const page = await (
+    await browser.newContext({ viewport: { width: 1280, height: 900 } })
+  ).newPage();
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  await recognizerHearing(page, "I light a torch and look for the altar");
+
+  await page.goto(`${server.url}/campaigns`);
+  await page.getByRole("tab", { name: "Create Account" }).click();
+  await page.getByLabel("Display Name").fill("Ada");
+  await page.getByLabel("Email").fill("ada@example.com");
+  await page.getByLabel("Password").fill("correct horse battery");
+  await page.getByRole("button", { name: "Begin Your Journey" }).click();
+  await page.getByRole("button", { name: "+ New campaign" }).click();
+  await page.getByRole("textbox", { name: "Campaign name" }).fill("The Bone Coast");
+  await page.getByRole("button", { name: "Create campaign" }).click();
+  await page.getByRole("link", { name: "Open →" }).click();
+  await page.getByRole("textbox", { name: "Session name" }).fill("Night One");
+  await page.getByRole("button", { name: "Start session" }).click();
+  await page.waitForURL(/\/sessions\/[^/]+$/);
+
+  await page.getByText("Hold to speak · Release to send").waitFor();
+  await page.getByRole("button", { name: "Hold to speak" }).hover();
+  await page.mouse.down();
+  await page.getByText("I light a torch and look for the altar").waitFor();
+  await page.mouse.up();
+
+  const transcript = page.getByRole("region", { name: "Transcript" });
+  await transcript.getByText("I light a torch and look for the altar").waitFor();
+  await transcript.getByRole("listitem").filter({ hasText: "Dungeon Master" }).first().waitFor();
+  await page.getByRole("button", { name: "Hold to speak" }).waitFor();
   expect(pageErrors).toEqual([]);
 });
