@@ -117,6 +117,17 @@ describe("the key page", () => {
     await waitFor(() => expect(window.location.pathname).toBe("/campaigns"));
   });
 
+  test("a status answer that arrives after the page was left is dropped", async () => {
+    const status = deferred<{ body: KeyStatusReport }>();
+    const first = open({ "GET /keys/status": () => status.promise });
+    await screen.findByRole("heading", { name: "Welcome to Talewind" });
+    first.unmount();
+    status.resolve({ body: { providers: [{ provider: "anthropic", configured: true }] } });
+    await waitFor(() => expect(first.callsTo("GET /keys/status")).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(useProviderKeyStore.getState().steps.anthropic.status).toBe("pending");
+  });
+
   test("a failed status check changes nothing and shows nothing", async () => {
     settle("anthropic", { status: "ok", message: "Anthropic accepted this key.", latencyMs: 3 });
     open({ "GET /keys/status": { status: 500, body: { detail: "Internal server error." } } });
