@@ -129,7 +129,7 @@ export class FakeSpeech implements SpeechSynth {
   }
 }
 
-/** The events of an event-stream answer, parsed as Part 2.2's reader parses them. */
+/** The events of an event-stream answer, parsed the way the client's stream reader parses them. */
 export interface StreamEvent {
   event: string;
   data: unknown;

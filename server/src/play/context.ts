@@ -179,7 +179,7 @@ function memberOf(row: {
   };
 }
 
-/** The NPC tracker's entries in the session's notes (Part 2.9). */
+/** The NPC tracker's entries in the session's notes. */
 function trackedNpcs(session: SessionRow): KnownNpc[] {
   if (!session.insights_json) return [];
   try {

@@ -9,7 +9,7 @@ import { WAV_CONTENT_TYPE, encodeWav } from "./wav.js";
 
 type VoiceSettings = Omit<EspeakJob, "text">;
 
-/** The narrator for each DM voice, after its hint (Part 4.4's list). */
+/** The narrator for each DM voice, after the hint the campaign's voice list gives it. */
 const NARRATORS: Record<DmVoice, VoiceSettings> = {
   alloy: { voice: "en-us+m1", pitch: 45, rate: 160, range: 55 }, // warm, versatile
   nova: { voice: "en-us+f3", pitch: 62, rate: 172, range: 70 }, // bright, upbeat
