@@ -14,7 +14,8 @@ export interface GoogleSettings {
 /** The outside AI providers configured for the whole server; null where a provider is not. */
 export interface ProviderSettings {
   anthropic: { apiKey: string; baseUrl: string | null; model: string } | null;
-  ollama: { baseUrl: string; model: string } | null;
+  /** `token` is sent as a bearer token, for an Ollama behind an authenticating proxy. */
+  ollama: { baseUrl: string; model: string; token: string | null } | null;
   openai: { apiKey: string; baseUrl: string | null } | null;
   elevenlabs: { apiKey: string; baseUrl: string | null } | null;
   /** How long a provider may stay silent before the call is given up. */
@@ -210,7 +211,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           }
         : null,
       ollama: v.OLLAMA_BASE_URL
-        ? { baseUrl: v.OLLAMA_BASE_URL, model: v.TALEWIND_OLLAMA_MODEL }
+        ? { baseUrl: v.OLLAMA_BASE_URL, model: v.TALEWIND_OLLAMA_MODEL, token: null }
         : null,
       openai: v.OPENAI_API_KEY ? { apiKey: v.OPENAI_API_KEY, baseUrl: v.OPENAI_BASE_URL } : null,
       elevenlabs: v.ELEVENLABS_API_KEY

@@ -47,11 +47,13 @@ describe("provider settings of a user's own keys", () => {
     });
   });
 
-  test("an Ollama token chooses the deployment's Ollama, where there is one", () => {
+  test("an Ollama token chooses the deployment's Ollama, where there is one, and goes with it", () => {
     expect(userProviderSettings({ ollama: "user-token" }, settings).ollama).toEqual({
       baseUrl: "http://127.0.0.1:1/ollama",
       model: "llama3.1",
+      token: "user-token",
     });
+    expect(userProviderSettings({ ollama: "" }, settings).ollama).toMatchObject({ token: null });
     const withoutOllama = readSettings({});
     expect(userProviderSettings({ ollama: "user-token" }, withoutOllama).ollama).toBeNull();
   });

@@ -31,7 +31,10 @@ export function userProviderSettings(
     anthropic: keys.anthropic
       ? { apiKey: keys.anthropic, baseUrl: urls.anthropic, model: settings.dmModel }
       : null,
-    ollama: keys.ollama === undefined ? null : settings.providers.ollama,
+    ollama:
+      keys.ollama === undefined || !settings.providers.ollama
+        ? null
+        : { ...settings.providers.ollama, token: keys.ollama || null },
     openai: keys.openai ? { apiKey: keys.openai, baseUrl: urls.openai } : null,
     elevenlabs: keys.elevenlabs ? { apiKey: keys.elevenlabs, baseUrl: urls.elevenlabs } : null,
     deadlineMs: settings.providers.deadlineMs,

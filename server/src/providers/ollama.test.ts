@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 const modelAt = (baseUrl: string, { deadlineMs = TEST_DEADLINE_MS }: AdapterOptions = {}) =>
-  new OllamaModel({ baseUrl, model: "llama-test", deadlineMs });
+  new OllamaModel({ baseUrl, model: "llama-test", token: null, deadlineMs });
 
 describe("Ollama language model", () => {
   streamingModelCases({
@@ -39,6 +39,20 @@ describe("Ollama language model", () => {
       ],
       options: { num_predict: 300 },
     });
+  });
+
+  test("sends a stored token as a bearer token, and none without one", async () => {
+    fake.script = { kind: "answer", pieces: ["Yes."] };
+    const withToken = new OllamaModel({
+      baseUrl: fake.url,
+      model: "llama-test",
+      token: "ollama-token-1",
+      deadlineMs: TEST_DEADLINE_MS,
+    });
+    await collect(withToken.stream(modelRequest()));
+    expect(fake.calls.at(-1)?.headers.authorization).toBe("Bearer ollama-token-1");
+    await collect(modelAt(fake.url).stream(modelRequest()));
+    expect(fake.calls.at(-1)?.headers.authorization).toBeUndefined();
   });
 
   test.each([

@@ -6,6 +6,8 @@ import { type LanguageModel, type LanguageModelRequest, ProviderError } from "./
 export interface OllamaSettings {
   baseUrl: string;
   model: string;
+  /** A user's Ollama token, sent as a bearer token; null for an open server. */
+  token: string | null;
   deadlineMs: number;
 }
 
@@ -17,12 +19,13 @@ export class OllamaModel implements LanguageModel {
   }
 
   async *stream(request: LanguageModelRequest): AsyncIterable<string> {
-    const { baseUrl, model, deadlineMs } = this.settings;
+    const { baseUrl, model, token, deadlineMs } = this.settings;
     const call = new ProviderCall("ollama", request.signal, deadlineMs);
     // The client cannot abort one call of its own, so each call gets a client whose fetch
     // carries that call's signal.
     const client = new Ollama({
       host: baseUrl,
+      ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}),
       fetch: (input, init) => fetch(input, { ...init, signal: call.signal }),
     });
     try {
