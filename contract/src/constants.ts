@@ -82,7 +82,7 @@ export const TURN_RATING_COMMENT_MAX = 2000;
 export const AMBIENCE_LAYERS = ["ambient", "music"] as const;
 /** How many recent transcript entries the DM reads when it answers, unless told otherwise. */
 export const DM_HISTORY_DEFAULT = 20;
-export const DM_HISTORY_MAX = 200;
+export const DM_HISTORY_MAX = 50;
 /** Values of a voice fingerprint: the mel bands of the averaged log spectrum. */
 export const VOICE_FINGERPRINT_LENGTH = 128;
 export const ROLL_EXPRESSION_MAX = 64;

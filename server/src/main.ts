@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   offline.voices.warm();
   const providers = selectProviders(settings.providers, offline);
   logger.info(
-    `The DM runs on ${providers.model.name}; narration on ${providers.narration.name}, NPC voices on ${providers.npcVoices.name}`,
+    `The DM runs on ${providers.model.name}; narration on ${providers.narration.name}, NPC voices on ${providers.npcVoices.name}; uploaded speech transcribed by ${providers.transcription?.name ?? "nobody (no OpenAI key)"}`,
   );
   const app = await buildApp({ settings, storage, clock: systemClock, logger, providers });
 

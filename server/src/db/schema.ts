@@ -140,7 +140,8 @@ export interface ProviderKeysTable {
 export interface DmTurnMetricsTable {
   id: string;
   session_id: string;
-  kind: "open_scene" | "speak_text";
+  /** "speak_audio": a recording the server transcribed; "speak_text": words heard on the device. */
+  kind: "open_scene" | "speak_text" | "speak_audio";
   /** The `name` of the language model and of the two speech engines it ran on. */
   model: string;
   narration_voice: string;

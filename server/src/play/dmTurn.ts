@@ -3,19 +3,23 @@
 // at once), and the beats go out strictly in the order of the answer. The DM's lines are stored
 // together in one transaction once every beat has gone out, and only then does "done" follow;
 // a turn that fails on the way stores none of them.
+// Where the events go is the caller's: the event stream of a streamed turn, or the one answer of
+// an uploaded turn, which gathers them.
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import pLimit from "p-limit";
-import type { AudioCue, Beat } from "@talewind/contract";
+import type { AudioCue, Beat, DmStreamEvent } from "@talewind/contract";
 import { DM_VOICE_INFO } from "@talewind/contract/constants";
 import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
-import type { SseChannel } from "../http/sse.js";
+import type { ReaderGone } from "../http/sse.js";
 import { appendEntries, appendEntry, transcriptVersion, type NewEntry } from "../messages/store.js";
 import type { PresenceBus } from "../presence/bus.js";
+import type { DmTurnMetricsTable } from "../db/schema.js";
 import {
   ProviderError,
   type DmVoice,
+  type ProviderFailure,
   type LanguageModel,
   type Providers,
   type SynthesizedSpeech,
@@ -43,6 +47,28 @@ export interface DmTurnDeps {
 
 export interface DmTurnInput extends Omit<TurnSubject, "beforeSeq" | "turnIndex"> {
   userId: string;
+  /** How the turn came, as its timing is recorded. */
+  source: TurnSource;
+}
+
+export type TurnSource = DmTurnMetricsTable["kind"];
+
+/**
+ * The events of a turn. A failure also says how a provider failed; null for a fault of the
+ * server's own.
+ */
+export type TurnEvent =
+  | Exclude<DmStreamEvent, { event: "error" }>
+  | { event: "error"; data: { detail: string }; failure: ProviderFailure | null };
+
+/** Whoever takes the turn's events. */
+export interface TurnOutput {
+  /** Whether someone still takes events: speech for nobody is not made. */
+  readonly isOpen: boolean;
+  whenReaderGone(listener: (reason: ReaderGone) => void): void;
+  send(event: TurnEvent): void;
+  /** The turn has ended: nothing follows. */
+  end(): void;
 }
 
 /** Lines voiced at once; enough to keep up with any model, few enough to be kind to a provider. */
@@ -177,16 +203,20 @@ function entryOf(line: DmLine, dmVoice: DmVoice): NewEntry {
     : { role: "dm_npc", text: line.text, npcName: line.name, voiceStyle: line.voiceStyle };
 }
 
-/** What the player reads when the turn fails. */
-function failureDetail(error: unknown, log: FastifyBaseLogger): string {
+/** What the player reads when the turn fails, and the provider's failure when it was one. */
+export function failureOf(
+  error: unknown,
+  log: FastifyBaseLogger,
+): { detail: string; failure: ProviderFailure | null } {
   if (error instanceof ProviderError) {
     if (error.cause !== undefined)
       log.warn({ err: error.cause, provider: error.provider }, "provider failed");
-    return error.message;
+    return { detail: error.message, failure: error.failure };
   }
-  if (error instanceof TurnFailure) return error.message;
+  // Only the model can leave a turn without a line: its failure, as far as the player can tell.
+  if (error instanceof TurnFailure) return { detail: error.message, failure: "unavailable" };
   log.error({ err: error }, "DM turn failed");
-  return "The DM's turn failed on the server. Try again.";
+  return { detail: "The DM's turn failed on the server. Try again.", failure: null };
 }
 
 type Item =
@@ -197,7 +227,7 @@ type Item =
 export async function runDmTurn(
   deps: DmTurnDeps,
   input: DmTurnInput,
-  channel: SseChannel,
+  channel: TurnOutput,
   finished: () => void = () => undefined,
 ): Promise<void> {
   const { db, clock, providers, bus, log, timing } = deps;
@@ -302,7 +332,7 @@ export async function runDmTurn(
     const write = async () => {
       for await (const item of sequence) {
         if (item.kind === "cues") {
-          channel.send("meta", { audio_cues: item.cues });
+          channel.send({ event: "meta", data: { audio_cues: item.cues } });
           continue;
         }
         if (!channel.isOpen) continue;
@@ -319,7 +349,7 @@ export async function runDmTurn(
           audio_content_type: speech.contentType,
           speaker: item.line.type === "npc" ? item.line.name : "Narrator",
         };
-        channel.send("beat", beat);
+        channel.send({ event: "beat", data: beat });
         beats += 1;
         firstBeatMs ??= elapsed();
       }
@@ -344,10 +374,11 @@ export async function runDmTurn(
       clock.now(),
     );
     bus.publish(session.id, "dm");
-    channel.send("done", {});
+    channel.send({ event: "done", data: {} });
   } catch (error) {
-    failure = failureDetail(error, log);
-    channel.send("error", { detail: failure });
+    const failed = failureOf(error, log);
+    failure = failed.detail;
+    channel.send({ event: "error", data: { detail: failed.detail }, failure: failed.failure });
   }
   stopTurn.abort();
 
@@ -355,7 +386,7 @@ export async function runDmTurn(
   await recordTurnMetrics(db, {
     id: randomUUID(),
     session_id: session.id,
-    kind: input.kind === "open_scene" ? "open_scene" : "speak_text",
+    kind: input.source,
     model: providers.model.name,
     narration_voice: providers.narration.name,
     npc_voice: providers.npcVoices.name,

@@ -1,24 +1,34 @@
-// The two streamed DM turns and the sound library their cues point at. Everything that can be
-// refused is refused before any work, with a status and a detail; once a turn is accepted the
-// answer is 200 with an event stream, and whatever goes wrong later is an "error" event.
+// The DM turns and the sound library their cues point at. Everything that can be refused is
+// refused before any work, with a status and a detail. The two streamed turns then answer 200
+// with an event stream, and whatever goes wrong later is an "error" event; the uploaded turn
+// transcribes the recording and answers every beat at once, or the failure as a refusal.
+import multipart from "@fastify/multipart";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
-import { EmptyBody, SpeakTextBody } from "@talewind/contract";
+import { EmptyBody, PLAYER_TEXT_MAX, SpeakAnswer, SpeakTextBody } from "@talewind/contract";
 import { DM_HISTORY_DEFAULT } from "@talewind/contract/constants";
 import { accessSession } from "../access/campaignAccess.js";
 import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
-import type { SessionRow } from "../db/schema.js";
+import type { CampaignRow, SessionRow } from "../db/schema.js";
 import type { Auth } from "../http/auth.js";
-import { badRequest, conflict, notFound } from "../http/errors.js";
+import { HttpError, badRequest, conflict, notFound } from "../http/errors.js";
 import { SSE_KEEP_ALIVE_MS, SSE_MAX_BEHIND_BYTES, SseChannel } from "../http/sse.js";
 import type { OwnerProviders } from "../keys/userProviders.js";
 import type { PresenceBus } from "../presence/bus.js";
 import { soundFile } from "../providers/offline/soundLibrary.js";
 import { WAV_CONTENT_TYPE } from "../providers/offline/wav.js";
 import { attributeSpeaker } from "../voice/attribution.js";
-import { runDmTurn, type DmTurnInput, type TurnTiming } from "./dmTurn.js";
+import { CollectedTurn } from "./collectedTurn.js";
+import {
+  failureOf,
+  runDmTurn,
+  type DmTurnInput,
+  type TurnOutput,
+  type TurnTiming,
+} from "./dmTurn.js";
+import { UPLOAD_LIMITS, readSpeechUpload } from "./speechUpload.js";
 import type { TurnRegistry } from "./turnRegistry.js";
 
 export interface PlayDeps {
@@ -43,6 +53,22 @@ const SoundParams = z.object({
 });
 
 export const TURN_IN_FLIGHT = "The DM is still answering the previous turn.";
+export const NO_SPEECH_TO_TEXT =
+  "Speech-to-text needs an OpenAI key. Add one on the provider settings page, or use a browser with speech recognition.";
+export const NOTHING_HEARD = "Couldn't make out any words in the recording. Try again.";
+const TOO_MUCH_SPEECH = `The recording holds more than ${PLAYER_TEXT_MAX} characters of speech. Try a shorter clip.`;
+
+/** A streamed turn's events, written to its event stream. */
+function streamedTo(channel: SseChannel): TurnOutput {
+  return {
+    get isOpen() {
+      return channel.isOpen;
+    },
+    whenReaderGone: (listener) => channel.whenReaderGone(listener),
+    send: ({ event, data }) => channel.send(event, data),
+    end: () => channel.end(),
+  };
+}
 
 function requireActive(session: SessionRow): void {
   if (session.status === "paused") throw conflict("This session is paused. Resume it to play.");
@@ -53,27 +79,36 @@ function requireActive(session: SessionRow): void {
 export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => {
   const { db, auth, turns } = deps;
 
+  /** The session of a turn the user may take now; refuses any other. */
+  async function playableSession(request: FastifyRequest, sessionId: string) {
+    const { row } = await auth.require(request);
+    const { session, campaign } = await accessSession(db, row.id, sessionId);
+    requireActive(session);
+    return { userId: row.id, session, campaign };
+  }
+
+  async function requireCharacter(campaign: CampaignRow, characterId: string | null) {
+    if (characterId === null) return;
+    const character = await db
+      .selectFrom("characters")
+      .select("id")
+      .where("id", "=", characterId)
+      .where("campaign_id", "=", campaign.id)
+      .where("deleted_at", "is", null)
+      .executeTakeFirst();
+    if (!character) throw badRequest("character_id: no such character in this campaign");
+  }
+
   /** Checks what can be refused, then answers with the turn's event stream. */
   async function startTurn(
     request: FastifyRequest,
     reply: FastifyReply,
     sessionId: string,
-    turn: { kind: DmTurnInput["kind"]; action: string | null; characterId: string | null },
+    turn: { source: DmTurnInput["source"]; action: string | null; characterId: string | null },
     voiceEmbedding?: readonly number[],
   ) {
-    const { row } = await auth.require(request);
-    const { session, campaign } = await accessSession(db, row.id, sessionId);
-    requireActive(session);
-    if (turn.characterId !== null) {
-      const character = await db
-        .selectFrom("characters")
-        .select("id")
-        .where("id", "=", turn.characterId)
-        .where("campaign_id", "=", campaign.id)
-        .where("deleted_at", "is", null)
-        .executeTakeFirst();
-      if (!character) throw badRequest("character_id: no such character in this campaign");
-    }
+    const { userId, session, campaign } = await playableSession(request, sessionId);
+    await requireCharacter(campaign, turn.characterId);
     // On a shared device the enrolled voice that matches the speaker says whose turn it is.
     const speaker = voiceEmbedding
       ? await attributeSpeaker(db, campaign.id, voiceEmbedding, deps.voiceMatchThreshold)
@@ -84,15 +119,17 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
     });
     const input: DmTurnInput = {
       ...turn,
+      kind: turn.source === "open_scene" ? "open_scene" : "player_action",
       characterId: speaker?.characterId ?? turn.characterId,
       session,
       campaign,
-      userId: row.id,
+      userId,
       maxHistory: DM_HISTORY_DEFAULT,
     };
     const providers = await deps.providersFor(campaign.user_id);
+    const output = streamedTo(channel);
     const started = turns.start(session.id, (release) =>
-      runDmTurn({ ...deps, providers, log: request.log }, input, channel, release),
+      runDmTurn({ ...deps, providers, log: request.log }, input, output, release),
     );
     if (!started) throw conflict(TURN_IN_FLIGHT);
     // A first line at once, so the headers leave now rather than with the first beat.
@@ -109,7 +146,7 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
         request,
         reply,
         request.params.sessionId,
-        { kind: "player_action", action: player_text, characterId: character_id ?? null },
+        { source: "speak_text", action: player_text, characterId: character_id ?? null },
         voice_embedding,
       );
     },
@@ -120,11 +157,74 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
     { schema: { params: SessionParams, body: EmptyBody } },
     async (request, reply) =>
       startTurn(request, reply, request.params.sessionId, {
-        kind: "open_scene",
+        source: "open_scene",
         action: null,
         characterId: null,
       }),
   );
+
+  // The recording is read into memory, never to a file: only this route takes multipart.
+  const uploadedTurn: FastifyPluginAsyncZod = async (scope) => {
+    await scope.register(multipart, { limits: UPLOAD_LIMITS });
+    scope.post(
+      "/sessions/:sessionId/dm/speak",
+      { schema: { params: SessionParams, response: { 200: SpeakAnswer } } },
+      async (request, reply) => {
+        const { userId, session, campaign } = await playableSession(
+          request,
+          request.params.sessionId,
+        );
+        if (turns.has(session.id)) throw conflict(TURN_IN_FLIGHT);
+        const providers = await deps.providersFor(campaign.user_id);
+        const { transcription } = providers;
+        if (!transcription) throw badRequest(NO_SPEECH_TO_TEXT);
+        const upload = await readSpeechUpload(request);
+        const characterId = upload.fields.character_id ?? null;
+        await requireCharacter(campaign, characterId);
+
+        const output = new CollectedTurn();
+        const hungUp = new AbortController();
+        // A player who hangs up takes nobody's time: the rest of the turn is not voiced.
+        reply.raw.on("close", () => {
+          if (reply.raw.writableEnded) return;
+          hungUp.abort(new Error("the player left"));
+          output.readerLeft();
+        });
+        const started = turns.start(session.id, async (release) => {
+          let words: string;
+          try {
+            words = await transcription.transcribe({
+              audio: upload.audio,
+              contentType: upload.contentType,
+              language: upload.fields.language ?? null,
+              signal: hungUp.signal,
+            });
+          } catch (error) {
+            const { detail, failure } = failureOf(error, request.log);
+            return output.send({ event: "error", data: { detail }, failure });
+          }
+          // Nothing is stored for a recording that holds no turn.
+          if (!words) return output.refuse(badRequest(NOTHING_HEARD));
+          if (words.length > PLAYER_TEXT_MAX)
+            return output.refuse(new HttpError(413, TOO_MUCH_SPEECH));
+          const input: DmTurnInput = {
+            kind: "player_action",
+            source: "speak_audio",
+            action: words,
+            characterId,
+            session,
+            campaign,
+            userId,
+            maxHistory: upload.fields.max_history,
+          };
+          await runDmTurn({ ...deps, providers, log: request.log }, input, output, release);
+        });
+        if (!started) throw conflict(TURN_IN_FLIGHT);
+        return output.answer;
+      },
+    );
+  };
+  await app.register(uploadedTurn);
 
   // The built-in sounds are the same for everyone and never change: no sign-in, long caching.
   app.get("/sounds/:kind/:file", { schema: { params: SoundParams } }, async (request, reply) => {

@@ -1,15 +1,18 @@
-// Voices on OpenAI's speech API: the narrator in the campaign's DM voice, each NPC in a voice of
-// its own, as MP3.
+// OpenAI's audio API: the voices (the narrator in the campaign's DM voice, each NPC in a voice
+// of its own, as MP3) and the transcription of a player's uploaded recording.
 import { DM_VOICES, DM_VOICE_INFO } from "@talewind/contract/constants";
-import OpenAI, { APIConnectionError, APIError } from "openai";
+import OpenAI, { APIConnectionError, APIError, toFile } from "openai";
 import { ProviderCall, refusalError, unreachableError } from "./call.js";
 import { npcVoice } from "./npcVoice.js";
 import type {
   DmVoice,
   ProviderError,
+  RecordingType,
+  SpeechRecognizer,
   SpeechRequest,
   SpeechSynth,
   SynthesizedSpeech,
+  TranscriptionRequest,
 } from "./types.js";
 
 export interface OpenAiSettings {
@@ -20,25 +23,30 @@ export interface OpenAiSettings {
 }
 
 export const OPENAI_SPEECH_MODEL = "gpt-4o-mini-tts";
+export const OPENAI_TRANSCRIPTION_MODEL = "gpt-4o-mini-transcribe";
 
 const VOICES = DM_VOICES.map((id) => ({ id, gender: DM_VOICE_INFO[id].gender }));
 
 const NARRATOR_INSTRUCTIONS =
   "You are the Dungeon Master narrating a tabletop adventure to the players: clear, vivid, unhurried.";
 
+function clientOf(settings: OpenAiSettings): OpenAI {
+  return new OpenAI({
+    apiKey: settings.apiKey,
+    organization: null,
+    project: null,
+    baseURL: settings.baseUrl ?? "https://api.openai.com/v1",
+    // One attempt within the deadline: a turn that cannot be heard or voiced now is late.
+    maxRetries: 0,
+  });
+}
+
 export class OpenAiSpeech implements SpeechSynth {
   readonly name = `openai:${OPENAI_SPEECH_MODEL}`;
   private readonly client: OpenAI;
 
   constructor(private readonly settings: OpenAiSettings) {
-    this.client = new OpenAI({
-      apiKey: settings.apiKey,
-      organization: null,
-      project: null,
-      baseURL: settings.baseUrl ?? "https://api.openai.com/v1",
-      // One attempt within the deadline: a line that cannot be voiced now is late for the table.
-      maxRetries: 0,
-    });
+    this.client = clientOf(settings);
   }
 
   async synthesize(request: SpeechRequest): Promise<SynthesizedSpeech> {
@@ -54,6 +62,48 @@ export class OpenAiSpeech implements SpeechSynth {
         { signal: call.signal },
       );
       return { audio: Buffer.from(await response.arrayBuffer()), contentType: "audio/mpeg" };
+    } catch (error) {
+      throw call.failure(error, explain);
+    } finally {
+      call.end();
+    }
+  }
+}
+
+/** The file extension OpenAI reads each recording type by; it goes by the name, not the type. */
+const EXTENSIONS: Record<RecordingType, string> = {
+  "audio/webm": "webm",
+  "audio/ogg": "ogg",
+  "audio/mp4": "m4a",
+  "audio/wav": "wav",
+  "audio/mpeg": "mp3",
+};
+
+export class OpenAiTranscription implements SpeechRecognizer {
+  readonly name = `openai:${OPENAI_TRANSCRIPTION_MODEL}`;
+  private readonly client: OpenAI;
+
+  constructor(private readonly settings: OpenAiSettings) {
+    this.client = clientOf(settings);
+  }
+
+  async transcribe(request: TranscriptionRequest): Promise<string> {
+    const file = await toFile(request.audio, `speech.${EXTENSIONS[request.contentType]}`, {
+      type: request.contentType,
+    });
+    const call = new ProviderCall("openai", request.signal, this.settings.deadlineMs);
+    try {
+      const transcription = await this.client.audio.transcriptions.create(
+        {
+          file,
+          model: OPENAI_TRANSCRIPTION_MODEL,
+          response_format: "json",
+          // OpenAI takes the language alone ("en"), without the region of "en-US".
+          ...(request.language ? { language: request.language.split("-")[0]?.toLowerCase() } : {}),
+        },
+        { signal: call.signal },
+      );
+      return transcription.text.trim();
     } catch (error) {
       throw call.failure(error, explain);
     } finally {

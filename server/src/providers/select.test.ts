@@ -74,6 +74,16 @@ describe("provider selection", () => {
     }).toEqual({ model, narration, npcVoices });
   });
 
+  test.each([
+    [{}, undefined],
+    [{ ...ANTHROPIC, ...ELEVENLABS }, undefined],
+    [OPENAI, "openai:gpt-4o-mini-transcribe"],
+  ])("%o → uploaded speech transcribed by %s", (env, transcription) => {
+    expect(selectProviders(readSettings(env).providers, offline).transcription?.name).toBe(
+      transcription,
+    );
+  });
+
   test("a bad provider deadline stops start-up with one line naming it", () => {
     expect(() => readSettings({ TALEWIND_PROVIDER_TIMEOUT_SECONDS: "0" })).toThrow(
       /^Setting TALEWIND_PROVIDER_TIMEOUT_SECONDS must be a positive number of seconds\.$/,

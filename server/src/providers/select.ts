@@ -1,10 +1,12 @@
-// Which provider runs each part of the DM for the whole server: the outside provider whose
-// settings are given, the offline implementation for every part that has none.
+// Which provider runs each part of the DM: the outside provider whose settings are given, the
+// fallback (the offline implementation, or under a user's keys the server's own choice) for
+// every part that has none.
+// Uploaded speech has no offline recognizer: without OpenAI it is not transcribed at all.
 import type { ProviderSettings } from "../config.js";
 import { AnthropicModel } from "./anthropic.js";
 import { ElevenLabsSpeech } from "./elevenlabs.js";
 import { OllamaModel } from "./ollama.js";
-import { OpenAiSpeech } from "./openai.js";
+import { OpenAiSpeech, OpenAiTranscription } from "./openai.js";
 import type { LanguageModel, Providers } from "./types.js";
 
 export function selectProviders(settings: ProviderSettings, offline: Providers): Providers {
@@ -16,6 +18,9 @@ export function selectProviders(settings: ProviderSettings, offline: Providers):
     npcVoices: settings.elevenlabs
       ? new ElevenLabsSpeech({ ...settings.elevenlabs, deadlineMs })
       : (openai ?? offline.npcVoices),
+    transcription: settings.openai
+      ? new OpenAiTranscription({ ...settings.openai, deadlineMs })
+      : offline.transcription,
   };
 }
 

@@ -102,6 +102,23 @@ export interface SpeechSynth {
   synthesize(request: SpeechRequest): Promise<SynthesizedSpeech>;
 }
 
+/** The kinds of recording a player may upload, as their bytes show them. */
+export type RecordingType = "audio/webm" | "audio/ogg" | "audio/mp4" | "audio/wav" | "audio/mpeg";
+
+export interface TranscriptionRequest {
+  audio: Buffer;
+  contentType: RecordingType;
+  /** The language spoken, as a tag such as "en-US"; null lets the recognizer guess. */
+  language: string | null;
+  signal: AbortSignal;
+}
+
+export interface SpeechRecognizer {
+  readonly name: string;
+  /** The words heard in the recording; empty when none were. */
+  transcribe(request: TranscriptionRequest): Promise<string>;
+}
+
 /** The language model and the speech engines a DM turn runs on. */
 export interface Providers {
   model: LanguageModel;
@@ -109,6 +126,8 @@ export interface Providers {
   narration: SpeechSynth;
   /** Voices the NPCs' lines; may be the same engine as the narration. */
   npcVoices: SpeechSynth;
+  /** Turns an uploaded recording into the player's words; absent when no provider can. */
+  transcription?: SpeechRecognizer;
 }
 
 export type ProviderFailure =

@@ -10,6 +10,8 @@ export interface ReceivedCall {
   path: string;
   headers: http.IncomingHttpHeaders;
   body: unknown;
+  /** The body's bytes as they came. */
+  raw: Buffer;
   /** Resolves when the caller drops this call before its answer has ended. */
   left: Promise<void>;
 }
@@ -42,12 +44,14 @@ export async function startFakeServer(handle: Handler): Promise<FakeServer> {
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
     request.on("end", () => {
-      const text = Buffer.concat(chunks).toString("utf8");
+      const raw = Buffer.concat(chunks);
+      const text = raw.toString("utf8");
       const call: ReceivedCall = {
         method: request.method ?? "GET",
         path: request.url ?? "/",
         headers: request.headers,
         body: text && request.headers["content-type"]?.includes("json") ? JSON.parse(text) : text,
+        raw,
         left: new Promise((resolve) =>
           response.on("close", () => {
             if (!response.writableEnded) resolve();

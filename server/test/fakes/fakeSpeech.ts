@@ -1,6 +1,7 @@
 // Fakes of the two speech APIs: OpenAI's POST /v1/audio/speech and ElevenLabs' POST
 // /v1/text-to-speech/{voice_id}, each checking its key header, answering MP3 bytes and refusing
-// in its provider's own error body.
+// in its provider's own error body; and OpenAI's POST /v1/audio/transcriptions, which hears the
+// words the test sets in any recording it is sent.
 import type http from "node:http";
 import {
   type FakeServer,
@@ -14,6 +15,14 @@ export type SpeechScript = { kind: "answer" } | Trouble;
 
 export interface FakeSpeech extends FakeServer {
   script: SpeechScript;
+  /** What the transcription endpoint hears in every recording. */
+  transcript: string;
+}
+
+/** The multipart form a call carried, as the provider reads it. */
+export function formOf(call: ReceivedCall): Promise<FormData> {
+  const type = String(call.headers["content-type"]);
+  return new Response(call.raw, { headers: { "content-type": type } }).formData();
 }
 
 /** The audio every fake answers: an MP3 frame header and a little padding. */
@@ -24,6 +33,8 @@ export const ELEVENLABS_TEST_KEY = "xi-test-key";
 
 interface SpeechApi {
   path: RegExp;
+  /** Where recordings are transcribed, for a provider that does. */
+  transcriptionPath?: string;
   keyOf(call: ReceivedCall): string;
   key: string;
   /** The provider's refusal body; `given` is the key the call carried. */
@@ -32,6 +43,7 @@ interface SpeechApi {
 
 const OPENAI: SpeechApi = {
   path: /^\/v1\/audio\/speech$/,
+  transcriptionPath: "/v1/audio/transcriptions",
   keyOf: (call) => String(call.headers.authorization?.replace(/^Bearer /, "")),
   key: OPENAI_TEST_KEY,
   refusal: (status, code, given) => ({
@@ -59,8 +71,9 @@ const ELEVENLABS: SpeechApi = {
 async function startFakeSpeech(api: SpeechApi): Promise<FakeSpeech> {
   const initial: SpeechScript = { kind: "answer" };
   const fake: FakeSpeech = Object.assign(
-    await startFakeServer((call, response: http.ServerResponse) => {
-      if (call.method !== "POST" || !api.path.test(call.path)) {
+    await startFakeServer(async (call, response: http.ServerResponse) => {
+      const transcribing = call.path === api.transcriptionPath;
+      if (call.method !== "POST" || !(transcribing || api.path.test(call.path))) {
         return sendJson(response, 404, api.refusal(404, undefined, ""));
       }
       const given = api.keyOf(call);
@@ -72,13 +85,24 @@ async function startFakeSpeech(api: SpeechApi): Promise<FakeSpeech> {
         case "status":
           return sendJson(response, script.status, api.refusal(script.status, script.code, given));
         case "answer":
+          if (transcribing) return transcriptionOf(call, response, fake.transcript);
           response.writeHead(200, { "content-type": "audio/mpeg" });
           return void response.end(FAKE_MP3);
       }
     }),
-    { script: initial },
+    { script: initial, transcript: "I open the door." },
   );
   return fake;
+}
+
+/** OpenAI's answer: the words as JSON, or its refusal of a form without a recording or model. */
+async function transcriptionOf(call: ReceivedCall, response: http.ServerResponse, words: string) {
+  const form = await formOf(call);
+  const file = form.get("file");
+  if (!(file instanceof File) || file.size === 0 || !form.get("model")) {
+    return sendJson(response, 400, OPENAI.refusal(400, undefined, ""));
+  }
+  sendJson(response, 200, { text: words });
 }
 
 export const startFakeOpenAi = () => startFakeSpeech(OPENAI);
