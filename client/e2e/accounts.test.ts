@@ -1,22 +1,11 @@
 // Accounts end to end against the real server: registration, sign-in and sign-out, the guard's
 // round trip, a refused token, and the display settings surviving reloads.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { serverAndBrowser } from "./harness.ts";
 
-let server: RunningServer;
-let browser: Browser;
+const table = serverAndBrowser();
 let accounts = 0;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 const pathAndQuery = (page: Page) => {
   const url = new URL(page.url());
@@ -24,7 +13,7 @@ const pathAndQuery = (page: Page) => {
 };
 
 async function newPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+  const context = await table.browser.newContext({ viewport: { width: 1280, height: 860 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -35,7 +24,7 @@ async function newPage(): Promise<{ context: BrowserContext; page: Page; errors:
 async function apiAccount(): Promise<{ email: string; password: string }> {
   accounts += 1;
   const account = { email: `player${accounts}@example.com`, password: "correct horse battery" };
-  const answer = await fetch(`${server.url}/api/auth/register`, {
+  const answer = await fetch(`${table.server.url}/api/auth/register`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ ...account, display_name: `Player ${accounts}` }),
@@ -55,7 +44,7 @@ const rootFontSize = (page: Page) =>
 
 test("a new user registers, lands on the campaigns and stays signed in across a reload", async () => {
   const { context, page, errors } = await newPage();
-  await page.goto(`${server.url}/`);
+  await page.goto(`${table.server.url}/`);
   await page.getByRole("link", { name: "Sign in / Register" }).click();
   await page.getByRole("tab", { name: "Create Account" }).click();
   await page.getByLabel("Display Name").fill("Grimslade");
@@ -65,7 +54,7 @@ test("a new user registers, lands on the campaigns and stays signed in across a 
   await page.getByText("Account created. Welcome, Grimslade!").waitFor();
   await expect.poll(() => pathAndQuery(page)).toBe("/campaigns");
 
-  await page.goto(`${server.url}/`);
+  await page.goto(`${table.server.url}/`);
   await page.getByText("Signed in as Grimslade").waitFor();
   expect(errors).toEqual([]);
   await context.close();
@@ -74,7 +63,7 @@ test("a new user registers, lands on the campaigns and stays signed in across a 
 test("signing out, then Back, shows the guard's redirect and not the signed-in screen", async () => {
   const account = await apiAccount();
   const { context, page } = await newPage();
-  await page.goto(`${server.url}/login`);
+  await page.goto(`${table.server.url}/login`);
   await signIn(page, account);
   await expect.poll(() => pathAndQuery(page)).toBe("/campaigns");
   await page.getByRole("button", { name: "Sign out" }).click();
@@ -89,7 +78,7 @@ test("signing out, then Back, shows the guard's redirect and not the signed-in s
 test("a signed-out visit to /campaigns goes through sign-in and comes back", async () => {
   const account = await apiAccount();
   const { context, page } = await newPage();
-  await page.goto(`${server.url}/campaigns`);
+  await page.goto(`${table.server.url}/campaigns`);
   await page.getByRole("button", { name: "Enter the Tavern" }).waitFor();
   expect(pathAndQuery(page)).toBe("/login");
   await signIn(page, account);
@@ -101,7 +90,7 @@ test("a signed-out visit to /campaigns goes through sign-in and comes back", asy
 test("a refused token anywhere restarts the client at sign-in, which leads back", async () => {
   const account = await apiAccount();
   const { context, page } = await newPage();
-  await page.goto(`${server.url}/login`);
+  await page.goto(`${table.server.url}/login`);
   await signIn(page, account);
   await expect.poll(() => pathAndQuery(page)).toBe("/campaigns");
 
@@ -121,7 +110,7 @@ test("a refused token anywhere restarts the client at sign-in, which leads back"
 
 test("Google sign-in on a server without Google comes back with the reason", async () => {
   const { context, page } = await newPage();
-  await page.goto(`${server.url}/login?next=%2Fquests`);
+  await page.goto(`${table.server.url}/login?next=%2Fquests`);
   await page.getByRole("button", { name: "Continue with Google" }).click();
   await page.getByText("Google sign-in failed: google not configured").waitFor();
   expect(pathAndQuery(page)).toBe("/login");
@@ -131,24 +120,24 @@ test("Google sign-in on a server without Google comes back with the reason", asy
 test("the text size and the theme apply at once and survive a reload of any route", async () => {
   const account = await apiAccount();
   const { context, page } = await newPage();
-  await page.goto(`${server.url}/login`);
+  await page.goto(`${table.server.url}/login`);
   await signIn(page, account);
   await page.getByRole("button", { name: "Display settings" }).click();
   await page.getByRole("button", { name: "A++" }).click();
   expect(await rootFontSize(page)).toBe("20px");
 
   for (const route of ["/campaigns", "/", "/login", "/nowhere"]) {
-    await page.goto(`${server.url}${route}`);
+    await page.goto(`${table.server.url}${route}`);
     expect(await rootFontSize(page), route).toBe("20px");
   }
 
   // Each theme, shown on the sign-in page for a look by eye.
   const backgrounds = new Set<string>();
   for (const theme of ["Mirk (default dark)", "High contrast", "Parchment (light)"]) {
-    await page.goto(`${server.url}/campaigns`);
+    await page.goto(`${table.server.url}/campaigns`);
     await page.getByRole("button", { name: "Display settings" }).click();
     await page.getByRole("button", { name: theme }).click();
-    await page.goto(`${server.url}/login`);
+    await page.goto(`${table.server.url}/login`);
     await page.getByRole("button", { name: "Enter the Tavern" }).waitFor();
     const slug = await page.evaluate(() => document.documentElement.dataset.theme ?? "");
     await page.screenshot({ path: `/tmp/talewind-sign-in-${slug}.png` });

@@ -1,21 +1,10 @@
 // A new player's first campaign, end to end: register, create from a template, search, start a
 // session, move things to the trash by typing their names, restore and delete for good.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { serverAndBrowser } from "./harness.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const table = serverAndBrowser();
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -40,12 +29,12 @@ async function confirmByName(page: Page, name: string, confirmLabel: string) {
 }
 
 test("a new player runs a campaign through the trash and back", async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await table.browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
 
-  await page.goto(`${server.url}/campaigns`);
+  await page.goto(`${table.server.url}/campaigns`);
   await page.getByRole("tab", { name: "Create Account" }).click();
   await page.getByLabel("Display Name").fill("Ada");
   await page.getByLabel("Email").fill("ada@example.com");

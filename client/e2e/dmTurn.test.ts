@@ -1,21 +1,10 @@
 // The DM's turn end to end with the offline DM (no provider key): the opening scene voiced beat
 // by beat, a typed turn answered about what the player did, and Stop in the middle of a turn.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { serverAndBrowser } from "./harness.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const table = serverAndBrowser();
 
 declare global {
   interface Window {
@@ -47,7 +36,7 @@ async function wavStarts(page: Page): Promise<string[]> {
 }
 
 async function registerAndStartSession(page: Page) {
-  await page.goto(`${server.url}/campaigns`);
+  await page.goto(`${table.server.url}/campaigns`);
   await page.getByRole("tab", { name: "Create Account" }).click();
   await page.getByLabel("Display Name").fill("Ada");
   await page.getByLabel("Email").fill("ada@example.com");
@@ -63,7 +52,7 @@ async function registerAndStartSession(page: Page) {
 }
 
 test("the opening scene and a typed turn are voiced beat by beat, and Stop silences the rest of a turn", async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await table.browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));

@@ -1,28 +1,16 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
+import { expect, test } from "vitest";
+import { serverAndBrowser } from "./harness.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const table = serverAndBrowser();
 
 test("the server hosts the built client and answers the API under /api", async () => {
-  const page = await browser.newPage();
+  const page = await table.browser.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());
   });
-  const answer = await page.goto(server.url);
+  const answer = await page.goto(table.server.url);
   expect(answer?.headers()["content-security-policy"]).toContain("script-src 'self'");
   await expect.poll(() => page.locator("h1").textContent()).toBe("Talewind");
   expect(errors).toEqual([]);

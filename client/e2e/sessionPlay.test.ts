@@ -1,25 +1,14 @@
 // A new player at the table, end to end against the real server: the name prompt, dice from a
 // button and from the free-form field, an out-of-character line, all read back from the
 // polled transcript.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { serverAndBrowser } from "./harness.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const table = serverAndBrowser();
 
 async function registerAndStartSession(page: Page) {
-  await page.goto(`${server.url}/campaigns`);
+  await page.goto(`${table.server.url}/campaigns`);
   await page.getByRole("tab", { name: "Create Account" }).click();
   await page.getByLabel("Display Name").fill("Ada");
   await page.getByLabel("Email").fill("ada@example.com");
@@ -36,7 +25,7 @@ async function registerAndStartSession(page: Page) {
 }
 
 test("a new player names themself, rolls, chats out of character and sees it all in the transcript", async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await table.browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));

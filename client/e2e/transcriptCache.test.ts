@@ -1,28 +1,16 @@
 // The session screen polls the transcript every few seconds. An unchanged transcript is answered
 // 304 on the wire, and the browser's own cache hands the page a 200 with the body it kept, so
 // the client's plain fetch needs no cache handling of its own.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
+import { expect, test } from "vitest";
+import { serverAndBrowser } from "./harness.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const table = serverAndBrowser();
 
 const MESSAGES_ROUTE = "/api/sessions/:sessionId/messages";
 
 /** The statuses the server logged for the messages call, in order. */
 const loggedStatuses = () =>
-  server
+  table.server
     .output()
     .split("\n")
     .filter((line) => line.includes(`"route":"${MESSAGES_ROUTE}"`))
@@ -31,8 +19,8 @@ const loggedStatuses = () =>
     .map((line) => line.status);
 
 test("an unchanged transcript poll is revalidated with a 304 and read from the browser's cache", async () => {
-  const page = await browser.newPage();
-  await page.goto(server.url);
+  const page = await table.browser.newPage();
+  await page.goto(table.server.url);
 
   const sessionId = await page.evaluate(async () => {
     const send = async (path: string, body: object, token?: string) => {
