@@ -6,29 +6,23 @@ import multipart from "@fastify/multipart";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
-import { EmptyBody, PLAYER_TEXT_MAX, SpeakAnswer, SpeakTextBody } from "@talewind/contract";
+import { EmptyBody, SpeakAnswer, SpeakTextBody } from "@talewind/contract";
 import { DM_HISTORY_DEFAULT } from "@talewind/contract/constants";
 import { accessSession } from "../access/campaignAccess.js";
 import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import type { CampaignRow, SessionRow } from "../db/schema.js";
 import type { Auth } from "../http/auth.js";
-import { HttpError, badRequest, conflict, notFound } from "../http/errors.js";
+import { badRequest, conflict, notFound } from "../http/errors.js";
 import { SSE_KEEP_ALIVE_MS, SSE_MAX_BEHIND_BYTES, SseChannel } from "../http/sse.js";
 import type { OwnerProviders } from "../keys/userProviders.js";
 import type { PresenceBus } from "../presence/bus.js";
 import { soundFile } from "../providers/offline/soundLibrary.js";
 import { WAV_CONTENT_TYPE } from "../providers/offline/wav.js";
 import { attributeSpeaker } from "../voice/attribution.js";
-import { CollectedTurn } from "./collectedTurn.js";
-import {
-  failureOf,
-  runDmTurn,
-  type DmTurnInput,
-  type TurnOutput,
-  type TurnTiming,
-} from "./dmTurn.js";
+import { runDmTurn, type DmTurnInput, type TurnOutput, type TurnTiming } from "./dmTurn.js";
 import { UPLOAD_LIMITS, readSpeechUpload } from "./speechUpload.js";
+import { CollectedTurn, runUploadedTurn } from "./uploadedTurn.js";
 import type { TurnRegistry } from "./turnRegistry.js";
 
 export interface PlayDeps {
@@ -55,8 +49,6 @@ const SoundParams = z.object({
 export const TURN_IN_FLIGHT = "The DM is still answering the previous turn.";
 export const NO_SPEECH_TO_TEXT =
   "Speech-to-text needs an OpenAI key. Add one on the provider settings page, or use a browser with speech recognition.";
-export const NOTHING_HEARD = "Couldn't make out any words in the recording. Try again.";
-const TOO_MUCH_SPEECH = `The recording holds more than ${PLAYER_TEXT_MAX} characters of speech. Try a shorter clip.`;
 
 /** A streamed turn's events, written to its event stream. */
 function streamedTo(channel: SseChannel): TurnOutput {
@@ -190,35 +182,25 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
           hungUp.abort(new Error("the player left"));
           output.readerLeft();
         });
-        const started = turns.start(session.id, async (release) => {
-          let words: string;
-          try {
-            words = await transcription.transcribe({
-              audio: upload.audio,
-              contentType: upload.contentType,
-              language: upload.fields.language ?? null,
-              signal: hungUp.signal,
-            });
-          } catch (error) {
-            const { detail, failure } = failureOf(error, request.log);
-            return output.send({ event: "error", data: { detail }, failure });
-          }
-          // Nothing is stored for a recording that holds no turn.
-          if (!words) return output.refuse(badRequest(NOTHING_HEARD));
-          if (words.length > PLAYER_TEXT_MAX)
-            return output.refuse(new HttpError(413, TOO_MUCH_SPEECH));
-          const input: DmTurnInput = {
-            kind: "player_action",
-            source: "speak_audio",
-            action: words,
-            characterId,
-            session,
-            campaign,
-            userId,
-            maxHistory: upload.fields.max_history,
-          };
-          await runDmTurn({ ...deps, providers, log: request.log }, input, output, release);
-        });
+        const input: Omit<DmTurnInput, "action"> = {
+          kind: "player_action",
+          source: "speak_audio",
+          characterId,
+          session,
+          campaign,
+          userId,
+          maxHistory: upload.fields.max_history,
+        };
+        const turnDeps = {
+          ...deps,
+          providers,
+          transcription,
+          log: request.log,
+          signal: hungUp.signal,
+        };
+        const started = turns.start(session.id, (release) =>
+          runUploadedTurn(turnDeps, upload, input, output, release),
+        );
         if (!started) throw conflict(TURN_IN_FLIGHT);
         return output.answer;
       },

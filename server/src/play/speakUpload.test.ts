@@ -22,9 +22,10 @@ import { DIALECTS, createTestApp, detailOf, type TestApp } from "../../test/test
 import type { TranscriptChange } from "../presence/bus.js";
 import { OpenAiTranscription } from "../providers/openai.js";
 import { ProviderError } from "../providers/types.js";
-import { NOTHING_HEARD, NO_SPEECH_TO_TEXT, TURN_IN_FLIGHT } from "./routes.js";
+import { NO_SPEECH_TO_TEXT, TURN_IN_FLIGHT } from "./routes.js";
 import { RECORDING_MAX_BYTES, RECORDING_TOO_LARGE } from "./speechUpload.js";
 import { listTurnMetrics } from "./turnMetrics.js";
+import { NOTHING_HEARD } from "./uploadedTurn.js";
 
 const ANSWER = [
   "[ambient: rain]",
@@ -369,6 +370,18 @@ describe.each(DIALECTS)("an uploaded turn on %s", (dialect) => {
     // The session is free for the next turn.
     openai.transcript = "I try again.";
     expect((await upload(tt, world.session.id, world.host.headers)).statusCode).toBe(200);
+  });
+
+  test("a recording of more words than a turn holds: 413, and nothing is stored", async () => {
+    const { t: tt, world, model } = await table({ dialect });
+    openai.transcript = "word ".repeat(401);
+    const response = await upload(tt, world.session.id, world.host.headers);
+    expect(response.statusCode).toBe(413);
+    expect(detailOf(response)).toBe(
+      "The recording holds more than 2000 characters of speech. Try a shorter clip.",
+    );
+    expect(model.requests).toHaveLength(0);
+    expect(await messagesOf(tt, world)).toEqual([]);
   });
 
   test.each<{ name: string; trouble: Trouble; status: number; detail: string }>([
