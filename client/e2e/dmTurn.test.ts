@@ -2,7 +2,7 @@
 // by beat, a typed turn answered about what the player did, and Stop in the middle of a turn.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { serverAndBrowser } from "./harness.ts";
+import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
 
 const table = serverAndBrowser();
 
@@ -35,29 +35,13 @@ async function wavStarts(page: Page): Promise<string[]> {
   return starts.filter((src) => src.startsWith(WAV_PREFIX));
 }
 
-async function registerAndStartSession(page: Page) {
-  await page.goto(`${table.server.url}/campaigns`);
-  await page.getByRole("tab", { name: "Create Account" }).click();
-  await page.getByLabel("Display Name").fill("Ada");
-  await page.getByLabel("Email").fill("ada@example.com");
-  await page.getByLabel("Password").fill("correct horse battery");
-  await page.getByRole("button", { name: "Begin Your Journey" }).click();
-  await page.getByRole("button", { name: "+ New campaign" }).click();
-  await page.getByRole("textbox", { name: "Campaign name" }).fill("The Bone Coast");
-  await page.getByRole("button", { name: "Create campaign" }).click();
-  await page.getByRole("link", { name: "Open →" }).click();
-  await page.getByRole("textbox", { name: "Session name" }).fill("Night One");
-  await page.getByRole("button", { name: "Start session" }).click();
-  await page.waitForURL(/\/sessions\/[^/]+$/);
-}
-
 test("the opening scene and a typed turn are voiced beat by beat, and Stop silences the rest of a turn", async () => {
   const context = await table.browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await recordAudioStarts(page);
-  await registerAndStartSession(page);
+  await registerAndStartSession(page, table.server.url);
 
   const transcript = page.getByRole("region", { name: "Transcript" });
   const nowSpeaking = page.getByRole("region", { name: "Now speaking" });

@@ -7,7 +7,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
@@ -147,4 +147,21 @@ export function serverAndBrowser(): Table {
       return started(browser);
     },
   };
+}
+
+/** A new player signs up, makes a campaign and starts its first session, as anyone would. */
+export async function registerAndStartSession(page: Page, serverUrl: string): Promise<void> {
+  await page.goto(`${serverUrl}/campaigns`);
+  await page.getByRole("tab", { name: "Create Account" }).click();
+  await page.getByLabel("Display Name").fill("Ada");
+  await page.getByLabel("Email").fill("ada@example.com");
+  await page.getByLabel("Password").fill("correct horse battery");
+  await page.getByRole("button", { name: "Begin Your Journey" }).click();
+  await page.getByRole("button", { name: "+ New campaign" }).click();
+  await page.getByRole("textbox", { name: "Campaign name" }).fill("The Bone Coast");
+  await page.getByRole("button", { name: "Create campaign" }).click();
+  await page.getByRole("link", { name: "Open →" }).click();
+  await page.getByRole("textbox", { name: "Session name" }).fill("Night One");
+  await page.getByRole("button", { name: "Start session" }).click();
+  await page.waitForURL(/\/sessions\/[^/]+$/);
 }

@@ -3,24 +3,12 @@
 // polled transcript.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { serverAndBrowser } from "./harness.ts";
+import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
 
 const table = serverAndBrowser();
 
-async function registerAndStartSession(page: Page) {
-  await page.goto(`${table.server.url}/campaigns`);
-  await page.getByRole("tab", { name: "Create Account" }).click();
-  await page.getByLabel("Display Name").fill("Ada");
-  await page.getByLabel("Email").fill("ada@example.com");
-  await page.getByLabel("Password").fill("correct horse battery");
-  await page.getByRole("button", { name: "Begin Your Journey" }).click();
-  await page.getByRole("button", { name: "+ New campaign" }).click();
-  await page.getByRole("textbox", { name: "Campaign name" }).fill("The Bone Coast");
-  await page.getByRole("button", { name: "Create campaign" }).click();
-  await page.getByRole("link", { name: "Open →" }).click();
-  await page.getByRole("textbox", { name: "Session name" }).fill("Night One");
-  await page.getByRole("button", { name: "Start session" }).click();
-  await page.waitForURL(/\/sessions\/[^/]+$/);
+async function openNewSession(page: Page) {
+  await registerAndStartSession(page, table.server.url);
   await page.getByRole("region", { name: "Transcript" }).waitFor();
 }
 
@@ -29,7 +17,7 @@ test("a new player names themself, rolls, chats out of character and sees it all
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  await registerAndStartSession(page);
+  await openNewSession(page);
 
   // The prompt is for a sign-in that carries no display name and no profile to fill it in:
   // keep the stored user nameless and the profile out of reach, then come back.

@@ -15,7 +15,12 @@ import {
   voicedSignal,
   type VoiceShape,
 } from "../src/play/voice/fixtures/voicedSignal.ts";
-import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
+import {
+  launchBrowser,
+  registerAndStartSession,
+  startServer,
+  type RunningServer,
+} from "./harness.ts";
 import { wavFile } from "./wavFile.ts";
 
 const CAPTURE_RATE_HZ = 48_000;
@@ -194,19 +199,7 @@ test("holding the talk button at the table sends the words heard, and the DM ans
   page.on("pageerror", (error) => pageErrors.push(error.message));
   await recognizerHearing(page, "I light a torch and look for the altar");
 
-  await page.goto(`${server.url}/campaigns`);
-  await page.getByRole("tab", { name: "Create Account" }).click();
-  await page.getByLabel("Display Name").fill("Ada");
-  await page.getByLabel("Email").fill("ada@example.com");
-  await page.getByLabel("Password").fill("correct horse battery");
-  await page.getByRole("button", { name: "Begin Your Journey" }).click();
-  await page.getByRole("button", { name: "+ New campaign" }).click();
-  await page.getByRole("textbox", { name: "Campaign name" }).fill("The Bone Coast");
-  await page.getByRole("button", { name: "Create campaign" }).click();
-  await page.getByRole("link", { name: "Open →" }).click();
-  await page.getByRole("textbox", { name: "Session name" }).fill("Night One");
-  await page.getByRole("button", { name: "Start session" }).click();
-  await page.waitForURL(/\/sessions\/[^/]+$/);
+  await registerAndStartSession(page, server.url);
 
   await page.getByText("Hold to speak · Release to send").waitFor();
   await page.getByRole("button", { name: "Hold to speak" }).hover();
