@@ -1,6 +1,6 @@
 // A small table for campaign tests: a host, a member who joined, a stranger, and the host's
 // campaign with one session and one character.
-import type { Campaign, Character, Session } from "@talewind/contract";
+import type { Campaign, Character, Message, Session } from "@talewind/contract";
 import { addMember } from "../src/campaigns/store.js";
 import { createCharacter, toCharacter } from "../src/characters/store.js";
 import { registerUser, type TestApp } from "./testApp.js";
@@ -74,4 +74,13 @@ export async function buildWorld(t: TestApp): Promise<CampaignWorld> {
   const session = await startSession(t, host, campaign.id);
   const character = await makeCharacter(t, campaign.id, host);
   return { host, member, stranger, campaign, session, character };
+}
+
+/** The world's session transcript, as its host reads it. */
+export async function transcriptOf(t: TestApp, world: CampaignWorld): Promise<Message[]> {
+  const response = await t.app.inject({
+    url: `/api/sessions/${world.session.id}/messages`,
+    headers: world.host.headers,
+  });
+  return response.json<Message[]>();
 }

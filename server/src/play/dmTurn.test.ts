@@ -1,13 +1,14 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, test } from "vitest";
-import type { Beat, Message, StreamMeta } from "@talewind/contract";
+import type { Beat, StreamMeta } from "@talewind/contract";
 import {
   buildWorld,
   makeCharacter,
   startCampaign,
   startSession,
   type CampaignWorld,
+  transcriptOf,
 } from "../../test/campaignWorld.js";
 import {
   FakeModel,
@@ -67,14 +68,6 @@ async function table(
 
 const speakUrl = (sessionId: string) => `/api/sessions/${sessionId}/dm/speak-text/stream`;
 const openUrl = (sessionId: string) => `/api/sessions/${sessionId}/dm/open-scene/stream`;
-
-async function messagesOf(tt: TestApp, world: CampaignWorld): Promise<Message[]> {
-  const response = await tt.app.inject({
-    url: `/api/sessions/${world.session.id}/messages`,
-    headers: world.host.headers,
-  });
-  return response.json<Message[]>();
-}
 
 async function listen(tt: TestApp): Promise<string> {
   await tt.app.listen({ port: 0, host: "127.0.0.1" });
@@ -182,7 +175,7 @@ describe("refusals before any work", () => {
     expect(response.statusCode).toBe(refusal.status);
     expect(detailOf(response)).toBe(refusal.detail);
     expect(model.requests).toHaveLength(0);
-    expect(await messagesOf(tt, world)).toEqual([]);
+    expect(await transcriptOf(tt, world)).toEqual([]);
   });
 
   test("a fingerprint of 128 numbers is taken and stored nowhere", async () => {
@@ -194,7 +187,7 @@ describe("refusals before any work", () => {
       payload: { player_text: "Hello", voice_embedding: fingerprint },
     });
     expect(response.statusCode).toBe(200);
-    expect(JSON.stringify(await messagesOf(tt, world))).not.toContain(String(fingerprint[1]));
+    expect(JSON.stringify(await transcriptOf(tt, world))).not.toContain(String(fingerprint[1]));
   });
 });
 
@@ -412,11 +405,11 @@ describe.each(DIALECTS)("storage on %s", (dialect) => {
     });
     await eventually(async () => speech.calls.length === 4);
     // Everything is said and voiced but the last line: only the player's words are stored.
-    expect((await messagesOf(tt, world)).map((message) => message.role)).toEqual(["player"]);
+    expect((await transcriptOf(tt, world)).map((message) => message.role)).toEqual(["player"]);
     speech.release();
     const events = parseEventStream((await turn).body).events;
     expect(events.at(-1)?.event).toBe("done");
-    const stored = await messagesOf(tt, world);
+    const stored = await transcriptOf(tt, world);
     expect(
       stored.map(({ role, text, character_id, npc_name, voice_style }) => ({
         role,
@@ -563,7 +556,7 @@ describe.each(DIALECTS)("storage on %s", (dialect) => {
       const events = parseEventStream(response.body).events;
       expect(events.at(-1)).toEqual({ event: "error", data: { detail } });
       expect(events.some((event) => event.event === "done")).toBe(false);
-      expect((await messagesOf(tt, world)).map((message) => message.role)).toEqual(["player"]);
+      expect((await transcriptOf(tt, world)).map((message) => message.role)).toEqual(["player"]);
       const [metrics] = await listTurnMetrics(tt.storage.db, world.session.id);
       expect(metrics).toMatchObject({ outcome: "error", error: detail });
     },
@@ -613,7 +606,7 @@ describe.each(DIALECTS)("storage on %s", (dialect) => {
     const [metrics] = await listTurnMetrics(tt.storage.db, world.session.id);
     expect(metrics).toMatchObject({ outcome: "done", reader_dropped: 1 });
     expect(
-      (await messagesOf(tt, world)).filter((message) => message.role === "dm_narration"),
+      (await transcriptOf(tt, world)).filter((message) => message.role === "dm_narration"),
     ).toHaveLength(40);
     // What the reader finally takes is cut short: far less than the answer, and no "done".
     reading?.resume();
@@ -701,7 +694,7 @@ describe("with no provider configured", () => {
       },
     });
     expect(parseEventStream(turn.body).events.at(-1)?.event).toBe("done");
-    const stored = await messagesOf(t, world);
+    const stored = await transcriptOf(t, world);
     const answer = stored.slice(stored.findIndex((message) => message.role === "player") + 1);
     expect(answer.map((message) => message.text).join(" ")).toMatch(/altar/);
     expect(answer.map((message) => message.text).join(" ")).toMatch(/Kara/);

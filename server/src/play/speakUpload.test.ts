@@ -2,8 +2,8 @@
 // same DM turn as a streamed one, answered as one list of beats.
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import type { Message, SpeakAnswer } from "@talewind/contract";
-import { buildWorld, type CampaignWorld } from "../../test/campaignWorld.js";
+import type { SpeakAnswer } from "@talewind/contract";
+import { buildWorld, type CampaignWorld, transcriptOf } from "../../test/campaignWorld.js";
 import {
   FakeModel,
   FakeSpeech,
@@ -117,14 +117,6 @@ async function upload(
     headers: { ...headers, "content-type": String(request.headers.get("content-type")) },
     payload: Buffer.from(await request.arrayBuffer()),
   });
-}
-
-async function messagesOf(tt: TestApp, world: CampaignWorld): Promise<Message[]> {
-  const response = await tt.app.inject({
-    url: `/api/sessions/${world.session.id}/messages`,
-    headers: world.host.headers,
-  });
-  return response.json<Message[]>();
 }
 
 describe("refusals before any work", () => {
@@ -265,7 +257,7 @@ describe("refusals before any work", () => {
     expect(detailOf(response)).toBe(refusal.detail);
     expect(openai.calls).toHaveLength(0);
     expect(model.requests).toHaveLength(0);
-    expect(await messagesOf(tt, world)).toEqual([]);
+    expect(await transcriptOf(tt, world)).toEqual([]);
   });
 
   test("a turn already in flight: 409, and the recording is not transcribed", async () => {
@@ -290,7 +282,7 @@ describe("refusals before any work", () => {
     const response = await upload(tt, world.session.id, world.host.headers);
     expect(response.statusCode).toBe(400);
     expect(detailOf(response)).toBe(NO_SPEECH_TO_TEXT);
-    expect(await messagesOf(tt, world)).toEqual([]);
+    expect(await transcriptOf(tt, world)).toEqual([]);
   });
 
   test("a recording past 2 MiB over a real connection: 413", async () => {
@@ -309,7 +301,7 @@ describe("refusals before any work", () => {
     expect(response.status).toBe(413);
     expect(await response.json()).toEqual({ detail: RECORDING_TOO_LARGE });
     expect(openai.calls).toHaveLength(0);
-    expect(await messagesOf(tt, world)).toEqual([]);
+    expect(await transcriptOf(tt, world)).toEqual([]);
   });
 });
 
@@ -347,7 +339,7 @@ describe.each(DIALECTS)("an uploaded turn on %s", (dialect) => {
     expect(form.get("language")).toBe("en");
     expect(model.requests[0]?.facts?.action).toBe("I push the door open.");
 
-    const messages = await messagesOf(tt, world);
+    const messages = await transcriptOf(tt, world);
     expect(messages.map((message) => [message.role, message.text])).toEqual([
       ["player", "I push the door open."],
       ["dm_narration", "The door groans open."],
@@ -366,7 +358,7 @@ describe.each(DIALECTS)("an uploaded turn on %s", (dialect) => {
     expect(response.statusCode).toBe(400);
     expect(detailOf(response)).toBe(NOTHING_HEARD);
     expect(model.requests).toHaveLength(0);
-    expect(await messagesOf(tt, world)).toEqual([]);
+    expect(await transcriptOf(tt, world)).toEqual([]);
     // The session is free for the next turn.
     openai.transcript = "I try again.";
     expect((await upload(tt, world.session.id, world.host.headers)).statusCode).toBe(200);
@@ -381,7 +373,7 @@ describe.each(DIALECTS)("an uploaded turn on %s", (dialect) => {
       "The recording holds more than 2000 characters of speech. Try a shorter clip.",
     );
     expect(model.requests).toHaveLength(0);
-    expect(await messagesOf(tt, world)).toEqual([]);
+    expect(await transcriptOf(tt, world)).toEqual([]);
   });
 
   test.each<{ name: string; trouble: Trouble; status: number; detail: string }>([
@@ -410,7 +402,7 @@ describe.each(DIALECTS)("an uploaded turn on %s", (dialect) => {
     expect(response.statusCode).toBe(row.status);
     expect(detailOf(response)).toBe(row.detail);
     expect(model.requests).toHaveLength(0);
-    expect(await messagesOf(tt, world)).toEqual([]);
+    expect(await transcriptOf(tt, world)).toEqual([]);
   });
 
   test.each([
@@ -431,7 +423,7 @@ describe.each(DIALECTS)("an uploaded turn on %s", (dialect) => {
       const response = await upload(tt, world.session.id, world.host.headers);
       expect(response.statusCode).toBe(status);
       expect(detailOf(response)).toBe(error.message);
-      const messages = await messagesOf(tt, world);
+      const messages = await transcriptOf(tt, world);
       expect(messages.map((message) => [message.role, message.text])).toEqual([
         ["player", "I push the door open."],
       ]);

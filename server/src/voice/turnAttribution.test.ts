@@ -1,8 +1,7 @@
 // Speaker attribution on the streamed turn: on a shared device the enrolled voice that matches
 // the speaker decides whose turn it is.
 import { afterEach, beforeEach, expect, test } from "vitest";
-import type { Message } from "@talewind/contract";
-import { buildWorld, type CampaignWorld } from "../../test/campaignWorld.js";
+import { buildWorld, type CampaignWorld, transcriptOf } from "../../test/campaignWorld.js";
 import { FakeModel, FakeSpeech, parseEventStream } from "../../test/fakeProviders.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import { createCharacter } from "../characters/store.js";
@@ -63,15 +62,9 @@ async function speak(characterId: string, voiceEmbedding?: number[]): Promise<st
     },
   });
   expect(parseEventStream(turn.body).events.at(-1)?.event).toBe("done");
-  const messages = await t.app.inject({
-    url: `/api/sessions/${world.session.id}/messages`,
-    headers: world.host.headers,
-  });
   return (
-    messages
-      .json<Message[]>()
-      .filter((message) => message.role === "player")
-      .at(-1)?.character_id ?? null
+    (await transcriptOf(t, world)).filter((message) => message.role === "player").at(-1)
+      ?.character_id ?? null
   );
 }
 
