@@ -8,9 +8,13 @@ import { createTestApp, registerUser } from "../server/test/testApp.ts";
 import type { BenchResult } from "./run.ts";
 
 const ENTRIES = 500;
-const CALLS_PER_BATCH = 20;
-const WARM_UP_BATCHES = 10;
-const MEASURED_BATCHES = 41;
+/**
+ * Each batch of a variant runs for about this long rather than a fixed number of calls, so the
+ * collector's work that one variant leaves behind is spread over many calls of the next.
+ */
+const BATCH_MS = 100;
+const WARM_UP_BATCHES = 5;
+const MEASURED_BATCHES = 31;
 
 const ROLES: MessageRole[] = ["player", "dm_narration", "dm_npc", "dm_narration", "dice"];
 const LINE =
@@ -34,17 +38,28 @@ function transcript(characterId: string): NewEntry[] {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
-/** Milliseconds per call of each variant, batches interleaved so drift hits all alike. */
+/**
+ * Milliseconds per call of each variant, batches interleaved so drift hits all alike; every
+ * other round runs in reverse order, so no variant always follows the one that leaves the most
+ * garbage.
+ */
 async function timeEach(
   variants: Record<string, () => Promise<unknown>>,
 ): Promise<Record<string, number>> {
   const times: Record<string, number[]> = {};
   for (let batch = 0; batch < WARM_UP_BATCHES + MEASURED_BATCHES; batch++) {
-    for (const [name, call] of Object.entries(variants)) {
+    const order = Object.entries(variants);
+    if (batch % 2 === 1) order.reverse();
+    for (const [name, call] of order) {
       const started = performance.now();
-      for (let i = 0; i < CALLS_PER_BATCH; i++) await call();
-      const perCall = (performance.now() - started) / CALLS_PER_BATCH;
-      if (batch >= WARM_UP_BATCHES) (times[name] ??= []).push(perCall);
+      let calls = 0;
+      let elapsed = 0;
+      while (elapsed < BATCH_MS) {
+        await call();
+        calls += 1;
+        elapsed = performance.now() - started;
+      }
+      if (batch >= WARM_UP_BATCHES) (times[name] ??= []).push(elapsed / calls);
     }
   }
   return Object.fromEntries(Object.entries(times).map(([name, list]) => [name, median(list)]));

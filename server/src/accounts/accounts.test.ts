@@ -170,6 +170,11 @@ describe("refusals", () => {
 
   test("missing, malformed, wrongly signed and expired tokens answer 401 with a detail", async () => {
     const user = await registerUser(t.app);
+    // Once a token has been accepted, its copies with another signature or past its expiry
+    // must still be refused.
+    expect((await t.app.inject({ url: "/api/auth/me", headers: user.headers })).statusCode).toBe(
+      200,
+    );
     const forged = `${user.access_token.slice(0, -4)}AAAA`;
     const cases: [Record<string, string>, string][] = [
       [{}, "Not signed in."],

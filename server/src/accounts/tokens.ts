@@ -1,6 +1,7 @@
 // Bearer tokens: HS256-signed JWTs whose subject is the user id. Signing and checking run
 // synchronously on Node's own HMAC, since every signed-in call checks one.
 import { TokenError, createSigner, createVerifier } from "fast-jwt";
+import { LRUCache } from "lru-cache";
 import type { Clock } from "../clock.js";
 
 interface Claims {
@@ -8,9 +9,18 @@ interface Claims {
   exp?: unknown;
 }
 
+/** Signed-in players polling at once, each with a token or two. */
+const VERIFIED_TOKENS_KEPT = 2000;
+
 export class TokenService {
   private readonly sign: (payload: Record<string, unknown>) => string;
   private readonly check: (token: string) => Claims;
+  /**
+   * Claims of tokens whose signature has been checked, keyed by the whole token text: a token's
+   * signature never changes its verdict, and every table's poll brings the same token every few
+   * seconds. Expiry is still judged on each use.
+   */
+  private readonly verified = new LRUCache<string, Claims>({ max: VERIFIED_TOKENS_KEPT });
 
   constructor(
     secret: string,
@@ -29,12 +39,15 @@ export class TokenService {
 
   /** The user id of a valid token, or the reason it was refused. */
   verify(token: string): { userId: string } | { refused: "expired" | "invalid" } {
-    let claims: Claims;
-    try {
-      claims = this.check(token);
-    } catch (error) {
-      if (error instanceof TokenError) return { refused: "invalid" };
-      throw error;
+    let claims = this.verified.get(token);
+    if (!claims) {
+      try {
+        claims = this.check(token);
+      } catch (error) {
+        if (error instanceof TokenError) return { refused: "invalid" };
+        throw error;
+      }
+      this.verified.set(token, claims);
     }
     if (typeof claims.sub !== "string" || !claims.sub || typeof claims.exp !== "number") {
       return { refused: "invalid" };

@@ -52,10 +52,12 @@ export async function hostClient(
   isApiPath: ApiPathTest,
 ): Promise<void> {
   const csp = contentSecurityPolicy(settings);
-  app.addHook("onSend", async (_request, reply) => {
+  // A plain callback rather than an async hook: it runs on every answer, polls included.
+  app.addHook("onSend", (_request, reply, payload, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
     reply.header("Content-Security-Policy", csp);
+    done(null, payload);
   });
 
   const indexFile = path.join(settings.clientDir, "index.html");

@@ -30,6 +30,17 @@ export class Auth {
   async require(request: FastifyRequest): Promise<SignedIn> {
     const known = this.seen.get(request);
     if (known) return known;
+    const row = this.admit(await findUserById(this.db, this.tokenUser(request)));
+    const signedIn = { row, role: this.roleOf(row) };
+    this.seen.set(request, signedIn);
+    return signedIn;
+  }
+
+  /**
+   * The user id the request's bearer token names, checked without the database; throws 401
+   * otherwise. A caller that reads the user itself must still `admit` what it read.
+   */
+  tokenUser(request: FastifyRequest): string {
     const header = request.headers.authorization;
     const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match?.[1]) throw unauthorized("Not signed in.");
@@ -41,11 +52,13 @@ export class Auth {
           : "Invalid token.",
       );
     }
-    const row = await findUserById(this.db, verified.userId);
-    if (!row) throw unauthorized("Invalid token.");
-    if (row.blocked) throw forbidden("This account is blocked.");
-    const signedIn = { row, role: this.roleOf(row) };
-    this.seen.set(request, signedIn);
-    return signedIn;
+    return verified.userId;
+  }
+
+  /** The stored account of a token, refused when it is gone (401) or blocked (403). */
+  admit<User extends Pick<UserRow, "blocked">>(user: User | undefined): User {
+    if (!user) throw unauthorized("Invalid token.");
+    if (user.blocked) throw forbidden("This account is blocked.");
+    return user;
   }
 }

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 
 export function installRequestLog(app: FastifyInstance): void {
-  app.addHook("onResponse", async (request, reply) => {
+  app.addHook("onResponse", (request, reply, done) => {
     request.log.info(
       {
         method: request.method,
@@ -13,6 +13,7 @@ export function installRequestLog(app: FastifyInstance): void {
       },
       "request",
     );
+    done();
   });
 }
 

@@ -176,14 +176,78 @@ describe.each(DIALECTS)("the transcript on %s", (dialect) => {
       expect(await tagOf()).not.toBe(second);
     });
 
-    test("is still refused to a stranger and to a trashed session", async () => {
+    test("is answered to a member who joined, like the host", async () => {
       const tag = await tagOf();
-      const stranger = await read("", { "if-none-match": tag }, world.stranger);
-      expect(stranger.statusCode).toBe(404);
-      await t.app.inject({ method: "DELETE", url: base, headers: world.host.headers });
-      const trashed = await read("", { "if-none-match": tag });
-      expect(trashed.statusCode).toBe(404);
-      expect(detailOf(trashed)).toBe("Session not found.");
+      expect((await read("", { "if-none-match": tag }, world.member)).statusCode).toBe(304);
+    });
+
+    // The unchanged poll reads account, access and tag at once; each refusal must still hold.
+    test.each<[string, (tag: string) => Promise<LightMyRequestResponse>, number, string]>([
+      [
+        "a stranger",
+        (tag) => read("", { "if-none-match": tag }, world.stranger),
+        404,
+        "Session not found.",
+      ],
+      [
+        "a trashed session",
+        async (tag) => {
+          await t.app.inject({ method: "DELETE", url: base, headers: world.host.headers });
+          return read("", { "if-none-match": tag });
+        },
+        404,
+        "Session not found.",
+      ],
+      [
+        "a session of a trashed campaign",
+        async (tag) => {
+          const url = `/api/campaigns/${world.campaign.id}`;
+          await t.app.inject({ method: "DELETE", url, headers: world.host.headers });
+          return read("", { "if-none-match": tag }, world.member);
+        },
+        404,
+        "Session not found.",
+      ],
+      [
+        "a member who left",
+        async (tag) => {
+          await t.storage.db.deleteFrom("campaign_members").execute();
+          return read("", { "if-none-match": tag }, world.member);
+        },
+        404,
+        "Session not found.",
+      ],
+      [
+        "a blocked account",
+        async (tag) => {
+          await t.storage.db.updateTable("users").set({ blocked: 1 }).execute();
+          return read("", { "if-none-match": tag });
+        },
+        403,
+        "This account is blocked.",
+      ],
+      [
+        "an expired token",
+        async (tag) => {
+          t.clock.advance(31 * 86_400_000);
+          return read("", { "if-none-match": tag });
+        },
+        401,
+        "Your session has expired. Sign in again.",
+      ],
+      [
+        "a wrongly signed token",
+        (tag) => {
+          const forged = `${world.host.access_token.slice(0, -4)}AAAA`;
+          return read("", { "if-none-match": tag, authorization: `Bearer ${forged}` });
+        },
+        401,
+        "Invalid token.",
+      ],
+    ])("is still refused to %s", async (_case, poll, status, detail) => {
+      const response = await poll(await tagOf());
+      expect(response.statusCode).toBe(status);
+      expect(detailOf(response)).toBe(detail);
     });
   });
 

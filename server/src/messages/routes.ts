@@ -22,10 +22,10 @@ import {
   appendEntry,
   findEntry,
   listEntries,
+  pollStanding,
   rateEntry,
   toMessage,
   toTurnRating,
-  transcriptVersion,
 } from "./store.js";
 
 export interface MessageDeps {
@@ -66,16 +66,19 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
       },
     },
     async (request, reply) => {
-      const { row } = await auth.require(request);
-      const { session } = await accessSession(db, row.id, request.params.sessionId);
+      // The poll of every table: standing, access and the tag come from one read.
+      const standing = auth.admit(
+        await pollStanding(db, auth.tokenUser(request), request.params.sessionId),
+      );
+      if (standing.version === null) throw notFound("Session not found.");
       const limit = request.query.limit ?? MESSAGES_LIMIT_MAX;
       const offset = request.query.offset ?? 0;
       // Entries are only appended, so the place of the last one fixes every page; the page's bounds are in
       // the tag because the browser keeps one copy per address.
-      const tag = `"${await transcriptVersion(db, session.id)}-${limit}-${offset}"`;
+      const tag = `"${standing.version}-${limit}-${offset}"`;
       reply.header("etag", tag).header("cache-control", CACHE_CONTROL);
       if (matchesTag(request.headers["if-none-match"], tag)) return reply.code(304).send();
-      return (await listEntries(db, session.id, { limit, offset })).map(toMessage);
+      return (await listEntries(db, request.params.sessionId, { limit, offset })).map(toMessage);
     },
   );
 

@@ -2,7 +2,9 @@
 // of the session's last entry is enough to tell whether a reader's copy is still current.
 import { randomUUID } from "node:crypto";
 import type { Message, MessageRole, TurnRating } from "@talewind/contract";
+import { reachableBy } from "../access/campaignAccess.js";
 import type { Db } from "../db/database.js";
+import { prepared } from "../db/prepared.js";
 import type { MessageRatingRow, MessageRow } from "../db/schema.js";
 
 export const toMessage = (row: MessageRow): Message => ({
@@ -87,6 +89,35 @@ export async function transcriptVersion(db: Db, sessionId: string): Promise<numb
     .where("session_id", "=", sessionId)
     .executeTakeFirst();
   return row?.last_seq ?? 0;
+}
+
+const readPollStanding = prepared((db, userId: string, sessionId: string) =>
+  db
+    .selectFrom("users")
+    .select((eb) => [
+      "users.blocked",
+      eb
+        .selectFrom("sessions")
+        .innerJoin("campaigns", "campaigns.id", "sessions.campaign_id")
+        .leftJoin("session_transcripts", "session_transcripts.session_id", "sessions.id")
+        .select((inner) => inner.fn.coalesce("session_transcripts.last_seq", inner.lit(0)).as("v"))
+        .where("sessions.id", "=", sessionId)
+        .where("sessions.deleted_at", "is", null)
+        .where("campaigns.deleted_at", "is", null)
+        .where(reachableBy(userId))
+        .as("version"),
+    ])
+    .where("users.id", "=", userId),
+);
+
+/**
+ * Everything an unchanged poll is answered from, in one read: whether the token's account still
+ * stands, and the place of the session's last entry when that user may read the session (null
+ * when it is trashed, missing or not theirs). Undefined when the account is gone.
+ */
+export async function pollStanding(db: Db, userId: string, sessionId: string) {
+  const [standing] = await readPollStanding(db, userId, sessionId);
+  return standing;
 }
 
 /** A page of the transcript, oldest first. */
