@@ -1,6 +1,7 @@
 // A new player at the table, end to end against the real server: the name prompt, dice from a
 // button and from the free-form field, an out-of-character line, all read back from the
-// polled transcript.
+// polled transcript, and the whole session downloaded as Markdown.
+import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
@@ -89,6 +90,33 @@ test("a new player names themself, rolls, chats out of character and sees it all
     .poll(() => transcript.evaluate((box) => box.scrollHeight - box.scrollTop - box.clientHeight))
     .toBeLessThan(2);
   expect(await transcript.evaluate((box) => box.scrollHeight > box.clientHeight)).toBe(true);
+
+  // The whole session as a Markdown file, from the campaign box of the tools bar.
+  await page.getByRole("button", { name: "Campaign info" }).click();
+  const campaignBox = page.getByRole("dialog", { name: "Campaign info" });
+  await campaignBox.getByText(/^Mood: heroic · Edition: /).waitFor();
+  await page.screenshot({ path: "/tmp/talewind-session-campaign-info.png" });
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    campaignBox.getByRole("button", { name: "Download transcript (.md)" }).click(),
+  ]);
+  await page.getByText("Transcript downloaded.").waitFor();
+  expect(download.suggestedFilename()).toBe(
+    `talewind-night-one-${new Date().toISOString().slice(0, 10)}.md`,
+  );
+  const lines = (await readFile(await download.path(), "utf8")).split("\n");
+  expect(lines.slice(0, 4)).toEqual([
+    "# Night One",
+    "",
+    expect.stringMatching(/^\*Campaign: The Bone Coast · heroic · \S+\*$/),
+    "",
+  ]);
+  expect(lines[4]).toMatch(/^Started \S/);
+  expect(lines.slice(5, 8)).toEqual(["", "---", ""]);
+  // The roll on one line with its time, then one empty line after each of the 31
+  // out-of-character lines, which leave nothing else in the file.
+  expect(lines[8]).toMatch(/^\*🎲 2d20kh1 for attack vs goblin: .+\* · \S/);
+  expect(lines.slice(9)).toEqual(Array<string>(32).fill(""));
 
   // The same table in the parchment palette, after a reload that keeps the name.
   await page.evaluate(() => localStorage.setItem("talewind.theme", "parchment"));

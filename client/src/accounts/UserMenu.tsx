@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { Link, useNavigate } from "react-router";
 import { getAccessMe } from "../api/accounts.ts";
 import { useAuthStore } from "../app/AuthStore.ts";
+import { LineIcon } from "../app/LineIcon.tsx";
 import { DisplaySettingsPanel } from "./DisplaySettingsPanel.tsx";
 
 const LINKS = [
@@ -11,22 +12,6 @@ const LINKS = [
   { to: "/tutorial", label: "Tutorial" },
   { to: "/account/trash", label: "Trash" },
 ];
-
-function MenuIcon() {
-  return (
-    <svg
-      aria-hidden="true"
-      viewBox="0 0 24 24"
-      className="size-5"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-    >
-      <path d="M4 6h16M4 12h16M4 18h16" />
-    </svg>
-  );
-}
 
 export function UserMenu() {
   const navigate = useNavigate();
@@ -73,7 +58,9 @@ export function UserMenu() {
         onClick={() => setDropDownOpen(!dropDownOpen)}
         className="menu-entry sm:hidden"
       >
-        <MenuIcon />
+        <LineIcon>
+          <path d="M4 6h16M4 12h16M4 18h16" />
+        </LineIcon>
       </button>
       <div
         className={`${dropDownOpen ? "flex" : "hidden"} panel-card absolute top-full right-0 z-30 mt-2 w-48 flex-col gap-1 p-2 sm:static sm:mt-0 sm:flex sm:w-auto sm:flex-row sm:items-center sm:border-0 sm:bg-transparent sm:p-0 sm:shadow-none`}

@@ -19,6 +19,7 @@ import { OpeningScenePanel } from "./OpeningScenePanel.tsx";
 import { PlayerNamePrompt } from "./PlayerNamePrompt.tsx";
 import { sessionScreenState } from "./screenState.ts";
 import { SessionStatusBadge } from "./SessionStatusBadge.tsx";
+import { SessionToolsBar } from "./tools/SessionToolsBar.tsx";
 import { TranscriptView } from "./TranscriptView.tsx";
 import { TurnPanel } from "./TurnPanel.tsx";
 import { usePlayerName } from "./usePlayerName.ts";
@@ -94,7 +95,13 @@ function PlayLayout({
 
       <div className="mt-4 grid grid-cols-1 gap-5 md:grid-cols-[minmax(0,1fr)_16rem] lg:grid-cols-[minmax(0,1fr)_18rem] xl:grid-cols-[minmax(0,1fr)_22rem]">
         <main className="flex min-w-0 flex-col gap-4">
-          {/* The tools bar and the playing-as card stand here, above the now-speaking card. */}
+          <SessionToolsBar
+            session={session}
+            campaign={campaign}
+            messages={messages}
+            characters={characters}
+          />
+          {/* The playing-as card stands here, above the now-speaking card. */}
           <NowSpeakingCard />
           {messages?.length === 0 && (
             <OpeningScenePanel

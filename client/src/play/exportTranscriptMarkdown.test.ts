@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { catchDownloads } from "../../test/downloads.ts";
 import { phoneShell } from "../../test/fakePhoneShell.ts";
 import {
   exportTranscriptMarkdown,
@@ -152,24 +153,12 @@ describe("saving the file", () => {
   });
 
   test("a web page downloads it as Markdown text", async () => {
-    const blobs: Blob[] = [];
-    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
-      blobs.push(blob as Blob);
-      return "blob:transcript";
-    });
-    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
-    const clicked: { name: string; href: string }[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
-      this: HTMLAnchorElement,
-    ) {
-      clicked.push({ name: this.download, href: this.getAttribute("href") ?? "" });
-    });
-
+    const { blobs, clicked } = catchDownloads();
     const session = sessionRecord({ name: "Night One" });
     exportTranscriptMarkdown(source({ session }));
 
     const today = new Date().toISOString().slice(0, 10);
-    expect(clicked).toEqual([{ name: `talewind-night-one-${today}.md`, href: "blob:transcript" }]);
+    expect(clicked).toEqual([{ name: `talewind-night-one-${today}.md`, href: "blob:download-1" }]);
     expect(blobs[0]?.type).toBe("text/markdown;charset=utf-8");
     expect(await blobs[0]?.text()).toBe(transcriptMarkdown(source({ session }), new Date()).text);
     expect(phoneShell.share).not.toHaveBeenCalled();

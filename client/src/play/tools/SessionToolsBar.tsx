@@ -1,0 +1,93 @@
+// The row of tools above the transcript. Each tool is a square icon button that opens its
+// popover below the row; one popover at most is open, and it is drawn anew each time it opens.
+import type { Campaign, Character, Message, Session } from "@talewind/contract";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { LineIcon } from "../../app/LineIcon.tsx";
+import { CampaignInfoPopover } from "./CampaignInfoPopover.tsx";
+
+export interface SessionToolsProps {
+  session: Session;
+  campaign: Campaign | undefined;
+  messages: readonly Message[] | undefined;
+  characters: readonly Character[];
+}
+
+interface Tool {
+  label: string;
+  icon: ReactNode;
+  popover: (props: SessionToolsProps) => ReactNode;
+}
+
+const TOOLS: readonly Tool[] = [
+  {
+    label: "Campaign info",
+    icon: (
+      <LineIcon strokeWidth={1.8}>
+        <path d="M4 5.5A2.5 2.5 0 0 1 6.5 3H20v15H6.5A2.5 2.5 0 0 0 4 20.5z" />
+        <path d="M4 20.5A2.5 2.5 0 0 0 6.5 23H20v-5" />
+        <path d="M8 7h8M8 11h6" />
+      </LineIcon>
+    ),
+    popover: (props) => <CampaignInfoPopover {...props} />,
+  },
+];
+
+export function SessionToolsBar(props: SessionToolsProps) {
+  const [open, setOpen] = useState<string | null>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const openTool = TOOLS.find((tool) => tool.label === open);
+
+  useEffect(() => {
+    if (open === null) return;
+    // Escape is not consumed here: the table's own Escape (stopping the narration) runs too.
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key === "Escape") setOpen(null);
+    };
+    const closeOnPressOutside = (event: MouseEvent) => {
+      if (!bar.current?.contains(event.target as Node)) setOpen(null);
+    };
+    document.addEventListener("keydown", closeOnEscape);
+    document.addEventListener("mousedown", closeOnPressOutside);
+    return () => {
+      document.removeEventListener("keydown", closeOnEscape);
+      document.removeEventListener("mousedown", closeOnPressOutside);
+    };
+  }, [open]);
+
+  return (
+    <div ref={bar} className="relative">
+      <div role="toolbar" aria-label="Session tools" className="flex gap-2 overflow-x-auto pb-1">
+        {TOOLS.map((tool) => {
+          const pressed = tool.label === open;
+          return (
+            <button
+              key={tool.label}
+              type="button"
+              aria-label={tool.label}
+              title={tool.label}
+              aria-pressed={pressed}
+              onClick={() => setOpen(pressed ? null : tool.label)}
+              className={`inline-flex size-10 shrink-0 items-center justify-center rounded-md border transition-colors ${
+                pressed
+                  ? "border-accent bg-accent/15 text-accent-strong"
+                  : "border-line bg-panel-strong text-ink-muted hover:border-line-strong hover:text-accent-strong"
+              }`}
+            >
+              {tool.icon}
+            </button>
+          );
+        })}
+      </div>
+      {openTool && (
+        <div
+          key={openTool.label}
+          role="dialog"
+          aria-label={openTool.label}
+          className="panel-card absolute top-full left-0 z-20 mt-2 max-h-[70vh] w-[min(28rem,calc(100vw-1.5rem))] overflow-y-auto p-4"
+        >
+          {openTool.popover(props)}
+        </div>
+      )}
+    </div>
+  );
+}
