@@ -1,22 +1,15 @@
 // The campaign a session belongs to, and the download of the session's whole transcript.
-import type { Campaign, Character, Message, Session } from "@talewind/contract";
 import { toast } from "../../app/ToastStore.ts";
 import { exportTranscriptMarkdown } from "../exportTranscriptMarkdown.ts";
 import { REGION_HEADING } from "../styles.ts";
-
-export interface CampaignInfoProps {
-  session: Session;
-  campaign: Campaign | undefined;
-  characters: readonly Character[];
-  messages: readonly Message[] | undefined;
-}
+import type { SessionToolsProps } from "./toolProps.ts";
 
 export function CampaignInfoPopover({
   session,
   campaign,
   characters,
   messages,
-}: CampaignInfoProps) {
+}: SessionToolsProps) {
   if (!campaign) return <p className="text-sm text-ink-muted">Campaign details loading…</p>;
 
   const download = () => {

@@ -1,21 +1,14 @@
 // The row of tools above the transcript. Each tool is a square icon button that opens its
 // popover below the row; one popover at most is open, and it is drawn anew each time it opens.
-import type { Campaign, Character, Message, Session } from "@talewind/contract";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { LineIcon } from "../../app/LineIcon.tsx";
 import { CampaignInfoPopover } from "./CampaignInfoPopover.tsx";
-
-export interface SessionToolsProps {
-  session: Session;
-  campaign: Campaign | undefined;
-  messages: readonly Message[] | undefined;
-  characters: readonly Character[];
-}
+import type { SessionToolsProps } from "./toolProps.ts";
 
 interface Tool {
   label: string;
   icon: ReactNode;
-  popover: (props: SessionToolsProps) => ReactNode;
+  Popover: ComponentType<SessionToolsProps>;
 }
 
 const TOOLS: readonly Tool[] = [
@@ -28,7 +21,7 @@ const TOOLS: readonly Tool[] = [
         <path d="M8 7h8M8 11h6" />
       </LineIcon>
     ),
-    popover: (props) => <CampaignInfoPopover {...props} />,
+    Popover: CampaignInfoPopover,
   },
 ];
 
@@ -85,7 +78,7 @@ export function SessionToolsBar(props: SessionToolsProps) {
           aria-label={openTool.label}
           className="panel-card absolute top-full left-0 z-20 mt-2 max-h-[70vh] w-[min(28rem,calc(100vw-1.5rem))] overflow-y-auto p-4"
         >
-          {openTool.popover(props)}
+          <openTool.Popover {...props} />
         </div>
       )}
     </div>
