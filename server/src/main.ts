@@ -20,7 +20,10 @@ async function main(): Promise<void> {
     throw error;
   }
   const logger = pino({ level: settings.logLevel, serializers: logSerializers });
-  const storage = await openStorage(settings);
+  const storage = await openStorage({
+    ...settings,
+    onConnectionLost: (reason) => logger.warn(`A database connection was lost (${reason}).`),
+  });
   const offline = offlineProviders();
   // eSpeak takes about a second to start: start it now rather than on the first voiced line.
   offline.voices.warm();

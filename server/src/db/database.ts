@@ -31,6 +31,12 @@ export interface StorageOptions {
   databaseUrl: string | null;
   /** Where the SQLite file lives (created when missing). */
   dataDir: string;
+  /**
+   * Told when PostgreSQL ends one of the pool's connections (a restart, a failover, an idle
+   * timeout): the pool drops it and the next query opens another. Gets the error's code and
+   * message only, never the error, which carries the connection's parameters.
+   */
+  onConnectionLost?: (reason: string) => void;
 }
 
 export const SQLITE_FILE_NAME = "talewind.sqlite";
@@ -75,10 +81,19 @@ function withStatementCache(database: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(connectionString: string): Kysely<Tables> {
-  return new Kysely<Tables>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString, max: 10 }) }),
-  });
+function openPostgres(
+  connectionString: string,
+  onConnectionLost: (reason: string) => void = () => undefined,
+): Kysely<Tables> {
+  const pool = new pg.Pool({ connectionString, max: 10 });
+  // A connection the server ends is reported as an "error" event, on the pool while the
+  // connection is idle and on the connection itself while it is lent out; an event without a
+  // listener would end the whole process.
+  const lost = (error: Error & { code?: string }) =>
+    onConnectionLost(error.code ? `${error.code}: ${error.message}` : error.message);
+  pool.on("error", lost);
+  pool.on("connect", (client) => client.on("error", lost));
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
@@ -103,7 +118,9 @@ export async function migrate(db: Kysely<Tables>, dialect: Storage["dialect"]): 
 /** Opens and migrates the storage. */
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   const dialect = options.databaseUrl ? "postgres" : "sqlite";
-  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+  const db = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.onConnectionLost)
+    : openSqlite(options.dataDir);
   try {
     await migrate(db, dialect);
   } catch (error) {
