@@ -1,8 +1,7 @@
 import { z } from "zod";
 import { ABILITY_KEYS, SKILL_NAMES, type CharacterSheetData } from "@talewind/rules";
-import { CHARACTER_KINDS, CHARACTER_NAME_MAX, CHARACTER_SHEET_MAX_BYTES } from "./constants.js";
+import { CHARACTER_KINDS, CHARACTER_NAME_MAX } from "./constants.js";
 import { requiredText } from "./fields.js";
-import { jsonByteLength } from "./sessions.js";
 
 export const CharacterKind = z.enum(CHARACTER_KINDS);
 export type CharacterKind = z.infer<typeof CharacterKind>;
@@ -145,11 +144,8 @@ export const CharacterName = requiredText(CHARACTER_NAME_MAX);
 export const CharacterPatch = z
   .strictObject({
     character_name: CharacterName.optional(),
-    /** The whole sheet; it replaces the stored one. */
-    sheet: CharacterSheet.refine(
-      (sheet) => jsonByteLength(sheet) <= CHARACTER_SHEET_MAX_BYTES,
-      `must be at most ${CHARACTER_SHEET_MAX_BYTES / 1024} KiB`,
-    ).optional(),
+    /** The whole sheet; it replaces the stored one. At most CHARACTER_SHEET_MAX_BYTES of JSON. */
+    sheet: CharacterSheet.optional(),
   })
   .refine((patch) => Object.keys(patch).length > 0, "send at least one field to change");
 export type CharacterPatch = z.input<typeof CharacterPatch>;
