@@ -17,6 +17,7 @@ import type { Storage } from "./db/database.js";
 import { hostClient } from "./hosting/clientHost.js";
 import { Auth } from "./http/auth.js";
 import { installErrorHandling } from "./http/errors.js";
+import { installJsonBodies } from "./http/jsonBody.js";
 import { installRequestLog } from "./http/requestLog.js";
 import { keyRoutes } from "./keys/routes.js";
 import { ownerProviders, userKeysReader } from "./keys/userProviders.js";
@@ -74,6 +75,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandling(app);
+  installJsonBodies(app);
   installRequestLog(app);
 
   const db = storage.db;
