@@ -22,6 +22,7 @@ config.content = JSON.stringify({
   universalLinkBase: "https://play.talewind.test",
   appUrlScheme: "app.talewind://",
   issueTrackerUrl: null,
+  googleSignIn: true,
 });
 document.head.append(config);
 
