@@ -85,7 +85,7 @@ describe.each(DIALECTS)("characters on %s", (dialect) => {
     const saved = await t.app.inject({
       method: "PATCH",
       url: url(),
-      headers: world.member.headers,
+      headers: world.host.headers,
       payload: { sheet },
     });
     expect(saved.statusCode).toBe(200);
@@ -95,7 +95,7 @@ describe.each(DIALECTS)("characters on %s", (dialect) => {
     const renamed = await t.app.inject({
       method: "PATCH",
       url: url(),
-      headers: world.member.headers,
+      headers: world.host.headers,
       payload: { character_name: "  Kara the Grey " },
     });
     expect(renamed.json()).toMatchObject({ character_name: "Kara the Grey", sheet });

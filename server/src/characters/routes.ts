@@ -3,7 +3,11 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { Character, CharacterPatch } from "@talewind/contract";
-import { accessCampaign, accessCharacter } from "../access/campaignAccess.js";
+import {
+  accessCampaign,
+  accessCharacter,
+  requireCharacterControl,
+} from "../access/campaignAccess.js";
 import { CampaignParams } from "../campaigns/routes.js";
 import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
@@ -39,8 +43,9 @@ export const characterRoutes: FastifyPluginAsyncZod<CharacterDeps> = async (
     async (request) => {
       const { row } = await auth.require(request);
       const { campaignId, characterId } = request.params;
-      const { character } = await accessCharacter(db, row.id, campaignId, characterId);
-      return toCharacter(await updateCharacter(db, character.id, request.body));
+      const access = await accessCharacter(db, row.id, campaignId, characterId);
+      requireCharacterControl(access, row.id, "change this character");
+      return toCharacter(await updateCharacter(db, access.character.id, request.body));
     },
   );
 
@@ -50,8 +55,9 @@ export const characterRoutes: FastifyPluginAsyncZod<CharacterDeps> = async (
     async (request, reply) => {
       const { row } = await auth.require(request);
       const { campaignId, characterId } = request.params;
-      const { character } = await accessCharacter(db, row.id, campaignId, characterId);
-      await moveToTrash(db, "character", character.id, row.id, clock.now());
+      const access = await accessCharacter(db, row.id, campaignId, characterId);
+      requireCharacterControl(access, row.id, "delete this character");
+      await moveToTrash(db, "character", access.character.id, row.id, clock.now());
       return reply.code(204).send();
     },
   );
