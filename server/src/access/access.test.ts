@@ -33,7 +33,7 @@ const calls: Call[] = [
     method: "PATCH",
     url: (i) => `/campaigns/${i.campaign}`,
     payload: { house_rules: "Crits on 19." },
-    member: 200,
+    member: 403,
   },
   {
     name: "change the DM voice",

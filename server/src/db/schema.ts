@@ -159,6 +159,21 @@ export interface DmTurnMetricsTable {
   started_at: string;
 }
 
+/** A persona a player wrote; the built-in ones are the server's own and not stored. */
+export interface DmPersonasTable extends Trashable {
+  id: string;
+  /** The author: the only one who sees, edits or trashes it. */
+  user_id: string;
+  name: string;
+  description: string;
+  style_notes: string;
+  humor: number;
+  verbosity: number;
+  darkness: number;
+  improv: number;
+  created_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   oauth_states: OAuthStatesTable;
@@ -171,6 +186,7 @@ export interface Tables {
   message_ratings: MessageRatingsTable;
   provider_keys: ProviderKeysTable;
   dm_turn_metrics: DmTurnMetricsTable;
+  dm_personas: DmPersonasTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -179,5 +195,6 @@ export type CampaignRow = Selectable<CampaignsTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type CharacterRow = Selectable<CharactersTable>;
 export type MessageRow = Selectable<MessagesTable>;
+export type DmPersonaRow = Selectable<DmPersonasTable>;
 export type MessageRatingRow = Selectable<MessageRatingsTable>;
 export type { Generated };
