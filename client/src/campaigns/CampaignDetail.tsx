@@ -5,6 +5,7 @@ import { Link, useParams } from "react-router";
 import { getCampaign } from "../api/campaigns.ts";
 import { listSessions } from "../api/sessions.ts";
 import { keys } from "../app/keys.ts";
+import { DmSettings } from "./DmSettings.tsx";
 import { NotFound } from "../app/NotFound.tsx";
 import { PageFrame } from "./PageFrame.tsx";
 import { SessionList } from "./SessionList.tsx";
@@ -78,7 +79,7 @@ export default function CampaignDetail() {
       ) : (
         <div className="flex flex-col gap-10">
           <CampaignHeader campaign={campaign.data} />
-          {/* The DM settings sections sit here, between the header and the columns. */}
+          <DmSettings campaign={campaign.data} />
           <div className="grid grid-cols-1 gap-8 md:grid-cols-3">
             <SessionsColumn campaignId={campaignId} sessions={sessions} />
             <section aria-labelledby="characters-heading" className="flex flex-col gap-4">
