@@ -1,7 +1,6 @@
 // Browser-test harness: the real built server on a free loopback port with a fresh data dir,
 // and Debian's Chromium driven by playwright-core (never a downloaded browser).
 import { spawn, type ChildProcess } from "node:child_process";
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -9,6 +8,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
+import { chromiumPath } from "./chromium.ts";
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 const serverEntry = path.join(repoRoot, "server/dist/main.js");
@@ -90,15 +90,6 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error("Chromium was not found: apt-get install -y chromium, or set CHROMIUM_PATH.");
-  }
 }
 
 /** `extraArgs`: further Chromium switches, such as a fake microphone's. */

@@ -63,7 +63,8 @@ test("working keys show ✓ with their latency, a refused one ✕, and Continue 
   const claude = card(page, "Anthropic Claude");
   const openAi = card(page, "OpenAI");
   const continueButton = page.getByRole("button", { name: "Continue to Talewind →" });
-  expect(await continueButton.isDisabled()).toBe(true);
+  // The page never holds a player back: with no key the DM plays offline.
+  expect(await continueButton.isEnabled()).toBe(true);
 
   await claude.getByLabel("Anthropic Claude key").fill(`  ${ANTHROPIC_KEY} `);
   await claude.getByRole("button", { name: "Save & Test" }).click();
@@ -77,7 +78,6 @@ test("working keys show ✓ with their latency, a refused one ✕, and Continue 
   await openAi.getByText("OpenAI rejected this key.", { exact: true }).waitFor();
   expect(await symbolOf(page, "OpenAI")).toBe("error");
   expect(await openAiField.inputValue()).toBe(REFUSED_KEY);
-  expect(await continueButton.isDisabled()).toBe(true);
 
   await openAiField.fill(OPENAI_KEY);
   await openAi.getByRole("button", { name: "Save & Test" }).click();

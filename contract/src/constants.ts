@@ -114,7 +114,6 @@ export const PERSONA_DIAL_DEFAULTS: Record<(typeof PERSONA_DIALS)[number], numbe
 
 // AI providers, in the order they are offered.
 export const PROVIDERS = ["anthropic", "openai", "elevenlabs", "ollama"] as const;
-export const REQUIRED_PROVIDERS = ["anthropic", "openai"] as const;
 export const PROVIDER_KEY_MAX = 1000;
 
 // Quests, friends, feedback and administration.

@@ -17,7 +17,9 @@ import type { Storage } from "./db/database.js";
 import { hostClient } from "./hosting/clientHost.js";
 import { Auth } from "./http/auth.js";
 import { installErrorHandling } from "./http/errors.js";
+import { installJsonBodies } from "./http/jsonBody.js";
 import { installRequestLog } from "./http/requestLog.js";
+import { inviteRoutes } from "./invites/routes.js";
 import { keyRoutes } from "./keys/routes.js";
 import { ownerProviders, userKeysReader } from "./keys/userProviders.js";
 import { KeyVault } from "./keys/vault.js";
@@ -74,6 +76,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandling(app);
+  installJsonBodies(app);
   installRequestLog(app);
 
   const db = storage.db;
@@ -108,6 +111,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await scope.register(sessionRoutes, { db, clock, auth });
     await scope.register(characterRoutes, { db, clock, auth });
     await scope.register(trashRoutes, { db, auth });
+    await scope.register(inviteRoutes, { db, clock, auth });
     await scope.register(voiceRoutes, { db, auth });
     await scope.register(messageRoutes, { db, clock, auth, bus });
     await scope.register(rollRoutes, { db, clock, auth, bus });

@@ -4,6 +4,7 @@ import type { KeyStatusReport, KeyTestResult, ProviderId } from "@talewind/contr
 import { beforeEach, describe, expect, test } from "vitest";
 import type { FakeRoute } from "../../test/fakeBackend.ts";
 import { deferred, openSignedIn } from "../campaigns/openScreen.ts";
+import { OFFLINE_NOTE } from "./Onboarding.tsx";
 import { ALREADY_CONFIGURED } from "./providerKeyActions.ts";
 import { type ProviderStep, useProviderKeyStore } from "./ProviderKeyStore.ts";
 
@@ -45,13 +46,13 @@ describe("the key page", () => {
     open();
     expect(await screen.findByRole("heading", { name: "Welcome to Talewind" })).toBeTruthy();
     expect(screen.getByText(/Your keys are stored encrypted on your Talewind server/)).toBeTruthy();
-    const required = screen.getByRole("region", { name: "Required" });
+    const recommended = screen.getByRole("region", { name: "Recommended" });
     const optional = screen.getByRole("region", { name: "Optional" });
     const titles = (section: HTMLElement) =>
       within(section)
         .getAllByRole("heading", { level: 3 })
         .map((heading) => heading.textContent);
-    expect(titles(required)).toEqual(["Anthropic Claude", "OpenAI"]);
+    expect(titles(recommended)).toEqual(["Anthropic Claude", "OpenAI"]);
     expect(titles(optional)).toEqual(["ElevenLabsoptional", "Ollama (self-host)optional"]);
 
     const link = within(cardOf("anthropic")).getByRole("link", {
@@ -68,8 +69,7 @@ describe("the key page", () => {
       "(token only if Ollama is behind auth — usually leave blank)",
     );
     expect(symbolOf("openai").getAttribute("aria-label")).toBe("not configured");
-    expect(screen.getByText("Configure Anthropic and OpenAI to continue")).toBeTruthy();
-    expect(continueButton().disabled).toBe(true);
+    expect(screen.getByText(OFFLINE_NOTE)).toBeTruthy();
   });
 
   test("keys the backend already holds count as working; a failed one stays failed", async () => {
@@ -95,24 +95,13 @@ describe("the key page", () => {
     // The backend no longer holds the ElevenLabs key: it starts afresh.
     expect(symbolOf("elevenlabs").getAttribute("aria-label")).toBe("not configured");
     expect(within(cardOf("elevenlabs")).queryByText(/accepted/)).toBeNull();
-    expect(continueButton().disabled).toBe(true);
   });
 
-  test("with both required keys on the backend, Continue goes to the campaigns", async () => {
+  test("with no key at all, Continue goes to the campaigns", async () => {
     const user = userEvent.setup();
-    open({
-      "GET /keys/status": {
-        body: {
-          providers: [
-            { provider: "anthropic", configured: true },
-            { provider: "openai", configured: true },
-          ],
-        },
-      },
-      "GET /campaigns": { body: [] },
-    });
-    await waitFor(() => expect(continueButton().disabled).toBe(false));
-    expect(screen.queryByText("Configure Anthropic and OpenAI to continue")).toBeNull();
+    open({ "GET /campaigns": { body: [] } });
+    await screen.findByRole("heading", { name: "Welcome to Talewind" });
+    expect(continueButton().disabled).toBe(false);
     await user.click(continueButton());
     await waitFor(() => expect(window.location.pathname).toBe("/campaigns"));
   });
@@ -251,21 +240,12 @@ describe("Save & Test", () => {
 });
 
 describe("the footer", () => {
-  test.each<[string, ProviderId[], string | null, boolean]>([
-    [
-      "Ollama without OpenAI",
-      ["anthropic", "ollama"],
-      "Configure Anthropic and OpenAI to continue",
-      false,
-    ],
-    ["both required ones", ["anthropic", "openai"], null, true],
-    [
-      "both required ones and Ollama",
-      ["anthropic", "openai", "ollama"],
-      "Ollama configured — Talewind can fall back to local inference",
-      true,
-    ],
-  ])("with %s working", async (_case, working, line, enabled) => {
+  const OLLAMA_LINE = "Ollama configured — Talewind can fall back to local inference";
+  test.each<[string, ProviderId[], string[]]>([
+    ["no key", [], [OFFLINE_NOTE]],
+    ["Ollama without OpenAI", ["anthropic", "ollama"], [OFFLINE_NOTE, OLLAMA_LINE]],
+    ["both recommended ones", ["anthropic", "openai"], [OFFLINE_NOTE]],
+  ])("with %s working", async (_case, working, expected) => {
     for (const provider of working) settle(provider, { status: "ok", message: "Fine." });
     open({
       "GET /keys/status": {
@@ -275,10 +255,10 @@ describe("the footer", () => {
     await screen.findByRole("heading", { name: "Welcome to Talewind" });
     const footer = screen.getByRole("contentinfo");
     const lines = within(footer)
-      .queryAllByText(/continue|fall back/)
+      .queryAllByText(/No key is needed|fall back/)
       .map((element) => element.textContent);
-    expect(lines).toEqual(line === null ? [] : [line]);
-    expect(continueButton().disabled).toBe(!enabled);
+    expect(lines).toEqual(expected);
+    expect(continueButton().disabled).toBe(false);
     expect(
       within(footer).getByRole("link", { name: "← Back to landing" }).getAttribute("href"),
     ).toBe("/");

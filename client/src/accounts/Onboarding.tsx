@@ -1,6 +1,6 @@
 // The provider key page: one card per AI provider, each stored on the server and tested at
-// once, and the way on to the campaigns once both required providers work.
-import { REQUIRED_PROVIDERS } from "@talewind/contract/constants";
+// once, and the way on to the campaigns, open with or without keys: with none the DM plays on
+// the server's offline storyteller and voices.
 import { useEffect } from "react";
 import { Link, useNavigate } from "react-router";
 import { getKeyStatus } from "../api/keys.ts";
@@ -8,6 +8,12 @@ import { applyKeyStatus, saveAndTest } from "./providerKeyActions.ts";
 import { PROVIDER_CARDS } from "./providerCards.ts";
 import { ProviderKeyCard } from "./ProviderKeyCard.tsx";
 import { useProviderKeyStore } from "./ProviderKeyStore.ts";
+
+/** What plays with no key at all, and what each key changes. */
+export const OFFLINE_NOTE =
+  "No key is needed to play: without one, the built-in offline storyteller runs the DM and " +
+  "eSpeak-NG voices it. Anthropic upgrades the DM, OpenAI the narrator's voice and the " +
+  "speech-to-text of browsers without their own, ElevenLabs the NPC voices.";
 
 const SECTION_HEADING = "font-display text-sm tracking-[0.25em] text-ink-muted uppercase";
 
@@ -29,7 +35,6 @@ export default function Onboarding() {
     };
   }, []);
 
-  const requiredReady = REQUIRED_PROVIDERS.every((provider) => steps[provider].status === "ok");
   const cards = (optional: boolean) =>
     PROVIDER_CARDS.filter((card) => card.optional === optional).map((card) => (
       <ProviderKeyCard
@@ -57,15 +62,15 @@ export default function Onboarding() {
           Talewind server, are never shown again, and never appear in logs.
         </p>
         <p>
-          <strong>Required:</strong> Anthropic (the DM agent) and OpenAI (voice transcription +
+          <strong>Recommended:</strong> Anthropic (the DM agent) and OpenAI (voice transcription +
           speech). <strong>Optional:</strong> ElevenLabs (premium NPC voice cloning) and Ollama (run
           a local LLM instead of paying for cloud inference).
         </p>
       </aside>
 
-      <section aria-labelledby="required-providers" className="flex flex-col gap-4">
-        <h2 id="required-providers" className={SECTION_HEADING}>
-          Required
+      <section aria-labelledby="recommended-providers" className="flex flex-col gap-4">
+        <h2 id="recommended-providers" className={SECTION_HEADING}>
+          Recommended
         </h2>
         {cards(false)}
       </section>
@@ -82,10 +87,8 @@ export default function Onboarding() {
           ← Back to landing
         </Link>
         <div className="flex flex-wrap items-center justify-end gap-4">
-          {!requiredReady && (
-            <p className="text-sm text-ink-muted">Configure Anthropic and OpenAI to continue</p>
-          )}
-          {requiredReady && steps.ollama.status === "ok" && (
+          <p className="max-w-md text-sm text-ink-muted">{OFFLINE_NOTE}</p>
+          {steps.ollama.status === "ok" && (
             <p className="text-sm text-success">
               Ollama configured — Talewind can fall back to local inference
             </p>
@@ -93,7 +96,6 @@ export default function Onboarding() {
           <button
             type="button"
             className="button-primary"
-            disabled={!requiredReady}
             onClick={() => void navigate("/campaigns")}
           >
             Continue to Talewind →

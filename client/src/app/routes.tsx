@@ -11,6 +11,7 @@ const CampaignDetail = lazy(() => import("../campaigns/CampaignDetail.tsx"));
 const Trash = lazy(() => import("../campaigns/Trash.tsx"));
 const SessionPlay = lazy(() => import("../play/SessionPlay.tsx"));
 const Onboarding = lazy(() => import("../accounts/Onboarding.tsx"));
+const NotFound = lazy(() => import("./NotFound.tsx"));
 
 // Paths that need a signed-in user and whose screens are still to come: the guard already
 // holds for them, so a signed-out visitor is sent to sign in and brought back afterwards.
@@ -38,8 +39,7 @@ export function AppRoutes() {
       {SIGNED_IN_PATHS_WITHOUT_SCREEN.map((path) => (
         <Route key={path} path={path} element={requireSignIn(null)} />
       ))}
-      {/* Any other path is an empty page under the root's own widgets. */}
-      <Route path="*" element={null} />
+      <Route path="*" element={<NotFound />} />
     </Routes>
   );
 }

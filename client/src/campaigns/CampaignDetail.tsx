@@ -6,6 +6,7 @@ import { getCampaign } from "../api/campaigns.ts";
 import { listCharacters } from "../api/characters.ts";
 import { listSessions } from "../api/sessions.ts";
 import { keys } from "../app/keys.ts";
+import { NotFound } from "../app/NotFound.tsx";
 import { CharactersColumn } from "./CharactersColumn.tsx";
 import { PageFrame } from "./PageFrame.tsx";
 import { SessionList } from "./SessionList.tsx";
@@ -77,11 +78,9 @@ export default function CampaignDetail() {
       {campaign.isPending ? (
         <p className="text-ink-muted">Loading campaign…</p>
       ) : campaign.isError ? (
-        <p role="alert" className="text-danger">
-          Could not load campaign: {campaign.error.message}
-        </p>
+        <NotFound reason={`Could not load campaign: ${campaign.error.message}`} />
       ) : !campaign.data ? (
-        <p className="text-ink-muted">Campaign not found.</p>
+        <NotFound reason="Campaign not found." />
       ) : (
         <div className="flex flex-col gap-10">
           <CampaignHeader campaign={campaign.data} />

@@ -4,6 +4,7 @@ import {
   makeCharacter,
   startCampaign,
   type CampaignWorld,
+  type Player,
 } from "../../test/campaignWorld.js";
 import { createTestApp, detailOf, type TestApp } from "../../test/testApp.js";
 import { appendEntry } from "../messages/store.js";
@@ -11,9 +12,14 @@ import { appendEntry } from "../messages/store.js";
 interface Ids {
   campaign: string;
   session: string;
+  /** The host's player character. */
   character: string;
+  /** The member's own player character. */
+  memberCharacter: string;
   trashedSession: string;
   trashedCharacter: string;
+  /** Two characters the member trashed themselves. */
+  memberTrashed: [string, string];
   dmLine: string;
 }
 
@@ -24,7 +30,11 @@ interface Call {
   payload?: object;
   /** What a member who joined the campaign gets. */
   member: number;
+  /** What the host gets, when not a success. */
+  host?: number;
 }
+
+const unitVoice = Array.from({ length: 128 }, (_, index) => (index === 0 ? 1 : 0));
 
 const calls: Call[] = [
   { name: "read the campaign", method: "GET", url: (i) => `/campaigns/${i.campaign}`, member: 200 },
@@ -33,7 +43,7 @@ const calls: Call[] = [
     method: "PATCH",
     url: (i) => `/campaigns/${i.campaign}`,
     payload: { house_rules: "Crits on 19." },
-    member: 200,
+    member: 403,
   },
   {
     name: "change the DM voice",
@@ -53,14 +63,21 @@ const calls: Call[] = [
     method: "POST",
     url: (i) => `/campaigns/${i.campaign}/sessions`,
     payload: {},
-    member: 201,
+    member: 403,
   },
   { name: "read a session", method: "GET", url: (i) => `/sessions/${i.session}`, member: 200 },
   {
-    name: "change a session",
+    name: "change the scene",
     method: "PATCH",
     url: (i) => `/sessions/${i.session}`,
-    payload: { status: "paused" },
+    payload: { current_scene: "The lamp room." },
+    member: 200,
+  },
+  {
+    name: "keep the table's notes",
+    method: "PATCH",
+    url: (i) => `/sessions/${i.session}`,
+    payload: { insights_json: { npcs: [] } },
     member: 200,
   },
   {
@@ -90,7 +107,29 @@ const calls: Call[] = [
     payload: { expression: "1d20" },
     member: 201,
   },
-  { name: "delete a session", method: "DELETE", url: (i) => `/sessions/${i.session}`, member: 204 },
+  {
+    name: "take a turn",
+    method: "POST",
+    url: (i) => `/sessions/${i.session}/dm/speak-text/stream`,
+    payload: { player_text: "I light the lamp." },
+    member: 200,
+  },
+  {
+    name: "make an invite",
+    method: "POST",
+    url: (i) => `/sessions/${i.session}/invite`,
+    payload: {},
+    member: 403,
+  },
+  // After the turn, which a paused session refuses.
+  {
+    name: "pause a session",
+    method: "PATCH",
+    url: (i) => `/sessions/${i.session}`,
+    payload: { status: "paused" },
+    member: 403,
+  },
+  { name: "delete a session", method: "DELETE", url: (i) => `/sessions/${i.session}`, member: 403 },
   {
     name: "list the characters",
     method: "GET",
@@ -98,16 +137,38 @@ const calls: Call[] = [
     member: 200,
   },
   {
-    name: "rename a character",
+    name: "edit one's own character",
     method: "PATCH",
-    url: (i) => `/campaigns/${i.campaign}/characters/${i.character}`,
-    payload: { character_name: "Vex" },
+    url: (i) => `/campaigns/${i.campaign}/characters/${i.memberCharacter}`,
+    payload: { character_name: "Bram the Bold" },
     member: 200,
   },
   {
-    name: "delete a character",
+    name: "enroll one's own voice",
+    method: "POST",
+    url: (i) => `/campaigns/${i.campaign}/characters/${i.memberCharacter}/voice-enroll`,
+    payload: { embedding: unitVoice },
+    member: 200,
+    // A voice is its speaker's own, even to the host.
+    host: 403,
+  },
+  {
+    name: "rename another player's character",
+    method: "PATCH",
+    url: (i) => `/campaigns/${i.campaign}/characters/${i.character}`,
+    payload: { character_name: "Vex" },
+    member: 403,
+  },
+  {
+    name: "delete another player's character",
     method: "DELETE",
     url: (i) => `/campaigns/${i.campaign}/characters/${i.character}`,
+    member: 403,
+  },
+  {
+    name: "delete one's own character",
+    method: "DELETE",
+    url: (i) => `/campaigns/${i.campaign}/characters/${i.memberCharacter}`,
     member: 204,
   },
   // The host trashed these; a member sees neither in their own trash.
@@ -122,6 +183,19 @@ const calls: Call[] = [
     method: "DELETE",
     url: (i) => `/trash/character/${i.trashedCharacter}`,
     member: 404,
+  },
+  // The member trashed these: theirs to take back, the host's alone to remove for good.
+  {
+    name: "restore a character one trashed",
+    method: "POST",
+    url: (i) => `/trash/character/${i.memberTrashed[0]}/restore`,
+    member: 204,
+  },
+  {
+    name: "remove a character one trashed for good",
+    method: "DELETE",
+    url: (i) => `/trash/character/${i.memberTrashed[1]}`,
+    member: 403,
   },
   // Last, so the host's run through the table reaches every call before it.
   {
@@ -147,12 +221,21 @@ describe("who reaches a campaign and what hangs under it", () => {
       payload: { name: "Gone" },
     });
     const trashedSession = extraSession.json<{ id: string }>().id;
-    const trashedCharacter = (await makeCharacter(t, world.campaign.id, world.host, "Old")).id;
-    for (const url of [
-      `/api/sessions/${trashedSession}`,
-      `/api/campaigns/${world.campaign.id}/characters/${trashedCharacter}`,
-    ]) {
-      const gone = await t.app.inject({ method: "DELETE", url, headers: world.host.headers });
+    const characterOf = async (player: Player, name: string) =>
+      (await makeCharacter(t, world.campaign.id, player, name)).id;
+    const trashedCharacter = await characterOf(world.host, "Old");
+    const memberTrashed: Ids["memberTrashed"] = [
+      await characterOf(world.member, "Bram's first try"),
+      await characterOf(world.member, "Bram's second try"),
+    ];
+    for (const [url, player] of [
+      [`/api/sessions/${trashedSession}`, world.host],
+      [`/api/campaigns/${world.campaign.id}/characters/${trashedCharacter}`, world.host],
+      ...memberTrashed.map(
+        (id) => [`/api/campaigns/${world.campaign.id}/characters/${id}`, world.member] as const,
+      ),
+    ] as const) {
+      const gone = await t.app.inject({ method: "DELETE", url, headers: player.headers });
       expect(gone.statusCode).toBe(204);
     }
     const dmLine = await appendEntry(
@@ -166,8 +249,10 @@ describe("who reaches a campaign and what hangs under it", () => {
       campaign: world.campaign.id,
       session: world.session.id,
       character: world.character.id,
+      memberCharacter: await characterOf(world.member, "Bram"),
       trashedSession,
       trashedCharacter,
+      memberTrashed,
     };
   });
   afterEach(async () => {
@@ -185,6 +270,7 @@ describe("who reaches a campaign and what hangs under it", () => {
       await db.selectFrom("messages").selectAll().orderBy("id").execute(),
       await db.selectFrom("message_ratings").selectAll().orderBy("message_id").execute(),
       await db.selectFrom("session_transcripts").selectAll().orderBy("session_id").execute(),
+      await db.selectFrom("session_invites").selectAll().orderBy("code").execute(),
     ]);
   };
 
@@ -200,6 +286,11 @@ describe("who reaches a campaign and what hangs under it", () => {
     { role: "a stranger", status: () => 404, headers: () => world.stranger.headers },
     { role: "a member", status: (call: Call) => call.member, headers: () => world.member.headers },
     { role: "no token", status: () => 401, headers: () => ({}) },
+    {
+      role: "a bad token",
+      status: () => 401,
+      headers: () => ({ authorization: `${world.member.headers.authorization}x` }),
+    },
   ];
 
   describe.each(roles)("as $role", ({ status, headers }) => {
@@ -209,6 +300,7 @@ describe("who reaches a campaign and what hangs under it", () => {
       expect(response.statusCode).toBe(status(call));
       if (response.statusCode >= 400) {
         expect(detailOf(response)).toMatch(/^[^\n]+\.$/);
+        if (response.statusCode === 403) expect(detailOf(response)).toMatch(/host/);
         expect(await snapshot()).toBe(before);
       }
     });
@@ -217,7 +309,9 @@ describe("who reaches a campaign and what hangs under it", () => {
   test("the host reaches every call", async () => {
     for (const call of calls) {
       const response = await send(call, world.host.headers);
-      expect(response.statusCode, `${call.method} ${call.name}`).toBeLessThan(300);
+      const label = `${call.method} ${call.name}`;
+      if (call.host) expect(response.statusCode, label).toBe(call.host);
+      else expect(response.statusCode, label).toBeLessThan(300);
     }
   });
 

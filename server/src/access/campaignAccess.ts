@@ -1,7 +1,10 @@
 // Who may reach a campaign and what hangs under it. A user reaches the campaigns they host or
 // have joined, and the sessions and characters of those; anything else, trashed records
 // included, answers 404 whatever the id, so a stranger cannot tell a foreign id from a missing
-// one. Acts reserved to the host answer 403 to a member, who already sees the campaign.
+// one. A member reads everything there, plays at its tables and keeps their own characters;
+// the rest (the campaign's settings, starting, pausing and deleting sessions, invites, other
+// players' characters, removing anything for good) is the host's, and a member who tries gets
+// 403 with a detail that says so.
 import type { ExpressionBuilder } from "kysely";
 import type { Db } from "../db/database.js";
 import type { CampaignRow, CharacterRow, SessionRow, Tables } from "../db/schema.js";
@@ -56,6 +59,20 @@ export async function accessCampaign(
 /** Refuses a member an act that only the campaign's host may do. */
 export function requireHost(access: CampaignAccess, act: string): void {
   if (access.role !== "host") throw forbidden(`Only the campaign's host can ${act}.`);
+}
+
+/** Whether the user plays the character (an unclaimed one is nobody's but the host's to manage). */
+export const playsCharacter = (character: CharacterRow, userId: string) =>
+  character.user_id === userId;
+
+/** Refuses an act on a character to anyone but its player and the campaign's host. */
+export function requireCharacterControl(
+  access: CampaignAccess & { character: CharacterRow },
+  userId: string,
+  act: string,
+): void {
+  if (access.role === "host" || playsCharacter(access.character, userId)) return;
+  throw forbidden(`Only the character's player or the campaign's host can ${act}.`);
 }
 
 export async function accessSession(

@@ -51,7 +51,7 @@ export const campaignRoutes: FastifyPluginAsyncZod<CampaignDeps> = async (
     async (request) => {
       const { row } = await auth.require(request);
       const access = await accessCampaign(db, row.id, request.params.campaignId);
-      if (request.body.dm_voice !== undefined) requireHost(access, "change the DM voice");
+      requireHost(access, "change the campaign's DM persona, voice and house rules");
       return toCampaign(await updateCampaign(db, access.campaign.id, request.body));
     },
   );

@@ -159,6 +159,15 @@ export interface DmTurnMetricsTable {
   started_at: string;
 }
 
+/** A session's invite code, without its dashes; it lets anyone who has it join until it expires. */
+export interface SessionInvitesTable {
+  session_id: string;
+  code: string;
+  created_by: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   oauth_states: OAuthStatesTable;
@@ -171,6 +180,7 @@ export interface Tables {
   message_ratings: MessageRatingsTable;
   provider_keys: ProviderKeysTable;
   dm_turn_metrics: DmTurnMetricsTable;
+  session_invites: SessionInvitesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { DiceExpressionError, rollDice } from "./roll.js";
+import { DiceExpressionError, ROLLED_DICE_MAX, rollDice } from "./roll.js";
 
 describe("rolling dice", () => {
   test.each([
@@ -39,5 +39,45 @@ describe("rolling dice", () => {
     ["1d6".padEnd(65, "+"), "A dice expression can be at most 64 characters."],
   ])("%j is refused: %s", (expression, message) => {
     expect(() => rollDice(expression, null)).toThrow(new DiceExpressionError(message));
+  });
+});
+
+describe("the cost of a roll", () => {
+  const tooMany = `At most ${ROLLED_DICE_MAX} dice can be thrown in one roll, counting exploded and rerolled dice.`;
+
+  test.each([
+    ["100d2!>=1", "every die explodes"],
+    ["1d2!!>=1", "one die compounds forever"],
+    ["1d2!p>=1", "one die penetrates forever"],
+    ["100d6r<=6", "every reroll matches again"],
+    ["10d6u", "ten dice cannot all differ on six faces"],
+  ])("%s is refused before it runs away (%s)", (expression) => {
+    expect(() => rollDice(expression, null)).toThrow(new DiceExpressionError(tooMany));
+  });
+
+  test("exploding dice that settle down still roll, and the answer stays small", () => {
+    for (let i = 0; i < 20; i++) {
+      const outcome = rollDice("100d6!", null);
+      expect(outcome.total).toBeGreaterThanOrEqual(100);
+      expect(JSON.stringify(outcome).length).toBeLessThan(ROLLED_DICE_MAX * 200);
+    }
+  });
+
+  test("the dice budget counts every die thrown, written ones included", () => {
+    const budget = { dice: 10, ms: 1000, now: () => 0 };
+    expect(rollDice("10d6", null, budget).total).toBeGreaterThanOrEqual(10);
+    expect(() => rollDice("11d6", null, budget)).toThrow(
+      "At most 10 dice can be thrown in one roll, counting exploded and rerolled dice.",
+    );
+  });
+
+  test("a roll past its time budget is refused", () => {
+    let ms = 0;
+    const slowClock = { dice: 500, ms: 50, now: () => (ms += 10) };
+    expect(() => rollDice("10d6", null, slowClock)).toThrow(
+      new DiceExpressionError("That roll takes too long to work out; try fewer dice."),
+    );
+    // A refused roll leaves no budget behind for the next one.
+    expect(rollDice("10d6", null).total).toBeGreaterThanOrEqual(10);
   });
 });

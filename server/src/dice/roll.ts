@@ -1,11 +1,19 @@
 // Evaluates dice expressions for the table. Bounds come first so that no expression can make
 // the server roll or add up more than a handful of dice.
-import { DiceRoll } from "@dice-roller/rpg-dice-roller";
+import { DiceRoll, NumberGenerator } from "@dice-roller/rpg-dice-roller";
 import { ROLL_EXPRESSION_MAX, type RollResult } from "@talewind/contract";
 
 export const DICE_MAX = 100;
 export const SIDES_MIN = 2;
 export const SIDES_MAX = 1000;
+/**
+ * Dice thrown in one roll, exploded, compounded, penetrated and rerolled ones included: the
+ * written count alone says nothing of "100d2!>=1", which would otherwise throw 100,000. It also
+ * bounds the answer (about 120 bytes a die) and the transcript line (a few characters a die).
+ */
+export const ROLLED_DICE_MAX = 500;
+/** Wall time one roll may take on the server's only thread. */
+export const ROLL_TIME_BUDGET_MS = 50;
 
 /** An expression that cannot be rolled; its message is the one line the player sees. */
 export class DiceExpressionError extends Error {}
@@ -40,18 +48,71 @@ function checkBounds(notation: string, unreadable: string): void {
   if (/d(?![\d%])/.test(notation)) throw new DiceExpressionError(unreadable);
 }
 
-export function rollDice(expression: string, purpose: string | null): RollOutcome {
+export interface RollBudget {
+  dice: number;
+  ms: number;
+  /** Milliseconds on a monotonic clock. */
+  now: () => number;
+}
+
+const DEFAULT_BUDGET: RollBudget = {
+  dice: ROLLED_DICE_MAX,
+  ms: ROLL_TIME_BUDGET_MS,
+  now: () => performance.now(),
+};
+
+class BudgetExceeded extends Error {
+  constructor(readonly spent: "dice" | "time") {
+    super(spent);
+  }
+}
+
+/** The roll being evaluated; rolls run synchronously, so there is at most one at a time. */
+let metered: { diceLeft: number; deadline: number; now: () => number } | null = null;
+
+// Every die the roller throws, however a modifier asked for it, draws from the number
+// generator: metering the draws stops a runaway roll at the first die past its budget.
+const randomSource = NumberGenerator.generator.engine as { next(): number };
+NumberGenerator.generator.engine = {
+  next(): number {
+    if (metered) {
+      metered.diceLeft -= 1;
+      if (metered.diceLeft < 0) throw new BudgetExceeded("dice");
+      if (metered.now() > metered.deadline) throw new BudgetExceeded("time");
+    }
+    return randomSource.next();
+  },
+};
+
+function meteredRoll(notation: string, budget: RollBudget, unreadable: string): DiceRoll {
+  metered = { diceLeft: budget.dice, deadline: budget.now() + budget.ms, now: budget.now };
+  try {
+    return new DiceRoll(notation);
+  } catch (error) {
+    if (error instanceof BudgetExceeded) {
+      throw new DiceExpressionError(
+        error.spent === "dice"
+          ? `At most ${budget.dice} dice can be thrown in one roll, counting exploded and rerolled dice.`
+          : "That roll takes too long to work out; try fewer dice.",
+      );
+    }
+    throw new DiceExpressionError(unreadable);
+  } finally {
+    metered = null;
+  }
+}
+
+export function rollDice(
+  expression: string,
+  purpose: string | null,
+  budget: RollBudget = DEFAULT_BUDGET,
+): RollOutcome {
   const unreadable = `Couldn't read the dice expression "${expression}".`;
   // The notation's reader only knows lower-case dice ("2D6" is as good as "2d6" at a table).
   const notation = expression.trim().toLowerCase().replace(/\s+/g, "");
   if (!notation) throw new DiceExpressionError(unreadable);
   checkBounds(notation, unreadable);
-  let roll: DiceRoll;
-  try {
-    roll = new DiceRoll(notation);
-  } catch {
-    throw new DiceExpressionError(unreadable);
-  }
+  const roll = meteredRoll(notation, budget, unreadable);
   const total = roll.total;
   if (!Number.isFinite(total)) throw new DiceExpressionError(unreadable);
   // The roller's own output reads "2d20kh1: [1d, 17] = 17"; the purpose goes after the dice.

@@ -41,6 +41,7 @@ describe("hosting the client", () => {
         universalLinkBase: "https://links.example.com",
         appUrlScheme: "app.talewind://",
         issueTrackerUrl: null,
+        googleSignIn: false,
       });
       expect(response.headers).toMatchObject({
         "referrer-policy": "no-referrer",

@@ -15,6 +15,7 @@ export function clientConfig(settings: Settings): ClientConfig {
     universalLinkBase: settings.universalLinkBase,
     appUrlScheme: `${settings.appUrlScheme}://`,
     issueTrackerUrl: settings.issueTrackerUrl,
+    googleSignIn: settings.google !== null,
   };
 }
 

@@ -424,6 +424,11 @@ describe.each(DIALECTS)("the transcript on %s", (dialect) => {
         payload: { expression: "101d6" },
         detail: "At most 100 dice can be rolled at once.",
       },
+      {
+        name: "dice that explode forever",
+        payload: { expression: "100d2!>=1" },
+        detail: "At most 500 dice can be thrown in one roll, counting exploded and rerolled dice.",
+      },
       { name: "1d1", payload: { expression: "1d1" }, detail: sides },
       { name: "1d1001", payload: { expression: "1d1001" }, detail: sides },
       {

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
 import { Session, SessionCreate, SessionPatch } from "@talewind/contract";
-import { accessCampaign, accessSession } from "../access/campaignAccess.js";
+import { accessCampaign, accessSession, requireHost } from "../access/campaignAccess.js";
 import { CampaignParams } from "../campaigns/routes.js";
 import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
@@ -42,8 +42,9 @@ export const sessionRoutes: FastifyPluginAsyncZod<SessionDeps> = async (
     { schema: { params: CampaignParams, body: SessionCreate, response: { 201: Session } } },
     async (request, reply) => {
       const { row } = await auth.require(request);
-      const { campaign } = await accessCampaign(db, row.id, request.params.campaignId);
-      const session = await createSession(db, campaign.id, request.body, clock.now());
+      const access = await accessCampaign(db, row.id, request.params.campaignId);
+      requireHost(access, "start a session");
+      const session = await createSession(db, access.campaign.id, request.body, clock.now());
       return reply.code(201).send(toSession(session));
     },
   );
@@ -65,7 +66,10 @@ export const sessionRoutes: FastifyPluginAsyncZod<SessionDeps> = async (
     },
     async (request) => {
       const { row } = await auth.require(request);
-      const { session } = await accessSession(db, row.id, request.params.sessionId);
+      const access = await accessSession(db, row.id, request.params.sessionId);
+      // The scene and the shared notes are play; whether the table sits is the host's call.
+      if (request.body.status !== undefined) requireHost(access, "pause, resume or end a session");
+      const { session } = access;
       return toSession(await updateSession(db, session.id, request.body, clock.now()));
     },
   );
@@ -75,8 +79,9 @@ export const sessionRoutes: FastifyPluginAsyncZod<SessionDeps> = async (
     { schema: { params: SessionParams } },
     async (request, reply) => {
       const { row } = await auth.require(request);
-      const { session } = await accessSession(db, row.id, request.params.sessionId);
-      await moveToTrash(db, "session", session.id, row.id, clock.now());
+      const access = await accessSession(db, row.id, request.params.sessionId);
+      requireHost(access, "delete a session");
+      await moveToTrash(db, "session", access.session.id, row.id, clock.now());
       return reply.code(204).send();
     },
   );

@@ -6,7 +6,7 @@ import type { Transaction } from "kysely";
 import { managesTrashed } from "../access/campaignAccess.js";
 import type { Db } from "../db/database.js";
 import type { Tables } from "../db/schema.js";
-import { conflict, notFound } from "../http/errors.js";
+import { conflict, forbidden, notFound } from "../http/errors.js";
 
 type Trx = Transaction<Tables>;
 type ChildTable = "sessions" | "characters";
@@ -23,6 +23,8 @@ interface TrashKind {
   /** The user's entries of this kind: id, name and when it was trashed. */
   entries(db: Db, userId: string): Promise<{ id: string; name: string; deleted_at: string }[]>;
   restore(trx: Trx, id: string): Promise<void>;
+  /** Whether the user hosts the campaign the entry belongs to (or is). */
+  hostedBy(trx: Trx, id: string, userId: string): Promise<boolean>;
   /** Removes the record for good, with everything that belongs to it. */
   remove(trx: Trx, id: string): Promise<void>;
   /** Removes every entry trashed at or before `cutoff`; answers how many. */
@@ -74,6 +76,10 @@ const campaignKind: TrashKind = {
         .where("trashed_with_campaign", "=", 1)
         .execute();
     }
+  },
+  async hostedBy() {
+    // A campaign is only ever in its host's trash.
+    return true;
   },
   async remove(trx, id) {
     // The sessions, characters and memberships go through their cascades.
@@ -128,6 +134,16 @@ function childKind(
         .set({ deleted_at: null, deleted_by: null })
         .where("id", "=", id)
         .execute();
+    },
+    async hostedBy(trx, id, userId) {
+      const hosted = await trx
+        .selectFrom(table)
+        .innerJoin("campaigns", "campaigns.id", `${table}.campaign_id`)
+        .select("campaigns.id")
+        .where(`${table}.id`, "=", id)
+        .where("campaigns.user_id", "=", userId)
+        .executeTakeFirst();
+      return hosted !== undefined;
     },
     async remove(trx, id) {
       await trx.deleteFrom(table).where("id", "=", id).execute();
@@ -204,8 +220,17 @@ async function onEntry(
 export const restoreFromTrash = (db: Db, userId: string, type: TrashType, id: string) =>
   onEntry(db, userId, type, id, (kind, trx) => kind.restore(trx, id));
 
+/**
+ * Only the host removes for good: a member may take back what they trashed, but cannot cut
+ * short the retention the host relies on to undo it.
+ */
 export const removeFromTrash = (db: Db, userId: string, type: TrashType, id: string) =>
-  onEntry(db, userId, type, id, (kind, trx) => kind.remove(trx, id));
+  onEntry(db, userId, type, id, async (kind, trx) => {
+    if (!(await kind.hostedBy(trx, id, userId))) {
+      throw forbidden("Only the campaign's host can delete this for good.");
+    }
+    await kind.remove(trx, id);
+  });
 
 /** Removes every entry whose retention has run out at `now`; answers how many went. */
 export async function purgeExpired(db: Db, now: Date): Promise<number> {

@@ -159,11 +159,9 @@ describe.each(DIALECTS)("the trash on %s", (dialect) => {
     ).json<Campaign>();
 
   test("removing one session for good leaves the rest of the campaign", async () => {
-    expect((await call(world.member, "DELETE", `/sessions/${loneSession.id}`)).statusCode).toBe(
-      204,
-    );
-    // The member trashed it and the host runs the campaign: both find it; a stranger does not.
-    expect(await entriesOf(world.member)).toEqual(["session:Lone"]);
+    expect((await call(world.host, "DELETE", `/sessions/${loneSession.id}`)).statusCode).toBe(204);
+    // A member's trash holds only what they trashed themselves.
+    expect(await entriesOf(world.member)).toEqual([]);
     expect(await entriesOf(world.host)).toEqual(["session:Lone"]);
     const refused = await call(world.stranger, "DELETE", `/trash/session/${loneSession.id}`);
     expect(refused.statusCode).toBe(404);

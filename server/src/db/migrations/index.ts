@@ -6,6 +6,7 @@ import * as campaigns from "./0002_campaigns.js";
 import * as transcript from "./0003_transcript.js";
 import * as keys from "./0004_keys.js";
 import * as turnMetrics from "./0005_turn_metrics.js";
+import * as invites from "./0007_invites.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_accounts": accounts,
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   "0003_transcript": transcript,
   "0004_keys": keys,
   "0005_turn_metrics": turnMetrics,
+  "0007_invites": invites,
 };
