@@ -1,7 +1,8 @@
 // The row of tools above the transcript. Each tool is a square icon button that opens its
 // popover below the row; one popover at most is open, and it is drawn anew each time it opens.
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { useCallback, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { LineIcon } from "../../app/LineIcon.tsx";
+import { useDismiss } from "../../app/useDismiss.ts";
 import { CampaignInfoPopover } from "./CampaignInfoPopover.tsx";
 import type { SessionToolsProps } from "./toolProps.ts";
 
@@ -30,22 +31,8 @@ export function SessionToolsBar(props: SessionToolsProps) {
   const bar = useRef<HTMLDivElement>(null);
   const openTool = TOOLS.find((tool) => tool.label === open);
 
-  useEffect(() => {
-    if (open === null) return;
-    // Escape is not consumed here: the table's own Escape (stopping the narration) runs too.
-    const closeOnEscape = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setOpen(null);
-    };
-    const closeOnPressOutside = (event: MouseEvent) => {
-      if (!bar.current?.contains(event.target as Node)) setOpen(null);
-    };
-    document.addEventListener("keydown", closeOnEscape);
-    document.addEventListener("mousedown", closeOnPressOutside);
-    return () => {
-      document.removeEventListener("keydown", closeOnEscape);
-      document.removeEventListener("mousedown", closeOnPressOutside);
-    };
-  }, [open]);
+  const close = useCallback(() => setOpen(null), []);
+  useDismiss(open !== null, bar, close);
 
   return (
     <div ref={bar} className="relative">
