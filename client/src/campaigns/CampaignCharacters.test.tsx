@@ -209,12 +209,12 @@ describe("rolling up a PC", () => {
 
     // The level stays for next time; the texts are emptied.
     await user.click(screen.getByRole("button", { name: "Generate a PC" }));
-    expect(
-      (screen.getByRole("textbox", { name: "Race (optional)" }) as HTMLInputElement).value,
-    ).toBe("");
-    expect(
-      (screen.getByRole("spinbutton", { name: "Starting level" }) as HTMLInputElement).value,
-    ).toBe("12");
+    expect(screen.getByRole<HTMLInputElement>("textbox", { name: "Race (optional)" }).value).toBe(
+      "",
+    );
+    expect(screen.getByRole<HTMLInputElement>("spinbutton", { name: "Starting level" }).value).toBe(
+      "12",
+    );
   });
 
   test("a level outside 1–20 or empty cannot be sent, and a failure keeps the form", async () => {
@@ -242,9 +242,9 @@ describe("rolling up a PC", () => {
         message: "Anthropic did not answer.",
       }),
     );
-    expect(
-      (screen.getByRole("textbox", { name: "Race (optional)" }) as HTMLInputElement).value,
-    ).toBe("Dwarf");
+    expect(screen.getByRole<HTMLInputElement>("textbox", { name: "Race (optional)" }).value).toBe(
+      "Dwarf",
+    );
   });
 });
 
@@ -284,9 +284,9 @@ describe("rolling up a party", () => {
       party_prompt: "childhood friends",
     });
     await user.click(screen.getByRole("button", { name: "Generate a PC" }));
-    expect(
-      (screen.getByRole("textbox", { name: "Race (optional)" }) as HTMLInputElement).value,
-    ).toBe("Gnome");
+    expect(screen.getByRole<HTMLInputElement>("textbox", { name: "Race (optional)" }).value).toBe(
+      "Gnome",
+    );
     await user.click(screen.getByRole("button", { name: "Generate a PC" }));
     expect(screen.queryByRole("textbox", { name: "Race (optional)" })).toBeNull();
   });

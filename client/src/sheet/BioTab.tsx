@@ -1,9 +1,10 @@
 // Who the character is: identity, roleplay anchors, story, looks, proficiencies and notes.
+import { stringList } from "@talewind/rules";
 import type { CharacterSheet } from "@talewind/contract";
 import { ChipListSection } from "./sections/ChipListSection.tsx";
 import { FieldGridSection, type TextField, TextAreaSection } from "./sections/FieldsSection.tsx";
 import { SectionLabel } from "./sections/SectionLabel.tsx";
-import { textList, textValue } from "./sheetValues.ts";
+import { textValue } from "./sheetValues.ts";
 import type { SheetTabProps } from "./tabProps.ts";
 import type { SheetSave } from "./useSheetSave.ts";
 import { VoiceEnrollmentSection } from "./VoiceEnrollmentSection.tsx";
@@ -119,7 +120,7 @@ export function BioTab({ character, sheet, save }: SheetTabProps) {
         onSave={onFields}
       />
       {CHIP_LISTS.map((list) => {
-        const items = textList(sheet, list.key);
+        const items = stringList(sheet[list.key]);
         // The legacy list is offered only while it still holds something to move.
         if (list.key === "proficiencies" && items.length === 0) return null;
         return (

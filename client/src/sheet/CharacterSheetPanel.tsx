@@ -63,7 +63,7 @@ function SheetPane({
     setView({ id: character.id, tab: "core", portrait: character.portrait_data_url });
   }
   const sheet = character.sheet ?? {};
-  const active = TABS.find((tab) => tab.key === view.tab) ?? TABS[0]!;
+  const active = TABS.find((tab) => tab.key === view.tab) ?? TABS[0];
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {

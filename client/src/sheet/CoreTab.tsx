@@ -40,8 +40,6 @@ const CORE_FIELDS = [
   { key: "experience_points", label: "XP", fallback: 0 },
 ] as const;
 
-type Numbers = Record<string, number>;
-
 const storedNumber = (source: Record<string, unknown>, key: string): number | undefined => {
   const value = source[key];
   return typeof value === "number" && Number.isFinite(value) ? value : undefined;
@@ -50,12 +48,12 @@ const storedNumber = (source: Record<string, unknown>, key: string): number | un
 function initialForm(sheet: CharacterSheet) {
   const scores = objectValue(sheet, "ability_scores");
   return {
-    core: Object.fromEntries(
+    core: Object.fromEntries<number>(
       CORE_FIELDS.map(({ key, fallback }) => [key, storedNumber(sheet, key) ?? fallback]),
-    ) as Numbers,
-    scores: Object.fromEntries(
+    ),
+    scores: Object.fromEntries<number>(
       abilityTable.map(({ key }) => [key, storedNumber(scores, key) ?? 10]),
-    ) as Numbers,
+    ),
   };
 }
 

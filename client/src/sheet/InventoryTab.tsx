@@ -1,4 +1,5 @@
 // Coins, carried items and attuned magic items.
+import { stringList } from "@talewind/rules";
 import type { CharacterSheet } from "@talewind/contract";
 import { type FormEvent, useState } from "react";
 import { ChipListSection } from "./sections/ChipListSection.tsx";
@@ -13,7 +14,7 @@ import {
   SMALL_PRIMARY,
   TILE,
 } from "./sheetStyles.ts";
-import { numberValue, objectValue, recordList, textList } from "./sheetValues.ts";
+import { numberValue, objectValue, recordList } from "./sheetValues.ts";
 import type { SheetTabProps } from "./tabProps.ts";
 import type { SheetSave } from "./useSheetSave.ts";
 import { useWaitedSave } from "./useWaitedSave.ts";
@@ -197,7 +198,7 @@ export function InventoryTab({ sheet, save }: SheetTabProps) {
       <Equipment sheet={sheet} save={save} />
       <ChipListSection
         title="Attuned items"
-        items={textList(sheet, "attuned_items")}
+        items={stringList(sheet.attuned_items)}
         placeholder="Magic item name…"
         hint="Attunement is limited to 3 items at any given time."
         onSave={save && ((items) => void save({ attuned_items: items }))}

@@ -12,14 +12,6 @@ export function numberValue(sheet: CharacterSheet, key: string, fallback: number
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }
 
-/** The texts of a list key, in stored order; entries that are not text are left out. */
-export function textList(sheet: CharacterSheet, key: string): string[] {
-  const value = sheet[key];
-  return Array.isArray(value)
-    ? value.filter((entry): entry is string => typeof entry === "string")
-    : [];
-}
-
 /** The entries of a list key that are objects, for the lists of records (equipment, attacks). */
 export function recordList(sheet: CharacterSheet, key: string): Record<string, unknown>[] {
   const value = sheet[key];
@@ -36,9 +28,4 @@ export function objectValue(sheet: CharacterSheet, key: string): Record<string, 
   return typeof value === "object" && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : {};
-}
-
-/** The class of the character: `class_name`, or the older `class` when there is none. */
-export function className(sheet: CharacterSheet): string {
-  return typeof sheet.class_name === "string" ? sheet.class_name : textValue(sheet, "class");
 }

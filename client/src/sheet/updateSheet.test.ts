@@ -66,10 +66,10 @@ describe("updateSheet", () => {
     await flush();
     // The second waits until the first has been answered.
     expect(sentSheets()).toHaveLength(1);
-    answers[0]!.resolve({ body: characterRecord() });
+    answers[0].resolve({ body: characterRecord() });
     await first;
     await flush();
-    answers[1]!.resolve({ body: characterRecord() });
+    answers[1].resolve({ body: characterRecord() });
 
     expect(await second).toBe(true);
     expect(sentSheets()).toEqual([
@@ -86,10 +86,10 @@ describe("updateSheet", () => {
     const first = updateSheet(queryClient, stale, { hp_temp: 5 });
     const second = updateSheet(queryClient, stale, { inspiration: true });
     await flush();
-    answers[0]!.resolve({ status: 409, body: { detail: "The sheet is too large." } });
+    answers[0].resolve({ status: 409, body: { detail: "The sheet is too large." } });
     expect(await first).toBe(false);
     await flush();
-    answers[1]!.resolve({ body: characterRecord() });
+    answers[1].resolve({ body: characterRecord() });
     await second;
 
     expect(sentSheets()).toEqual([
