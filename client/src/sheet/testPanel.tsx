@@ -12,6 +12,8 @@ import { ToastStack } from "../app/ToastStack.tsx";
 import { useToastStore } from "../app/ToastStore.ts";
 import { campaignRecord } from "../campaigns/testRecords.ts";
 import { CharacterSheetPanel } from "./index.ts";
+// Loaded ahead, so the panel's first opening in a busy test run waits on nothing.
+import "./CharacterSheetPanel.tsx";
 
 function Host({ shownId, sessionId }: { shownId: () => string; sessionId?: string }) {
   const list = useQuery({
