@@ -47,6 +47,7 @@ function open(
   return openSignedIn("/campaigns/c1", {
     "GET /campaigns/c1": { body: record },
     "GET /campaigns/c1/sessions": { body: [] },
+    "GET /campaigns/c1/characters": { body: [] },
     "GET /dm-personas": { body: personas },
     ...extra,
   });
