@@ -18,6 +18,7 @@ import { hostClient } from "./hosting/clientHost.js";
 import { Auth } from "./http/auth.js";
 import { installErrorHandling } from "./http/errors.js";
 import { installJsonBodies } from "./http/jsonBody.js";
+import { installLargeBodyLimit } from "./http/largeBodies.js";
 import { installRequestLog } from "./http/requestLog.js";
 import { keyRoutes } from "./keys/routes.js";
 import { ownerProviders, userKeysReader } from "./keys/userProviders.js";
@@ -85,6 +86,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
   );
   const auth = new Auth(db, tokens, settings.adminEmails);
+  installLargeBodyLimit(app, auth);
   const passwords = new PasswordHasher();
   const vault = KeyVault.fromSettings(settings);
   const bus = new PresenceBus();
