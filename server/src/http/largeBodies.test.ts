@@ -61,12 +61,15 @@ describe("large request bodies", () => {
   });
 
   test.each([
-    ["no token", {}, "Not signed in."],
-    ["a forged token", { authorization: "Bearer not.a.token" }, "Invalid token."],
-  ])("a large body with %s is refused before it is read", async (_case, headers, detail) => {
-    const save = slowSave(headers);
-    const response = await save.answer;
-    expect(response.statusCode).toBe(401);
-    expect(detailOf(response)).toBe(detail);
-  });
+    ["no token", {}, 413, "The request body is too large."],
+    ["a forged token", { authorization: "Bearer not.a.token" }, 401, "Invalid token."],
+  ])(
+    "a large body with %s is refused before it is read",
+    async (_case, headers, status, detail) => {
+      const save = slowSave(headers);
+      const response = await save.answer;
+      expect(response.statusCode).toBe(status);
+      expect(detailOf(response)).toBe(detail);
+    },
+  );
 });

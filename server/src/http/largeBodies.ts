@@ -1,10 +1,11 @@
 // Large request bodies are buffered whole before their route sees them, so each one costs its
-// size in memory until it is answered. Only signed-in players may send them, and each player a
-// few at a time: a stranger's large body is refused before it is read, and one player's flood
-// of them waits its turn instead of taking the server's memory.
+// size in memory until it is answered. Only signed-in players may send them (no route open to
+// strangers takes one), and each player a few at a time: a stranger's large body is refused
+// before it is read, and one player's flood of them waits its turn instead of taking the
+// server's memory.
 import type { FastifyInstance } from "fastify";
 import type { Auth } from "./auth.js";
-import { tooManyRequests } from "./errors.js";
+import { HttpError, tooManyRequests } from "./errors.js";
 
 /** A body above this many bytes (or of unknown length) counts as large. */
 export const LARGE_BODY_BYTES = 64 * 1024;
@@ -19,6 +20,10 @@ export function installLargeBodyLimit(app: FastifyInstance, auth: Auth): void {
     const chunked = request.headers["transfer-encoding"] !== undefined;
     if (!chunked && (length === undefined || Number(length) <= LARGE_BODY_BYTES)) {
       done();
+      return;
+    }
+    if (request.headers.authorization === undefined) {
+      done(new HttpError(413, "The request body is too large."));
       return;
     }
     let userId: string;
