@@ -108,10 +108,12 @@ test("a refused token anywhere restarts the client at sign-in, which leads back"
   await context.close();
 });
 
-test("Google sign-in on a server without Google comes back with the reason", async () => {
+test("a server without Google offers no Google sign-in, and its address comes back with the reason", async () => {
   const { context, page } = await newPage();
   await page.goto(`${table.server.url}/login?next=%2Fquests`);
-  await page.getByRole("button", { name: "Continue with Google" }).click();
+  await page.getByRole("button", { name: "Enter the Tavern" }).waitFor();
+  expect(await page.getByRole("button", { name: "Continue with Google" }).count()).toBe(0);
+  await page.goto(`${table.server.url}/api/auth/google/login?return_to=%2Fquests`);
   await page.getByText("Google sign-in failed: google not configured").waitFor();
   expect(pathAndQuery(page)).toBe("/login");
   await context.close();

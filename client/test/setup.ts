@@ -1,6 +1,7 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, vi } from "vitest";
 import { type capacitorModules, phoneShell } from "./fakePhoneShell.ts";
+import { FakeSocket, resetSockets } from "./fakeSockets.ts";
 
 const plugin = async (name: keyof typeof capacitorModules) =>
   (await import("./fakePhoneShell.ts")).capacitorModules[name];
@@ -21,6 +22,7 @@ config.content = JSON.stringify({
   universalLinkBase: "https://play.talewind.test",
   appUrlScheme: "app.talewind://",
   issueTrackerUrl: null,
+  googleSignIn: true,
 });
 document.head.append(config);
 
@@ -28,6 +30,9 @@ beforeEach(() => {
   window.localStorage.clear();
   window.history.replaceState(null, "", "/");
   phoneShell.reset();
+  // No test reaches a real server: sockets are fakes each test drives.
+  resetSockets();
+  vi.stubGlobal("WebSocket", FakeSocket);
 });
 
 afterEach(() => {

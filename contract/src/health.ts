@@ -9,5 +9,7 @@ export const ClientConfig = z.object({
   universalLinkBase: z.string().nullable(),
   appUrlScheme: z.string(),
   issueTrackerUrl: z.string().nullable(),
+  /** Whether this deployment offers Google sign-in. */
+  googleSignIn: z.boolean(),
 });
 export type ClientConfig = z.infer<typeof ClientConfig>;

@@ -53,6 +53,12 @@ describe("signing in by e-mail", () => {
     expect(useAuthStore.getState().token).toBe("tok-9");
   });
 
+  test("offers Google sign-in where the deployment has it (the test page says it does)", async () => {
+    fakeBackend({});
+    renderApp("/login");
+    expect(await screen.findByRole("button", { name: "Continue with Google" })).toBeTruthy();
+  });
+
   test.each([
     ["two slashes", "//evil.test/x"],
     ["a slash and a backslash", "/\\evil.test/x"],

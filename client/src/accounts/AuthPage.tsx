@@ -7,6 +7,7 @@ import { errorText } from "../api/errorText.ts";
 import { useAuthStore } from "../app/AuthStore.ts";
 import { TAGLINE } from "../app/tagline.ts";
 import { toast } from "../app/ToastStore.ts";
+import { clientConfig } from "../platform/config.ts";
 import { NativeShell } from "../platform/nativeShell.ts";
 import { signInDestination } from "./destination.ts";
 import { GoogleLogo } from "./GoogleLogo.tsx";
@@ -106,20 +107,24 @@ export default function AuthPage() {
             </button>
           </div>
 
-          <button
-            type="button"
-            onClick={() => NativeShell.openExternal(googleLoginUrl(destination))}
-            className="mt-6 flex w-full items-center justify-center gap-3 rounded-lg border border-neutral-300 bg-white px-4 py-2.5 font-medium text-neutral-800 shadow-sm transition hover:bg-neutral-100"
-          >
-            <GoogleLogo />
-            Continue with Google
-          </button>
+          {clientConfig().googleSignIn && (
+            <>
+              <button
+                type="button"
+                onClick={() => NativeShell.openExternal(googleLoginUrl(destination))}
+                className="mt-6 flex w-full items-center justify-center gap-3 rounded-lg border border-neutral-300 bg-white px-4 py-2.5 font-medium text-neutral-800 shadow-sm transition hover:bg-neutral-100"
+              >
+                <GoogleLogo />
+                Continue with Google
+              </button>
 
-          <div className="my-6 flex items-center gap-3 text-sm text-ink-muted">
-            <span className="h-px flex-1 bg-line" />
-            or
-            <span className="h-px flex-1 bg-line" />
-          </div>
+              <div className="my-6 flex items-center gap-3 text-sm text-ink-muted">
+                <span className="h-px flex-1 bg-line" />
+                or
+                <span className="h-px flex-1 bg-line" />
+              </div>
+            </>
+          )}
 
           <form className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
             {mode === "register" && (

@@ -6,6 +6,7 @@ const DEFAULT_CONFIG: ClientConfig = {
   universalLinkBase: null,
   appUrlScheme: "app.talewind://",
   issueTrackerUrl: null,
+  googleSignIn: false,
 };
 
 const textOrNull = (value: unknown): string | null =>
@@ -25,6 +26,7 @@ function readConfig(): ClientConfig {
     universalLinkBase: textOrNull(raw.universalLinkBase),
     appUrlScheme: textOrNull(raw.appUrlScheme) ?? DEFAULT_CONFIG.appUrlScheme,
     issueTrackerUrl: textOrNull(raw.issueTrackerUrl),
+    googleSignIn: raw.googleSignIn === true,
   };
 }
 

@@ -16,3 +16,8 @@ export function pageOrigin(): string {
 export function loadPage(address: string): void {
   window.location.assign(address);
 }
+
+/** The page itself was loaded over a secure (TLS) connection. */
+export function pageIsSecure(): boolean {
+  return window.location.protocol === "https:";
+}

@@ -2,7 +2,7 @@
 // regions around them, kept current by polling the transcript while the screen is shown.
 import type { Campaign, Character, Message, Session } from "@talewind/contract";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useRef } from "react";
+import { useCallback, useRef } from "react";
 import { useNavigate, useParams } from "react-router";
 import { getAccessMe } from "../api/accounts.ts";
 import { getCampaign } from "../api/campaigns.ts";
@@ -11,12 +11,17 @@ import { listMessages } from "../api/play.ts";
 import { getSession } from "../api/sessions.ts";
 import { useAuthStore } from "../app/AuthStore.ts";
 import { keys } from "../app/keys.ts";
+import { NotFound } from "../app/NotFound.tsx";
 import { readNewestEntries } from "./newestEntries.ts";
 import { DiceTray } from "./DiceTray.tsx";
 import { NowSpeakingCard } from "./NowSpeakingCard.tsx";
 import { OocLine } from "./OocLine.tsx";
 import { OpeningScenePanel } from "./OpeningScenePanel.tsx";
 import { PlayerNamePrompt } from "./PlayerNamePrompt.tsx";
+import { ConnectedBadge } from "./presence/ConnectedBadge.tsx";
+import type { PresenceClient, PresenceStatus } from "./presence/PresenceChannel.ts";
+import { changesTranscript } from "./presence/presenceNotices.ts";
+import { usePresenceChannel } from "./presence/usePresenceChannel.ts";
 import { sessionScreenState } from "./screenState.ts";
 import { SessionStatusBadge } from "./SessionStatusBadge.tsx";
 import { SessionToolsBar } from "./tools/SessionToolsBar.tsx";
@@ -53,6 +58,7 @@ interface PlayLayoutProps {
   chosen: Character | null;
   playerName: string;
   isTester: boolean;
+  presence: { clients: readonly PresenceClient[]; status: PresenceStatus };
 }
 
 function PlayLayout({
@@ -63,6 +69,7 @@ function PlayLayout({
   chosen,
   playerName,
   isTester,
+  presence,
 }: PlayLayoutProps) {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
@@ -88,7 +95,11 @@ function PlayLayout({
           {session.name}
         </h1>
         <div className="flex shrink-0 items-center gap-2">
-          {/* The connected-players badge stands here, before the status. */}
+          <ConnectedBadge
+            clients={presence.clients}
+            status={presence.status}
+            characters={characters}
+          />
           <SessionStatusBadge status={session.status} />
         </div>
       </header>
@@ -192,6 +203,16 @@ export default function SessionPlay() {
   });
   const chosen = usePlayingAs(characters.data, campaignId, userId);
 
+  const queryClient = useQueryClient();
+  const refreshOnNotice = useCallback(
+    (message: unknown) => {
+      if (sessionId && changesTranscript(message)) {
+        void queryClient.invalidateQueries({ queryKey: keys.messages(sessionId) });
+      }
+    },
+    [queryClient, sessionId],
+  );
+
   const state = sessionScreenState({
     sessionId,
     sessionRead: {
@@ -201,6 +222,14 @@ export default function SessionPlay() {
     },
     playerName,
   });
+  // The first socket waits for the party, so that it already names the chosen character
+  // instead of being replaced by one that does a moment later.
+  const presence = usePresenceChannel({
+    sessionId: sessionId ?? "",
+    characterId: chosen?.id ?? null,
+    onMessage: refreshOnNotice,
+    enabled: state.kind === "play" && (campaignId === undefined || !characters.isPending),
+  });
 
   switch (state.kind) {
     case "missing-id":
@@ -208,7 +237,7 @@ export default function SessionPlay() {
     case "loading":
       return <ScreenNote>Loading session…</ScreenNote>;
     case "failed":
-      return <ScreenNote tone="error">{`Could not load session: ${state.reason}`}</ScreenNote>;
+      return <NotFound reason={`Could not load session: ${state.reason}`} />;
     case "name-prompt":
       return <PlayerNamePrompt onName={setPlayerName} />;
     case "play":
@@ -221,6 +250,7 @@ export default function SessionPlay() {
           chosen={chosen}
           playerName={playerName}
           isTester={access.data?.role === "tester"}
+          presence={presence}
         />
       );
   }

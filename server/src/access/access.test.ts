@@ -114,6 +114,13 @@ const calls: Call[] = [
     payload: { player_text: "I light the lamp." },
     member: 200,
   },
+  {
+    name: "make an invite",
+    method: "POST",
+    url: (i) => `/sessions/${i.session}/invite`,
+    payload: {},
+    member: 403,
+  },
   // After the turn, which a paused session refuses.
   {
     name: "pause a session",
@@ -263,6 +270,7 @@ describe("who reaches a campaign and what hangs under it", () => {
       await db.selectFrom("messages").selectAll().orderBy("id").execute(),
       await db.selectFrom("message_ratings").selectAll().orderBy("message_id").execute(),
       await db.selectFrom("session_transcripts").selectAll().orderBy("session_id").execute(),
+      await db.selectFrom("session_invites").selectAll().orderBy("code").execute(),
     ]);
   };
 
