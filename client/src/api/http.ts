@@ -109,8 +109,8 @@ export async function getJson<T>(path: string, query?: Query): Promise<T> {
     if (value !== undefined) params.set(name, String(value));
   }
   // The query's text, not `params.size`, which older phone web views do not have.
-  const query = params.toString();
-  const search = query ? `?${query}` : "";
+  const text = params.toString();
+  const search = text ? `?${text}` : "";
   return (await request("GET", `${path}${search}`)).json() as Promise<T>;
 }
 
