@@ -170,6 +170,21 @@ export interface DmTurnMetricsTable {
   started_at: string;
 }
 
+/** A persona a player wrote; the built-in ones are the server's own and not stored. */
+export interface DmPersonasTable extends Trashable {
+  id: string;
+  /** The author: the only one who sees, edits or trashes it. */
+  user_id: string;
+  name: string;
+  description: string;
+  style_notes: string;
+  humor: number;
+  verbosity: number;
+  darkness: number;
+  improv: number;
+  created_at: string;
+}
+
 /** A session's invite code, without its dashes; it lets anyone who has it join until it expires. */
 export interface SessionInvitesTable {
   session_id: string;
@@ -191,6 +206,7 @@ export interface Tables {
   message_ratings: MessageRatingsTable;
   provider_keys: ProviderKeysTable;
   dm_turn_metrics: DmTurnMetricsTable;
+  dm_personas: DmPersonasTable;
   session_invites: SessionInvitesTable;
   session_worlds: SessionWorldsTable;
 }
@@ -201,5 +217,6 @@ export type CampaignRow = Selectable<CampaignsTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type CharacterRow = Selectable<CharactersTable>;
 export type MessageRow = Selectable<MessagesTable>;
+export type DmPersonaRow = Selectable<DmPersonasTable>;
 export type MessageRatingRow = Selectable<MessageRatingsTable>;
 export type { Generated };

@@ -19,7 +19,7 @@ import type {
 } from "../providers/types.js";
 import { checkOf } from "../messages/store.js";
 import { renderDmLine } from "./lineFormat.js";
-import { dialWords, personaOf } from "./persona.js";
+import { personaInstructions, personaOf } from "./persona.js";
 import { recentEntries } from "./transcriptReads.js";
 
 export type TurnKind = DmTurnFacts["kind"];
@@ -68,7 +68,7 @@ export const ANSWER_RULES = [
   "You are the Dungeon Master of a Dungeons & Dragons 5e campaign. Your answer is read aloud, line by line, to the players at the table.",
   "",
   "Write your answer in lines, one line per speaker, and nothing else:",
-  "NARRATOR: <what the narrator says: one to three sentences>",
+  "NARRATOR: <what the narrator says>",
   'NPC <Name> (<voice: two or three comma-separated words, e.g. gravelly, slow>): "<what the NPC says>"',
   "Sound cues go on lines of their own, before the line they belong to:",
   "[ambient: <id>]  [music: <id>]  [sfx: <id>]  [stop: ambient]  [stop: music]",
@@ -77,7 +77,7 @@ export const ANSWER_RULES = [
   `Effect ids: ${soundList("sfx")}.`,
   "",
   "Rules for the answer:",
-  "- Two to five voiced lines. Answer what the player actually did, in this scene, with consequences.",
+  "- As many voiced lines as your persona's length asks. Answer what the player actually did, in this scene, with consequences.",
   "- Keep each NPC's name and voice the same from turn to turn. Name the speaker of every line.",
   "- No markdown, no lists, no stage directions in brackets, no dice notation read aloud.",
   "- When an outcome is uncertain (sneaking, climbing, persuading, searching, attacking), ask for the roll in exactly these words and stop there, waiting for it: " +
@@ -97,20 +97,15 @@ function campaignPart(campaign: CampaignRow, facts: DmTurnFacts): string {
   if (campaign.setting_description?.trim()) {
     lines.push("World:", campaign.setting_description.trim());
   }
+  lines.push("", ...personaInstructions(facts.persona));
   if (campaign.house_rules?.trim()) {
     lines.push(
-      "House rules of the campaign (they take precedence over the SRD):",
+      "",
+      "## House rules",
+      "The table's own rulings. Where they differ from SRD 5.1 they take precedence: apply them as written, and say so when one decides an outcome.",
       campaign.house_rules.trim(),
     );
   }
-  const { persona } = facts;
-  lines.push(
-    "",
-    `## Your persona: ${persona.name}`,
-    persona.styleNotes,
-    `Humour: ${dialWords("humor", persona.humor)}. Length: ${dialWords("verbosity", persona.verbosity)}. ` +
-      `Darkness: ${dialWords("darkness", persona.darkness)}. Invention: ${dialWords("improv", persona.improv)}.`,
-  );
   return lines.join("\n");
 }
 
@@ -129,7 +124,7 @@ function sessionPart(session: SessionRow, facts: DmTurnFacts): string {
   const lines = ["", "## This session"];
   if (session.house_rules?.trim()) {
     lines.push(
-      "House rules of this session (they take precedence over the campaign's):",
+      "House rules of this session (they take precedence over the campaign's and over SRD 5.1):",
       session.house_rules.trim(),
     );
   }
@@ -297,9 +292,10 @@ export function rollsToRule(entries: MessageRow[], names: ReadonlyMap<string, st
 
 export async function buildTurnContext(db: Db, subject: TurnSubject): Promise<TurnContext> {
   const { session, campaign } = subject;
-  const [characters, entries] = await Promise.all([
+  const [characters, entries, persona] = await Promise.all([
     listCharacters(db, campaign.id),
     recentEntries(db, session.id, subject.maxHistory, subject.beforeSeq),
+    personaOf(db, campaign),
   ]);
   const names = new Map(characters.map((row) => [row.id, row.character_name]));
   const npcs: KnownNpc[] = [
@@ -320,7 +316,7 @@ export async function buildTurnContext(db: Db, subject: TurnSubject): Promise<Tu
     houseRules: [campaign.house_rules, session.house_rules].filter((rule): rule is string =>
       Boolean(rule?.trim()),
     ),
-    persona: personaOf(campaign),
+    persona,
     party: characters.map(memberOf),
     npcs,
     actor,
