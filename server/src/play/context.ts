@@ -181,7 +181,8 @@ function memberOf(row: {
     hpCurrent: numberOrNull(sheet.hp_current) ?? hpMax,
     hpMax,
     armorClass: numberOrNull(sheet.armor_class),
-    damage: /\d*d\d+(?:\s*[+-]\s*\d+)?/i.exec(damageText)?.[0].replace(/\s+/g, "").toLowerCase() ?? null,
+    damage:
+      /\d*d\d+(?:\s*[+-]\s*\d+)?/i.exec(damageText)?.[0].replace(/\s+/g, "").toLowerCase() ?? null,
   };
 }
 
