@@ -120,7 +120,7 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
     };
     const providers = await deps.providersFor(campaign.user_id);
     const output = streamedTo(channel);
-    const started = turns.start(session.id, (release) =>
+    const started = await turns.start(session.id, (release) =>
       runDmTurn({ ...deps, providers, log: request.log }, input, output, release),
     );
     if (!started) throw conflict(TURN_IN_FLIGHT);
@@ -198,7 +198,7 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
           log: request.log,
           signal: hungUp.signal,
         };
-        const started = turns.start(session.id, (release) =>
+        const started = await turns.start(session.id, (release) =>
           runUploadedTurn(turnDeps, upload, input, output, release),
         );
         if (!started) throw conflict(TURN_IN_FLIGHT);
