@@ -34,7 +34,12 @@ export default tseslint.config(
     settings: {
       "import-x/resolver-next": [
         (await import("eslint-import-resolver-typescript")).createTypeScriptImportResolver({
-          project: ["contract/tsconfig.json", "server/tsconfig.json", "client/tsconfig.json"],
+          project: [
+            "rules/tsconfig.json",
+            "contract/tsconfig.json",
+            "server/tsconfig.json",
+            "client/tsconfig.json",
+          ],
           noWarnOnMultipleProjects: true,
         }),
       ],
@@ -51,7 +56,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["server/**/*.ts", "contract/**/*.ts", "bench/**/*.ts", "*.js", "*.ts"],
+    files: ["server/**/*.ts", "contract/**/*.ts", "rules/**/*.ts", "bench/**/*.ts", "*.js", "*.ts"],
     languageOptions: { globals: globals.node },
   },
   {
@@ -100,9 +105,30 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The rules are plain arithmetic over plain data, shared by the client and the server.
+    files: ["rules/src/**/*.ts"],
+    ignores: ["rules/src/**/*.test.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["node:*"], message: "The rules do no I/O." },
+            { group: ["zod", "react", "react-dom"], message: "The rules depend on nothing." },
+          ],
+        },
+      ],
+    },
+  },
   { files: ["*.js"], ...tseslint.configs.disableTypeChecked },
   {
-    files: ["client/e2e/**/*.ts", "client/test/**/*.ts", "client/vite.config.ts"],
+    files: [
+      "client/e2e/**/*.ts",
+      "client/test/**/*.ts",
+      "client/vite/**/*.ts",
+      "client/vite.config.ts",
+    ],
     languageOptions: { globals: globals.node },
   },
 );

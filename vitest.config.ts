@@ -1,5 +1,8 @@
 import { defineConfig } from "vitest/config";
 import { contractSourceAlias } from "./contract/sourceAlias.ts";
+import { rulesSourceAlias } from "./rules/sourceAlias.ts";
+
+const sourceAlias = [...rulesSourceAlias, ...contractSourceAlias];
 
 // One run covers every workspace. The browser tests ("e2e") need a built client and server and
 // run on their own (npm run test:e2e).
@@ -7,11 +10,14 @@ export default defineConfig({
   test: {
     projects: [
       {
-        resolve: { alias: contractSourceAlias },
+        test: { name: "rules", root: "./rules", include: ["src/**/*.test.ts"] },
+      },
+      {
+        resolve: { alias: sourceAlias },
         test: { name: "contract", root: "./contract", include: ["src/**/*.test.ts"] },
       },
       {
-        resolve: { alias: contractSourceAlias },
+        resolve: { alias: sourceAlias },
         test: {
           name: "server",
           root: "./server",

@@ -25,6 +25,7 @@ import { keyRoutes } from "./keys/routes.js";
 import { ownerProviders, userKeysReader } from "./keys/userProviders.js";
 import { KeyVault } from "./keys/vault.js";
 import { messageRoutes } from "./messages/routes.js";
+import { personaRoutes } from "./personas/routes.js";
 import { playRoutes } from "./play/routes.js";
 import { PostgresTurnLock, processTurnLock } from "./play/turnLock.js";
 import { TurnRegistry } from "./play/turnRegistry.js";
@@ -131,6 +132,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await scope.register(sessionRoutes, { db, clock, auth });
     await scope.register(characterRoutes, { db, clock, auth });
     await scope.register(trashRoutes, { db, auth });
+    await scope.register(personaRoutes, { db, clock, auth });
     await scope.register(inviteRoutes, { db, clock, auth });
     await scope.register(presenceRoutes, { db, auth, hub });
     await scope.register(voiceRoutes, { db, auth });

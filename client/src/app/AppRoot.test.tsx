@@ -14,6 +14,12 @@ const profile = {
   display_name: "Ada",
   tester_intro_seen: true,
 };
+/** The user menu of every signed-in screen asks for the user's access. */
+const access = {
+  "GET /access/me": {
+    body: { user_id: TEST_USER.id, email: TEST_USER.email, role: "user", is_admin: false },
+  },
+};
 
 describe("the sign-in guard", () => {
   test("sends a signed-out visitor to sign in, and back to the page afterwards", async () => {
@@ -28,6 +34,7 @@ describe("the sign-in guard", () => {
         },
       },
       "GET /auth/me": { body: profile },
+      ...access,
     });
     renderApp("/tutorial?step=3");
     await screen.findByRole("button", { name: "Enter the Tavern" });
@@ -43,19 +50,28 @@ describe("the sign-in guard", () => {
 
   test("keeps a stored sign-in off the sign-in page on the first drawing", async () => {
     storeSignIn();
-    fakeBackend({ "GET /auth/me": { body: profile } });
+    fakeBackend({ "GET /auth/me": { body: profile }, ...access });
     renderApp("/tutorial");
     await waitFor(() => expect(useAuthStore.getState().user?.tester_intro_seen).toBe(true));
     expect(window.location.pathname).toBe("/tutorial");
   });
 });
 
-test("an unknown path is an empty page that still shows notices", async () => {
+test("an unknown path shows the not-found page with the ways back, and still shows notices", async () => {
   fakeBackend({});
-  const { container } = renderApp("/nowhere");
+  renderApp("/nowhere");
+  expect(await screen.findByRole("heading", { name: "Not found" })).toBeTruthy();
+  const ways = screen.getByRole("navigation", { name: "Ways back" });
+  const links = [...ways.querySelectorAll("a")].map((link) => [
+    link.textContent,
+    link.getAttribute("href"),
+  ]);
+  expect(links).toEqual([
+    ["Your campaigns", "/campaigns"],
+    ["Home", "/"],
+  ]);
   act(() => void toast.info("Still here."));
   expect(await screen.findByText("Still here.")).toBeTruthy();
-  expect(container.querySelector("main")).toBeNull();
 });
 
 test("inside the shell the native sign-in is restored without visiting /login", async () => {

@@ -8,9 +8,11 @@ const AuthPage = lazy(() => import("../accounts/AuthPage.tsx"));
 const AuthCallback = lazy(() => import("../accounts/AuthCallback.tsx"));
 const Campaigns = lazy(() => import("../campaigns/Campaigns.tsx"));
 const CampaignDetail = lazy(() => import("../campaigns/CampaignDetail.tsx"));
+const JoinSession = lazy(() => import("../campaigns/JoinSession.tsx"));
 const Trash = lazy(() => import("../campaigns/Trash.tsx"));
 const SessionPlay = lazy(() => import("../play/SessionPlay.tsx"));
 const Onboarding = lazy(() => import("../accounts/Onboarding.tsx"));
+const NotFound = lazy(() => import("./NotFound.tsx"));
 
 // Paths that need a signed-in user and whose screens are still to come: the guard already
 // holds for them, so a signed-out visitor is sent to sign in and brought back afterwards.
@@ -30,6 +32,8 @@ export function AppRoutes() {
       <Route path="/" element={<Landing />} />
       <Route path="/login" element={<AuthPage />} />
       <Route path="/auth/callback" element={<AuthCallback />} />
+      <Route path="/join" element={<JoinSession />} />
+      <Route path="/join/:code" element={<JoinSession />} />
       <Route path="/campaigns" element={requireSignIn(<Campaigns />)} />
       <Route path="/campaigns/:campaignId" element={requireSignIn(<CampaignDetail />)} />
       <Route path="/account/trash" element={requireSignIn(<Trash />)} />
@@ -38,8 +42,7 @@ export function AppRoutes() {
       {SIGNED_IN_PATHS_WITHOUT_SCREEN.map((path) => (
         <Route key={path} path={path} element={requireSignIn(null)} />
       ))}
-      {/* Any other path is an empty page under the root's own widgets. */}
-      <Route path="*" element={null} />
+      <Route path="*" element={<NotFound />} />
     </Routes>
   );
 }

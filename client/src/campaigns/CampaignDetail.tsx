@@ -5,6 +5,7 @@ import { Link, useParams } from "react-router";
 import { getCampaign } from "../api/campaigns.ts";
 import { listSessions } from "../api/sessions.ts";
 import { keys } from "../app/keys.ts";
+import { NotFound } from "../app/NotFound.tsx";
 import { PageFrame } from "./PageFrame.tsx";
 import { SessionList } from "./SessionList.tsx";
 import { StartSessionForm } from "./StartSessionForm.tsx";
@@ -71,11 +72,9 @@ export default function CampaignDetail() {
       {campaign.isPending ? (
         <p className="text-ink-muted">Loading campaign…</p>
       ) : campaign.isError ? (
-        <p role="alert" className="text-danger">
-          Could not load campaign: {campaign.error.message}
-        </p>
+        <NotFound reason={`Could not load campaign: ${campaign.error.message}`} />
       ) : !campaign.data ? (
-        <p className="text-ink-muted">Campaign not found.</p>
+        <NotFound reason="Campaign not found." />
       ) : (
         <div className="flex flex-col gap-10">
           <CampaignHeader campaign={campaign.data} />

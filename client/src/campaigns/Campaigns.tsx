@@ -2,7 +2,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
 import { Link } from "react-router";
-import { UserMenu } from "../accounts/UserMenu.tsx";
 import { listCampaigns } from "../api/campaigns.ts";
 import { keys } from "../app/keys.ts";
 import { CampaignList } from "./CampaignList.tsx";
@@ -15,11 +14,7 @@ export default function Campaigns() {
 
   return (
     <PageFrame>
-      <header className="flex justify-end">
-        <UserMenu />
-      </header>
-
-      <div className="mt-6 flex flex-col gap-4 sm:flex-row sm:items-end sm:justify-between">
+      <div className="flex flex-col gap-4 sm:flex-row sm:items-end sm:justify-between">
         <div>
           <h1 className="title-display text-4xl">Campaigns</h1>
           <p className="mt-1 text-lg text-ink-muted italic">Your ongoing stories.</p>

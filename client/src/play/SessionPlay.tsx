@@ -11,6 +11,7 @@ import { listMessages } from "../api/play.ts";
 import { getSession } from "../api/sessions.ts";
 import { useAuthStore } from "../app/AuthStore.ts";
 import { keys } from "../app/keys.ts";
+import { NotFound } from "../app/NotFound.tsx";
 import { readNewestEntries } from "./newestEntries.ts";
 import { DiceTray } from "./DiceTray.tsx";
 import { NowSpeakingCard } from "./NowSpeakingCard.tsx";
@@ -236,7 +237,7 @@ export default function SessionPlay() {
     case "loading":
       return <ScreenNote>Loading session…</ScreenNote>;
     case "failed":
-      return <ScreenNote tone="error">{`Could not load session: ${state.reason}`}</ScreenNote>;
+      return <NotFound reason={`Could not load session: ${state.reason}`} />;
     case "name-prompt":
       return <PlayerNamePrompt onName={setPlayerName} />;
     case "play":

@@ -113,17 +113,27 @@ describe("character refusals", () => {
     await t.close();
   });
 
+  // A sheet whose JSON is one byte over 256 KiB: {"notes":"…"} wraps the text in 12 bytes.
+  const justOver = { notes: "x".repeat(256 * 1024 - 11) };
   test.each([
+    ["a sheet one byte above 256 KiB", 413, { sheet: justOver }, "A sheet can be at most 256 KiB."],
     [
-      "a sheet above 256 KiB",
-      { sheet: { notes: "x".repeat(256 * 1024) } },
-      "sheet: must be at most 256 KiB",
+      "a sheet of 300 KiB",
+      413,
+      { sheet: { notes: "x".repeat(300 * 1024) } },
+      "The request body is too large.",
     ],
-    ["a sheet that is a list", { sheet: [] }, "sheet: "],
-    ["a blank name", { character_name: "  " }, "character_name: must not be empty"],
-    ["an unknown field", { character_name: "Vex", voice_embedding: [0.1] }, "body: "],
-    ["nothing to change", {}, "body: send at least one field to change"],
-  ])("a change with %s answers 400 and stores nothing", async (_case, payload, detail) => {
+    [
+      "a body of 2 MiB",
+      413,
+      { sheet: { notes: "x".repeat(2048 * 1024) } },
+      "The request body is too large.",
+    ],
+    ["a sheet that is a list", 400, { sheet: [] }, "sheet: "],
+    ["a blank name", 400, { character_name: "  " }, "character_name: must not be empty"],
+    ["an unknown field", 400, { character_name: "Vex", voice_embedding: [0.1] }, "body: "],
+    ["nothing to change", 400, {}, "body: send at least one field to change"],
+  ])("a change with %s answers %i and stores nothing", async (_case, status, payload, detail) => {
     const before = await t.storage.db.selectFrom("characters").selectAll().execute();
     const response = await t.app.inject({
       method: "PATCH",
@@ -131,7 +141,7 @@ describe("character refusals", () => {
       headers: world.host.headers,
       payload,
     });
-    expect(response.statusCode).toBe(400);
+    expect(response.statusCode).toBe(status);
     expect(detailOf(response).startsWith(detail)).toBe(true);
     expect(await t.storage.db.selectFrom("characters").selectAll().execute()).toEqual(before);
   });

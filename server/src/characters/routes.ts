@@ -2,7 +2,12 @@
 // to the trash.
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
-import { Character, CharacterPatch } from "@talewind/contract";
+import {
+  CHARACTER_SHEET_MAX_BYTES,
+  Character,
+  CharacterPatch,
+  jsonByteLength,
+} from "@talewind/contract";
 import {
   accessCampaign,
   accessCharacter,
@@ -12,6 +17,7 @@ import { CampaignParams } from "../campaigns/routes.js";
 import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import type { Auth } from "../http/auth.js";
+import { payloadTooLarge } from "../http/errors.js";
 import { moveToTrash } from "../trash/store.js";
 import { listCharacters, toCharacter, updateCharacter } from "./store.js";
 
@@ -21,7 +27,19 @@ export interface CharacterDeps {
   auth: Auth;
 }
 
-const CharacterParams = CampaignParams.extend({ characterId: z.string() });
+export const CharacterParams = CampaignParams.extend({ characterId: z.string() });
+
+/** Room for the largest sheet and a name beside it; anything bigger is not read at all. */
+const PATCH_BODY_LIMIT = CHARACTER_SHEET_MAX_BYTES + 4 * 1024;
+
+/** A sheet above its size answers 413 like any body too large, whatever else the body holds. */
+function refuseOversizedSheet(body: unknown): void {
+  const sheet =
+    typeof body === "object" && body !== null ? (body as { sheet?: unknown }).sheet : undefined;
+  if (sheet !== undefined && jsonByteLength(sheet) > CHARACTER_SHEET_MAX_BYTES) {
+    throw payloadTooLarge(`A sheet can be at most ${CHARACTER_SHEET_MAX_BYTES / 1024} KiB.`);
+  }
+}
 
 export const characterRoutes: FastifyPluginAsyncZod<CharacterDeps> = async (
   app,
@@ -39,7 +57,11 @@ export const characterRoutes: FastifyPluginAsyncZod<CharacterDeps> = async (
 
   app.patch(
     "/campaigns/:campaignId/characters/:characterId",
-    { schema: { params: CharacterParams, body: CharacterPatch, response: { 200: Character } } },
+    {
+      schema: { params: CharacterParams, body: CharacterPatch, response: { 200: Character } },
+      bodyLimit: PATCH_BODY_LIMIT,
+      preValidation: async (request) => refuseOversizedSheet(request.body),
+    },
     async (request) => {
       const { row } = await auth.require(request);
       const { campaignId, characterId } = request.params;

@@ -7,6 +7,9 @@ import type { FastifyInstance } from "fastify";
 import type { ClientConfig } from "@talewind/contract";
 import type { Settings } from "../config.js";
 
+const SPELL_FILE = "srd-spells.json";
+const SPELL_FILE_MAX_AGE_S = 7 * 24 * 60 * 60;
+
 const CONFIG_PLACEHOLDER = /<meta name="talewind-config" content="[^"]*"\s*\/?>/;
 
 export function clientConfig(settings: Settings): ClientConfig {
@@ -77,10 +80,16 @@ export async function hostClient(
       root: settings.clientDir,
       index: false,
       wildcard: false,
-      // Hashed asset names never change content; the page itself is never cached.
+      // The build writes brotli and gzip copies beside its larger files.
+      preCompressed: true,
+      // Hashed asset names never change content; the page itself is never cached. The spell
+      // file keeps its name across releases, so browsers keep it for a week and then check
+      // its tag.
       setHeaders: (res, filePath) => {
         if (filePath.includes(`${path.sep}assets${path.sep}`)) {
           res.header("Cache-Control", "public, max-age=31536000, immutable");
+        } else if (path.basename(filePath).startsWith(SPELL_FILE)) {
+          res.header("Cache-Control", `public, max-age=${SPELL_FILE_MAX_AGE_S}`);
         }
       },
     });

@@ -38,6 +38,7 @@ const FACTS: DmTurnFacts = {
   actor: "Kara",
   action: "I search the altar for hidden runes",
   recentDmLines: [],
+  rolls: [],
 };
 
 function linesOf(answer: string): AnswerLine[] {

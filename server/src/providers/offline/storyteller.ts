@@ -8,6 +8,7 @@ import type { DmTurnFacts, KnownNpc, LanguageModel, LanguageModelRequest } from 
 import { readAction, type NounPhrase, type ReadAction } from "./actionReader.js";
 import { seededRandom } from "./dsp.js";
 import { nameHash } from "./offlineVoices.js";
+import { DC_MEDIUM, verdictOf, verdictSentence } from "./ruling.js";
 import { MOOD_BANKS, VOICE_STYLES, type MoodBank } from "./storyBanks.js";
 
 interface Speaker {
@@ -616,6 +617,29 @@ function tellAction(t: Telling): string[] {
   return mergeToFour(lines);
 }
 
+/** A ruling on the rolls just made: each total against its difficulty, said aloud. */
+function tellRuling(t: Telling): string[] {
+  const { facts, bank, random, used } = t;
+  const lines = cueLines(t, facts.mood, null);
+  if (facts.rolls.length === 0) {
+    lines.push(
+      "NARRATOR: No roll has reached the table since the last word. Roll when you are ready.",
+    );
+    return lines;
+  }
+  for (const roll of facts.rolls) {
+    const verdict = verdictOf(roll, roll.check?.dc ?? DC_MEDIUM);
+    const who = roll.roller ? `${roll.roller}, ` : "";
+    const what = roll.check?.skill ?? roll.purpose ?? "the roll";
+    const outcome = verdict.success
+      ? `${cap(what)} goes your way. ${choose(random, bank.reveals, used)}`
+      : `${cap(what)} fails you, and ${choose(random, bank.threats, used)}.`;
+    lines.push(`NARRATOR: ${who}${verdictSentence(verdict)} ${outcome}`);
+  }
+  lines.push(hookLine(t, facts.actor));
+  return mergeToFour(lines);
+}
+
 function npcStyle(npcs: KnownNpc[], name: string): string | null {
   return npcs.find((npc) => npc.name.toLowerCase() === name.toLowerCase())?.voiceStyle ?? null;
 }
@@ -633,7 +657,12 @@ export function tellTurn(facts: DmTurnFacts): string {
     scene: readScene(facts, bank),
     used: facts.recentDmLines.map((line) => line.text).join("\n"),
   };
-  const lines = facts.kind === "open_scene" ? tellOpening(telling) : tellAction(telling);
+  const lines =
+    facts.kind === "open_scene"
+      ? tellOpening(telling)
+      : facts.kind === "adjudicate"
+        ? tellRuling(telling)
+        : tellAction(telling);
   return `${lines.join("\n")}\n`;
 }
 

@@ -1,0 +1,7 @@
+// Lets Vite-based tools read the rules' TypeScript sources directly, so tests and the client's
+// dev server need no prior build of this workspace.
+import { fileURLToPath } from "node:url";
+
+const source = fileURLToPath(new URL("./src/", import.meta.url));
+
+export const rulesSourceAlias = [{ find: /^@talewind\/rules$/, replacement: `${source}index.ts` }];

@@ -1,0 +1,4 @@
+export * from "./abilities.js";
+export * from "./sheet.js";
+export * from "./classes.js";
+export * from "./spells.js";

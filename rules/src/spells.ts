@@ -1,0 +1,65 @@
+// The spells of the System Reference Document 5.1 as the spell file holds them, and the lists
+// drawn from it.
+
+export type SpellSchool =
+  | "Abjuration"
+  | "Conjuration"
+  | "Divination"
+  | "Enchantment"
+  | "Evocation"
+  | "Illusion"
+  | "Necromancy"
+  | "Transmutation";
+
+/** One record of the spell file; every record has every field. */
+export interface SpellRecord {
+  name: string;
+  /** 0 for a cantrip. */
+  level: number;
+  school: SpellSchool;
+  /** Class names with a capital initial, and the pseudo-class "Ritual Caster". */
+  classes: string[];
+  casting_time: string;
+  range: string;
+  duration: string;
+  /** "V, S, M" or the letters that apply. */
+  components: string;
+  concentration: boolean;
+  ritual: boolean;
+  /** Paragraphs separated by line feeds; list items are lines starting with "- ". */
+  desc: string;
+  /** The "At Higher Levels" text, or empty. */
+  higher_level: string;
+}
+
+const normal = (text: string) => text.trim().toLowerCase();
+
+const onList = (spell: SpellRecord, className: string) =>
+  spell.classes.some((entry) => normal(entry) === className);
+
+/**
+ * The spells of a class for browsing: the whole list for a blank class, and also for a class no
+ * spell names, so a mistyped or homebrew class still sees every spell.
+ */
+export function filterSpellsByClass(
+  spells: readonly SpellRecord[],
+  className: string,
+): readonly SpellRecord[] {
+  const wanted = normal(className);
+  if (!wanted) return spells;
+  const matching = spells.filter((spell) => onList(spell, wanted));
+  return matching.length > 0 ? matching : spells;
+}
+
+/** The spells on a class's own list from `minLevel` to `maxLevel`; none for a class no spell names. */
+export function classSpellsBetween(
+  spells: readonly SpellRecord[],
+  className: string,
+  minLevel: number,
+  maxLevel: number,
+): SpellRecord[] {
+  const wanted = normal(className);
+  return spells.filter(
+    (spell) => spell.level >= minLevel && spell.level <= maxLevel && onList(spell, wanted),
+  );
+}
