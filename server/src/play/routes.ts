@@ -187,7 +187,7 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
         userId,
         maxHistory,
       };
-      const started = turns.start(session.id, (release) =>
+      const started = await turns.start(session.id, (release) =>
         runDmTurn({ ...deps, providers, log: request.log }, input, output, release),
       );
       if (!started) throw conflict(TURN_IN_FLIGHT);
