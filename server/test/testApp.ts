@@ -79,6 +79,7 @@ export async function createTestApp(
     providers?: Providers;
     turnLimits?: TurnLimits;
     presenceLimits?: Partial<PresenceLimits>;
+    headersTimeoutMs?: number;
   } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "talewind-test-"));
@@ -105,6 +106,7 @@ export async function createTestApp(
     providers: options.providers ?? offline ?? undefined,
     turnLimits: options.turnLimits,
     presenceLimits: options.presenceLimits,
+    headersTimeoutMs: options.headersTimeoutMs,
   });
   options.extraRoutes?.(app);
   await app.ready();
