@@ -123,7 +123,12 @@ export default tseslint.config(
   },
   { files: ["*.js"], ...tseslint.configs.disableTypeChecked },
   {
-    files: ["client/e2e/**/*.ts", "client/test/**/*.ts", "client/vite.config.ts"],
+    files: [
+      "client/e2e/**/*.ts",
+      "client/test/**/*.ts",
+      "client/vite/**/*.ts",
+      "client/vite.config.ts",
+    ],
     languageOptions: { globals: globals.node },
   },
 );

@@ -13,6 +13,8 @@ export const RollBody = z.strictObject({
   purpose: optionalText(ROLL_PURPOSE_MAX),
   /** The character rolling; left out when none is chosen. */
   character_id: IdText.optional(),
+  /** The DM line whose requested check this roll answers; left out for a roll of one's own. */
+  answers: IdText.optional(),
 });
 export type RollBody = z.input<typeof RollBody>;
 

@@ -11,7 +11,8 @@ export const boundedText = (max: number) =>
 
 export const wholeNumber = (min: number, max: number) =>
   z
-    .int("must be a whole number")
+    // A missing number keeps the default message, which the server words as "is required".
+    .int({ error: (issue) => (issue.input === undefined ? undefined : "must be a whole number") })
     .min(min, `must be at least ${min}`)
     .max(max, `must be at most ${max}`);
 

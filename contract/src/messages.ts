@@ -12,6 +12,35 @@ import { requiredText, wholeNumber, wholeNumberText } from "./fields.js";
 export const MessageRole = z.enum(MESSAGE_ROLES);
 export type MessageRole = z.infer<typeof MessageRole>;
 
+export const CHECK_ABILITIES = [
+  "Strength",
+  "Dexterity",
+  "Constitution",
+  "Intelligence",
+  "Wisdom",
+  "Charisma",
+] as const;
+export const CheckAbility = z.enum(CHECK_ABILITIES);
+export type CheckAbility = z.infer<typeof CheckAbility>;
+
+/**
+ * A roll the DM asked for in one of its lines: an ability check (with its skill, if any) or a
+ * saving throw against a difficulty, an attack roll against a foe, or the damage of a hit.
+ */
+export const CheckRequest = z.object({
+  kind: z.enum(["check", "save", "attack", "damage"]),
+  ability: CheckAbility.nullable(),
+  /** "Stealth"; null for a bare ability check, a save, an attack or damage. */
+  skill: z.string().nullable(),
+  /** The difficulty said aloud; null for an attack (the foe's armour) and for damage. */
+  dc: z.int().nullable(),
+  /** Whom an attack or its damage is aimed at: "the goblin". */
+  target: z.string().nullable(),
+  /** The dice of a damage roll, as the DM named them: "1d8+3". */
+  expression: z.string().nullable(),
+});
+export type CheckRequest = z.infer<typeof CheckRequest>;
+
 export const Message = z.object({
   id: z.string(),
   role: MessageRole,
@@ -24,6 +53,10 @@ export const Message = z.object({
   npc_name: z.string().nullable(),
   /** Comma-separated words describing the voice a DM line was spoken in. */
   voice_style: z.string().nullable(),
+  /** The roll this DM line asks for. */
+  check: CheckRequest.nullable().optional(),
+  /** On a "dice" entry: the id of the DM line whose request the roll answers. */
+  answers: z.string().nullable().optional(),
 });
 export type Message = z.infer<typeof Message>;
 

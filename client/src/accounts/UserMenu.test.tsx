@@ -87,6 +87,19 @@ describe("display settings", () => {
   });
 
   test.each([
+    ["Escape", () => userEvent.keyboard("{Escape}")],
+    ["a press outside", () => userEvent.click(document.body)],
+  ])("%s closes the panel; a press inside it does not", async (_case, dismiss) => {
+    fakeBackend({ "GET /access/me": access(false) });
+    renderWidget("/campaigns", <UserMenu />);
+    await userEvent.click(screen.getByRole("button", { name: "Display settings" }));
+    await userEvent.click(screen.getByRole("button", { name: "A+" }));
+    expect(screen.getByRole("region", { name: "Display settings" })).toBeTruthy();
+    await dismiss();
+    expect(screen.queryByRole("region", { name: "Display settings" })).toBeNull();
+  });
+
+  test.each([
     ["known values", "large", "high-contrast", "18px", "high-contrast"],
     ["unknown values", "huge", "neon", "16px", "mirk"],
   ])(

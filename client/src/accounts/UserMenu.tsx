@@ -1,9 +1,10 @@
 // The signed-in user's menu: account pages, display settings and signing out.
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { Link, useNavigate } from "react-router";
 import { getAccessMe } from "../api/accounts.ts";
 import { useAuthStore } from "../app/AuthStore.ts";
 import { LineIcon } from "../app/LineIcon.tsx";
+import { useDismiss } from "../app/useDismiss.ts";
 import { DisplaySettingsPanel } from "./DisplaySettingsPanel.tsx";
 
 const LINKS = [
@@ -37,6 +38,10 @@ export function UserMenu() {
     };
   }, [userId]);
 
+  const menu = useRef<HTMLElement>(null);
+  const closeDisplay = useCallback(() => setDisplayOpen(false), []);
+  useDismiss(displayOpen, menu, closeDisplay);
+
   if (!isAuthenticated || !user) return null;
   const isAdmin = adminCheck?.userId === user.id && adminCheck.isAdmin;
 
@@ -47,7 +52,7 @@ export function UserMenu() {
   };
 
   return (
-    <nav aria-label="User menu" className="relative flex items-center gap-3">
+    <nav ref={menu} aria-label="User menu" className="relative flex items-center gap-3">
       <span className="hidden font-display text-sm tracking-wide text-ink-muted sm:inline">
         {user.displayName}
       </span>

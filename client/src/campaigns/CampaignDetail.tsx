@@ -3,9 +3,12 @@ import type { Campaign, Session } from "@talewind/contract";
 import { type UseQueryResult, useQuery } from "@tanstack/react-query";
 import { Link, useParams } from "react-router";
 import { getCampaign } from "../api/campaigns.ts";
+import { listCharacters } from "../api/characters.ts";
 import { listSessions } from "../api/sessions.ts";
 import { keys } from "../app/keys.ts";
+import { DmSettings } from "./DmSettings.tsx";
 import { NotFound } from "../app/NotFound.tsx";
+import { CharactersColumn } from "./CharactersColumn.tsx";
 import { PageFrame } from "./PageFrame.tsx";
 import { SessionList } from "./SessionList.tsx";
 import { StartSessionForm } from "./StartSessionForm.tsx";
@@ -66,6 +69,10 @@ export default function CampaignDetail() {
     queryKey: keys.sessions(campaignId),
     queryFn: () => listSessions(campaignId),
   });
+  const characters = useQuery({
+    queryKey: keys.characters(campaignId),
+    queryFn: () => listCharacters(campaignId),
+  });
 
   return (
     <PageFrame>
@@ -78,15 +85,10 @@ export default function CampaignDetail() {
       ) : (
         <div className="flex flex-col gap-10">
           <CampaignHeader campaign={campaign.data} />
-          {/* The DM settings sections sit here, between the header and the columns. */}
+          <DmSettings campaign={campaign.data} />
           <div className="grid grid-cols-1 gap-8 md:grid-cols-3">
             <SessionsColumn campaignId={campaignId} sessions={sessions} />
-            <section aria-labelledby="characters-heading" className="flex flex-col gap-4">
-              <h2 id="characters-heading" className={SECTION_HEADING}>
-                Characters
-              </h2>
-              {/* The character generator and the campaign's characters fill this column. */}
-            </section>
+            <CharactersColumn campaignId={campaignId} characters={characters} />
           </div>
         </div>
       )}

@@ -7,7 +7,8 @@ const SHORTCUTS: readonly [key: string, action: string][] = [
   ["Esc", "Stop audio / cancel"],
   ["v", "Voice mode"],
   ["t", "Text mode"],
-  ["Enter", "Send (text mode)"],
+  // Enter alone writes a new line in the turn field; only the held modifier sends.
+  ["Ctrl/⌘+Enter", "Send (text mode)"],
 ];
 
 export interface ShortcutSheetProps {

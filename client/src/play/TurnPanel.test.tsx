@@ -269,6 +269,7 @@ describe("TurnPanel keys", () => {
     await user.keyboard("?");
     const sheet = screen.getByRole("dialog", { name: "Keyboard shortcuts" });
     expect(sheet.textContent).toContain("EscStop audio / cancel");
+    expect(sheet.textContent).toContain("Ctrl/⌘+EnterSend (text mode)");
     expect(sheet.textContent).toContain("Shortcuts pause while you're typing in a text field.");
     await user.keyboard("{Escape}");
     expect(screen.queryByRole("dialog")).toBeNull();

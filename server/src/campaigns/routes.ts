@@ -7,7 +7,15 @@ import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import type { Auth } from "../http/auth.js";
 import { moveToTrash } from "../trash/store.js";
-import { createCampaign, listCampaigns, toCampaign, updateCampaign } from "./store.js";
+import { badRequest } from "../http/errors.js";
+import { canChoosePersona } from "../personas/store.js";
+import {
+  campaignAnswer,
+  campaignAnswers,
+  createCampaign,
+  listCampaigns,
+  updateCampaign,
+} from "./store.js";
 
 export interface CampaignDeps {
   db: Db;
@@ -23,7 +31,7 @@ export const campaignRoutes: FastifyPluginAsyncZod<CampaignDeps> = async (
 ) => {
   app.get("/campaigns", { schema: { response: { 200: z.array(Campaign) } } }, async (request) => {
     const { row } = await auth.require(request);
-    return (await listCampaigns(db, row.id)).map(toCampaign);
+    return campaignAnswers(db, await listCampaigns(db, row.id));
   });
 
   app.post(
@@ -32,7 +40,7 @@ export const campaignRoutes: FastifyPluginAsyncZod<CampaignDeps> = async (
     async (request, reply) => {
       const { row } = await auth.require(request);
       const campaign = await createCampaign(db, row.id, request.body, clock.now());
-      return reply.code(201).send(toCampaign(campaign));
+      return reply.code(201).send(await campaignAnswer(db, campaign));
     },
   );
 
@@ -41,7 +49,8 @@ export const campaignRoutes: FastifyPluginAsyncZod<CampaignDeps> = async (
     { schema: { params: CampaignParams, response: { 200: Campaign } } },
     async (request) => {
       const { row } = await auth.require(request);
-      return toCampaign((await accessCampaign(db, row.id, request.params.campaignId)).campaign);
+      const { campaign } = await accessCampaign(db, row.id, request.params.campaignId);
+      return campaignAnswer(db, campaign);
     },
   );
 
@@ -52,7 +61,11 @@ export const campaignRoutes: FastifyPluginAsyncZod<CampaignDeps> = async (
       const { row } = await auth.require(request);
       const access = await accessCampaign(db, row.id, request.params.campaignId);
       requireHost(access, "change the campaign's DM persona, voice and house rules");
-      return toCampaign(await updateCampaign(db, access.campaign.id, request.body));
+      const personaId = request.body.dm_persona_id;
+      if (personaId && !(await canChoosePersona(db, row.id, personaId))) {
+        throw badRequest("dm_persona_id: no such persona among yours and the built-in ones");
+      }
+      return campaignAnswer(db, await updateCampaign(db, access.campaign.id, request.body));
     },
   );
 

@@ -5,21 +5,42 @@ import type { z } from "zod";
 import { reachableCampaigns } from "../access/campaignAccess.js";
 import type { Db } from "../db/database.js";
 import type { CampaignRow } from "../db/schema.js";
+import { runnablePersonaIds } from "../personas/store.js";
 
 /** The rules edition of a campaign that was not started from a quest. */
 export const DEFAULT_EDITION = "5e-2014";
 
-export const toCampaign = (row: CampaignRow): Campaign => ({
+const toCampaign = (row: CampaignRow, runnablePersonas: ReadonlySet<string>): Campaign => ({
   id: row.id,
   user_id: row.user_id,
   name: row.name,
   mood_preset: row.mood_preset,
   edition: row.edition,
   setting_description: row.setting_description,
-  dm_persona_id: row.dm_persona_id,
+  dm_persona_id:
+    row.dm_persona_id !== null && runnablePersonas.has(row.dm_persona_id)
+      ? row.dm_persona_id
+      : null,
   house_rules: row.house_rules,
   dm_voice: row.dm_voice,
 });
+
+/**
+ * The campaigns as players read them. A chosen persona that is in the trash or gone reads as
+ * none chosen, which is what the DM runs on meanwhile; the stored choice is kept, so restoring
+ * the persona makes it the campaign's again.
+ */
+export async function campaignAnswers(db: Db, rows: CampaignRow[]): Promise<Campaign[]> {
+  const chosen = rows.flatMap((row) => (row.dm_persona_id === null ? [] : [row.dm_persona_id]));
+  const runnable = await runnablePersonaIds(db, chosen);
+  return rows.map((row) => toCampaign(row, runnable));
+}
+
+export const campaignAnswer = async (db: Db, row: CampaignRow): Promise<Campaign> =>
+  toCampaign(
+    row,
+    await runnablePersonaIds(db, row.dm_persona_id === null ? [] : [row.dm_persona_id]),
+  );
 
 export function createCampaign(
   db: Db,

@@ -109,6 +109,17 @@ export interface MessagesTable {
   /** Who wrote the entry; null for the DM's and the system's lines. */
   user_id: string | null;
   created_at: string;
+  /** The roll a DM line asks for, as JSON of the contract's check request. */
+  check_json: string | null;
+  /** On a dice entry: the DM line whose request it answers. */
+  answers_id: string | null;
+}
+
+/** The world the offline storyteller keeps for a session, as one JSON document. */
+export interface SessionWorldsTable {
+  session_id: string;
+  state: string;
+  updated_at: string;
 }
 
 /** The last `seq` handed out in a session; it changes exactly when the transcript does. */
@@ -141,7 +152,7 @@ export interface DmTurnMetricsTable {
   id: string;
   session_id: string;
   /** "speak_audio": a recording the server transcribed; "speak_text": words heard on the device. */
-  kind: "open_scene" | "speak_text" | "speak_audio";
+  kind: "open_scene" | "speak_text" | "speak_audio" | "adjudicate";
   /** The `name` of the language model and of the two speech engines it ran on. */
   model: string;
   narration_voice: string;
@@ -157,6 +168,21 @@ export interface DmTurnMetricsTable {
   /** The failure's detail as the player read it; null for an answered turn. */
   error: string | null;
   started_at: string;
+}
+
+/** A persona a player wrote; the built-in ones are the server's own and not stored. */
+export interface DmPersonasTable extends Trashable {
+  id: string;
+  /** The author: the only one who sees, edits or trashes it. */
+  user_id: string;
+  name: string;
+  description: string;
+  style_notes: string;
+  humor: number;
+  verbosity: number;
+  darkness: number;
+  improv: number;
+  created_at: string;
 }
 
 /** A session's invite code, without its dashes; it lets anyone who has it join until it expires. */
@@ -180,7 +206,9 @@ export interface Tables {
   message_ratings: MessageRatingsTable;
   provider_keys: ProviderKeysTable;
   dm_turn_metrics: DmTurnMetricsTable;
+  dm_personas: DmPersonasTable;
   session_invites: SessionInvitesTable;
+  session_worlds: SessionWorldsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -189,5 +217,6 @@ export type CampaignRow = Selectable<CampaignsTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type CharacterRow = Selectable<CharactersTable>;
 export type MessageRow = Selectable<MessagesTable>;
+export type DmPersonaRow = Selectable<DmPersonasTable>;
 export type MessageRatingRow = Selectable<MessageRatingsTable>;
 export type { Generated };

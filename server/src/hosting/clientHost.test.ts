@@ -1,9 +1,15 @@
 import fs from "node:fs";
 import path from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 
-/** A client build in the test's data dir: the page with its settings placeholder and one asset. */
+const SPELLS = JSON.stringify([{ name: "Fire Bolt", level: 0, desc: "A mote of fire." }]);
+
+/**
+ * A client build in the test's data dir: the page with its settings placeholder, one asset and
+ * the spell file with the compressed copies the build writes beside it.
+ */
 function writeClientBuild(dir: string): void {
   fs.mkdirSync(path.join(dir, "assets"), { recursive: true });
   fs.writeFileSync(
@@ -11,6 +17,9 @@ function writeClientBuild(dir: string): void {
     '<!doctype html><html><head><meta name="talewind-config" content="{}" /></head><body><div id="root"></div></body></html>',
   );
   fs.writeFileSync(path.join(dir, "assets", "app-abc123.js"), "console.log('app');");
+  fs.writeFileSync(path.join(dir, "srd-spells.json"), SPELLS);
+  fs.writeFileSync(path.join(dir, "srd-spells.json.br"), brotliCompressSync(SPELLS));
+  fs.writeFileSync(path.join(dir, "srd-spells.json.gz"), gzipSync(SPELLS));
 }
 
 describe("hosting the client", () => {
@@ -29,7 +38,7 @@ describe("hosting the client", () => {
     await t.close();
   });
 
-  test.each(["/", "/join/ABC", "/campaigns/42?tab=sessions"])(
+  test.each(["/", "/join/ABC", "/campaigns/42?tab=sessions", "/join/ab.cd", "/quests/v1.2.json"])(
     "%s answers the single page with the deployment settings written in",
     async (url) => {
       const response = await t.app.inject({ url });
@@ -58,6 +67,33 @@ describe("hosting the client", () => {
   });
 
   test.each([
+    ["br, gzip", "br", brotliDecompressSync],
+    ["gzip, deflate", "gzip", gunzipSync],
+    ["identity", undefined, (body: Buffer) => body],
+  ])(
+    "the spell file accepted as %s comes as %s, kept for a week and tagged",
+    async (accepted, encoding, decode) => {
+      const response = await t.app.inject({
+        url: "/srd-spells.json",
+        headers: { "accept-encoding": accepted },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-encoding"]).toBe(encoding);
+      expect(response.headers["content-type"]).toContain("application/json");
+      expect(response.headers["cache-control"]).toBe("public, max-age=604800");
+      expect(response.headers.vary).toContain("accept-encoding");
+      expect(decode(response.rawPayload).toString()).toBe(SPELLS);
+
+      const again = await t.app.inject({
+        url: "/srd-spells.json",
+        headers: { "accept-encoding": accepted, "if-none-match": String(response.headers.etag) },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe("");
+    },
+  );
+
+  test.each([
     ["/api/nowhere", 404],
     ["/assets/missing.js", 404],
     ["/sessions/abc/connect", 404],
@@ -78,6 +114,29 @@ test("a separate API host serves the API at the root as well", async () => {
   const t = await createTestApp({ env: { TALEWIND_API_AT_ROOT: "1" } });
   for (const url of ["/api/health", "/health"]) {
     expect((await t.app.inject({ url })).json()).toEqual({ status: "ok" });
+  }
+  await t.close();
+});
+
+test.each([
+  [
+    "the page's own server",
+    { TALEWIND_PUBLIC_URL: "https://play.example.com/" },
+    "'self' https://play.example.com wss://play.example.com",
+  ],
+  [
+    "a separate API host",
+    {
+      TALEWIND_PUBLIC_URL: "http://localhost:8004",
+      TALEWIND_API_BASE_URL: "https://api.example.com/v1",
+    },
+    "'self' http://localhost:8004 ws://localhost:8004 https://api.example.com wss://api.example.com",
+  ],
+])("the page may connect to %s only, over HTTP and its socket", async (_case, env, sources) => {
+  const t = await createTestApp({ env });
+  for (const url of ["/", "/api/health"]) {
+    const policy = (await t.app.inject({ url })).headers["content-security-policy"] as string;
+    expect(policy.split("; ")).toContain(`connect-src ${sources}`);
   }
   await t.close();
 });

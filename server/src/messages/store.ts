@@ -1,21 +1,34 @@
 // The transcript of a session: entries are appended in order and never changed, so the counter
 // of the session's last entry is enough to tell whether a reader's copy is still current.
 import { randomUUID } from "node:crypto";
-import type { Message, MessageRole, TurnRating } from "@talewind/contract";
+import { CheckRequest, type Message, type MessageRole, type TurnRating } from "@talewind/contract";
 import { reachableBy } from "../access/campaignAccess.js";
 import type { Db } from "../db/database.js";
 import { prepared } from "../db/prepared.js";
 import type { MessageRatingRow, MessageRow } from "../db/schema.js";
 
-export const toMessage = (row: MessageRow): Message => ({
-  id: row.id,
-  role: row.role,
-  text: row.text,
-  created_at: row.created_at,
-  character_id: row.character_id,
-  npc_name: row.npc_name,
-  voice_style: row.voice_style,
-});
+/** The check a stored DM line asks for; null when it asks none. */
+export function checkOf(row: Pick<MessageRow, "check_json">): CheckRequest | null {
+  if (!row.check_json) return null;
+  const parsed = CheckRequest.safeParse(JSON.parse(row.check_json));
+  return parsed.success ? parsed.data : null;
+}
+
+/** An entry as sent; the check asked and the line answered only where there are some. */
+export function toMessage(row: MessageRow): Message {
+  const check = checkOf(row);
+  return {
+    id: row.id,
+    role: row.role,
+    text: row.text,
+    created_at: row.created_at,
+    character_id: row.character_id,
+    npc_name: row.npc_name,
+    voice_style: row.voice_style,
+    ...(check ? { check } : {}),
+    ...(row.answers_id ? { answers: row.answers_id } : {}),
+  };
+}
 
 export interface NewEntry {
   role: MessageRole;
@@ -25,17 +38,26 @@ export interface NewEntry {
   voiceStyle?: string | null;
   /** The player who wrote it; left out for the DM's and the system's lines. */
   userId?: string | null;
+  /** The roll a DM line asks for. */
+  check?: CheckRequest | null;
+  /** On a dice entry: the DM line whose request it answers. */
+  answersId?: string | null;
 }
 
-/** Appends entries to the session's transcript in the order given, as one change. */
+/**
+ * Appends entries to the session's transcript in the order given, as one change; `alongside`
+ * runs in the same transaction, for what must be stored with them or not at all.
+ */
 export function appendEntries(
   db: Db,
   sessionId: string,
   entries: readonly NewEntry[],
   now: Date,
+  alongside?: (trx: Db) => Promise<void>,
 ): Promise<MessageRow[]> {
   if (entries.length === 0) return Promise.resolve([]);
   return db.transaction().execute(async (trx) => {
+    await alongside?.(trx);
     // The upsert takes the counter row's lock, so concurrent writers get consecutive places.
     const { last_seq } = await trx
       .insertInto("session_transcripts")
@@ -63,6 +85,8 @@ export function appendEntries(
           voice_style: entry.voiceStyle ?? null,
           user_id: entry.userId ?? null,
           created_at: createdAt,
+          check_json: entry.check ? JSON.stringify(entry.check) : null,
+          answers_id: entry.answersId ?? null,
         })),
       )
       .returningAll()

@@ -11,13 +11,15 @@ import { SOUNDS } from "../providers/offline/soundLibrary.js";
 import type {
   ChatTurn,
   DmTurnFacts,
+  RollFact,
   DmVoice,
   KnownNpc,
   LanguageModelRequest,
   PartyMember,
 } from "../providers/types.js";
+import { checkOf } from "../messages/store.js";
 import { renderDmLine } from "./lineFormat.js";
-import { dialWords, personaOf } from "./persona.js";
+import { personaInstructions, personaOf } from "./persona.js";
 import { recentEntries } from "./transcriptReads.js";
 
 export type TurnKind = DmTurnFacts["kind"];
@@ -66,7 +68,7 @@ export const ANSWER_RULES = [
   "You are the Dungeon Master of a Dungeons & Dragons 5e campaign. Your answer is read aloud, line by line, to the players at the table.",
   "",
   "Write your answer in lines, one line per speaker, and nothing else:",
-  "NARRATOR: <what the narrator says: one to three sentences>",
+  "NARRATOR: <what the narrator says>",
   'NPC <Name> (<voice: two or three comma-separated words, e.g. gravelly, slow>): "<what the NPC says>"',
   "Sound cues go on lines of their own, before the line they belong to:",
   "[ambient: <id>]  [music: <id>]  [sfx: <id>]  [stop: ambient]  [stop: music]",
@@ -75,10 +77,12 @@ export const ANSWER_RULES = [
   `Effect ids: ${soundList("sfx")}.`,
   "",
   "Rules for the answer:",
-  "- Two to five voiced lines. Answer what the player actually did, in this scene, with consequences.",
+  "- As many voiced lines as your persona's length asks. Answer what the player actually did, in this scene, with consequences.",
   "- Keep each NPC's name and voice the same from turn to turn. Name the speaker of every line.",
   "- No markdown, no lists, no stage directions in brackets, no dice notation read aloud.",
-  '- When an outcome is uncertain, ask for a roll in words ("Make a Dexterity check.").',
+  "- When an outcome is uncertain (sneaking, climbing, persuading, searching, attacking), ask for the roll in exactly these words and stop there, waiting for it: " +
+    '"Make a Dexterity (Stealth) check, DC 13." or "Make a Wisdom saving throw, DC 12." or "Make an attack roll against the goblin."; ' +
+    'after a hit, "Roll damage against the goblin (1d8+3)." with the weapon\'s dice. When rolls arrive, rule on them: say the difficulty and the total aloud ("DC 13: your 15 clears it").',
   "- End by handing the choice back to the players.",
 ].join("\n");
 
@@ -93,20 +97,15 @@ function campaignPart(campaign: CampaignRow, facts: DmTurnFacts): string {
   if (campaign.setting_description?.trim()) {
     lines.push("World:", campaign.setting_description.trim());
   }
+  lines.push("", ...personaInstructions(facts.persona));
   if (campaign.house_rules?.trim()) {
     lines.push(
-      "House rules of the campaign (they take precedence over the SRD):",
+      "",
+      "## House rules",
+      "The table's own rulings. Where they differ from SRD 5.1 they take precedence: apply them as written, and say so when one decides an outcome.",
       campaign.house_rules.trim(),
     );
   }
-  const { persona } = facts;
-  lines.push(
-    "",
-    `## Your persona: ${persona.name}`,
-    persona.styleNotes,
-    `Humour: ${dialWords("humor", persona.humor)}. Length: ${dialWords("verbosity", persona.verbosity)}. ` +
-      `Darkness: ${dialWords("darkness", persona.darkness)}. Invention: ${dialWords("improv", persona.improv)}.`,
-  );
   return lines.join("\n");
 }
 
@@ -125,7 +124,7 @@ function sessionPart(session: SessionRow, facts: DmTurnFacts): string {
   const lines = ["", "## This session"];
   if (session.house_rules?.trim()) {
     lines.push(
-      "House rules of this session (they take precedence over the campaign's):",
+      "House rules of this session (they take precedence over the campaign's and over SRD 5.1):",
       session.house_rules.trim(),
     );
   }
@@ -168,6 +167,11 @@ function memberOf(row: {
     // A sheet that does not parse reads as an empty one.
   }
   const hpMax = numberOrNull(sheet.hp_max);
+  const firstAttack: unknown = Array.isArray(sheet.attacks) ? sheet.attacks[0] : null;
+  const damageText =
+    firstAttack && typeof firstAttack === "object" && "damage" in firstAttack
+      ? String(firstAttack.damage)
+      : "";
   return {
     name: row.character_name,
     kind: row.kind,
@@ -176,6 +180,9 @@ function memberOf(row: {
     level: numberOrNull(sheet.level) ?? 1,
     hpCurrent: numberOrNull(sheet.hp_current) ?? hpMax,
     hpMax,
+    armorClass: numberOrNull(sheet.armor_class),
+    damage:
+      /\d*d\d+(?:\s*[+-]\s*\d+)?/i.exec(damageText)?.[0].replace(/\s+/g, "").toLowerCase() ?? null,
   };
 }
 
@@ -243,11 +250,53 @@ export function historyTurns(
   return turns;
 }
 
+/** "1d20+5 for Stealth check: [12]+5 = 17", as the dice roller describes a roll. */
+const DESCRIBED_ROLL = /^(\S+?)(?: for (.*?))?: (.*)= (-?\d+)$/s;
+
+/**
+ * The rolls made since the DM last spoke, each with the check it answers: the one it was rolled
+ * for, else the newest asked for in the history.
+ */
+export function rollsToRule(entries: MessageRow[], names: ReadonlyMap<string, string>): RollFact[] {
+  const lastDm = entries.findLastIndex(
+    (entry) => entry.role === "dm_narration" || entry.role === "dm_npc",
+  );
+  const lastAsked = entries.findLast((entry) => checkOf(entry) !== null);
+  const rolls: RollFact[] = [];
+  for (const entry of entries.slice(lastDm + 1)) {
+    if (entry.role !== "dice") continue;
+    const described = DESCRIBED_ROLL.exec(entry.text);
+    if (!described) continue;
+    const expression = described[1] ?? "";
+    const asking = entry.answers_id
+      ? entries.find((other) => other.id === entry.answers_id)
+      : lastAsked;
+    // A lone d20 shows its die first: "[12]+5"; advantage shows both, the kept one unmarked.
+    const d20 = /^(?:1?d20|2d20k[hl]1)\b/.test(expression)
+      ? /\[([^\]]*)\]/.exec(described[3] ?? "")?.[1]
+      : undefined;
+    const kept = d20
+      ?.split(",")
+      .map((die) => die.trim())
+      .find((die) => /^\d+$/.test(die));
+    rolls.push({
+      roller: (entry.character_id && names.get(entry.character_id)) || null,
+      purpose: described[2] ?? null,
+      expression,
+      total: Number(described[4]),
+      natural: kept ? Number(kept) : null,
+      check: asking ? checkOf(asking) : null,
+    });
+  }
+  return rolls;
+}
+
 export async function buildTurnContext(db: Db, subject: TurnSubject): Promise<TurnContext> {
   const { session, campaign } = subject;
-  const [characters, entries] = await Promise.all([
+  const [characters, entries, persona] = await Promise.all([
     listCharacters(db, campaign.id),
     recentEntries(db, session.id, subject.maxHistory, subject.beforeSeq),
+    personaOf(db, campaign),
   ]);
   const names = new Map(characters.map((row) => [row.id, row.character_name]));
   const npcs: KnownNpc[] = [
@@ -268,7 +317,7 @@ export async function buildTurnContext(db: Db, subject: TurnSubject): Promise<Tu
     houseRules: [campaign.house_rules, session.house_rules].filter((rule): rule is string =>
       Boolean(rule?.trim()),
     ),
-    persona: personaOf(campaign),
+    persona,
     party: characters.map(memberOf),
     npcs,
     actor,
@@ -280,6 +329,7 @@ export async function buildTurnContext(db: Db, subject: TurnSubject): Promise<Tu
         speaker: entry.role === "dm_npc" ? entry.npc_name : null,
         text: entry.text,
       })),
+    rolls: subject.kind === "adjudicate" ? rollsToRule(entries, names) : [],
   };
 
   const stable = `${ANSWER_RULES}\n${campaignPart(campaign, facts)}`;
@@ -288,7 +338,9 @@ export async function buildTurnContext(db: Db, subject: TurnSubject): Promise<Tu
   const ask =
     subject.kind === "open_scene"
       ? "Begin the session: narrate the opening scene from the current scene, the world and the mood, introduce the party in it, and hand them the first choice."
-      : `${actor ?? "A player"}: ${subject.action ?? ""}`;
+      : subject.kind === "adjudicate"
+        ? `Rule on the roll${facts.rolls.length === 1 ? "" : "s"} ${actor ?? "the player"} just made: say the difficulty and the total aloud, narrate what comes of it, and go on.`
+        : `${actor ?? "A player"}: ${subject.action ?? ""}`;
   const last = messages.at(-1);
   if (last?.role === "user") last.content += `\n${ask}`;
   else messages.push({ role: "user", content: ask });

@@ -15,7 +15,8 @@ import type { Db } from "../db/database.js";
 import type { ReaderGone } from "../http/sse.js";
 import { appendEntries, appendEntry, transcriptVersion, type NewEntry } from "../messages/store.js";
 import type { PresenceBus } from "../presence/bus.js";
-import type { DmTurnMetricsTable } from "../db/schema.js";
+import type { DmTurnMetricsTable, MessageRow } from "../db/schema.js";
+import { loadWorldState, saveWorldState } from "../providers/offline/world/store.js";
 import {
   ProviderError,
   type DmVoice,
@@ -26,7 +27,7 @@ import {
 } from "../providers/types.js";
 import { buildTurnContext, type TurnSubject } from "./context.js";
 import { audioCueOf } from "./cues.js";
-import { LineSplitter, type AnswerLine, type DmLine } from "./lineFormat.js";
+import { LineSplitter, checkRequestIn, type AnswerLine, type DmLine } from "./lineFormat.js";
 import { recordTurnMetrics } from "./turnMetrics.js";
 
 export interface TurnTiming {
@@ -58,7 +59,8 @@ export type TurnSource = DmTurnMetricsTable["kind"];
  * server's own.
  */
 export type TurnEvent =
-  | Exclude<DmStreamEvent, { event: "error" }>
+  | Exclude<DmStreamEvent, { event: "error" | "done" }>
+  | { event: "done"; data: Record<string, never>; stored: MessageRow[] }
   | { event: "error"; data: { detail: string }; failure: ProviderFailure | null };
 
 /** Whoever takes the turn's events. */
@@ -198,9 +200,10 @@ function narrationStyle(dmVoice: DmVoice): string {
 }
 
 function entryOf(line: DmLine, dmVoice: DmVoice): NewEntry {
+  const check = checkRequestIn(line.text);
   return line.type === "narration"
-    ? { role: "dm_narration", text: line.text, voiceStyle: narrationStyle(dmVoice) }
-    : { role: "dm_npc", text: line.text, npcName: line.name, voiceStyle: line.voiceStyle };
+    ? { role: "dm_narration", text: line.text, voiceStyle: narrationStyle(dmVoice), check }
+    : { role: "dm_npc", text: line.text, npcName: line.name, voiceStyle: line.voiceStyle, check };
 }
 
 /** What the player reads when the turn fails, and the provider's failure when it was one. */
@@ -272,6 +275,7 @@ export async function runDmTurn(
       turnIndex = await transcriptVersion(db, session.id);
     }
     const { request, dmVoice } = await buildTurnContext(db, { ...input, beforeSeq, turnIndex });
+    const memory = { state: await loadWorldState(db, session.id), kept: null as unknown };
 
     const limit = pLimit(SPEECH_IN_FLIGHT);
     const sequence = new Sequence<Item>();
@@ -315,7 +319,16 @@ export async function runDmTurn(
         }
         if (cues.length) sequence.push({ kind: "cues", cues });
       };
-      const answer = providers.model.stream({ ...request, signal: stopTurn.signal });
+      const answer = providers.model.stream({
+        ...request,
+        memory: {
+          state: memory.state,
+          keep: (state) => {
+            memory.kept = state;
+          },
+        },
+        signal: stopTurn.signal,
+      });
       for await (const piece of piecesOf(
         providers.model,
         answer,
@@ -367,14 +380,18 @@ export async function runDmTurn(
     await Promise.all([guard(read()), guard(write())]);
     if (first) throw (first as { error: unknown }).error;
 
-    await appendEntries(
+    const now = clock.now();
+    const stored = await appendEntries(
       db,
       session.id,
       lines.map((line) => entryOf(line, dmVoice)),
-      clock.now(),
+      now,
+      async (trx) => {
+        if (memory.kept !== null) await saveWorldState(trx, session.id, memory.kept, now);
+      },
     );
     bus.publish(session.id, "dm");
-    channel.send({ event: "done", data: {} });
+    channel.send({ event: "done", data: {}, stored });
   } catch (error) {
     const failed = failureOf(error, log);
     failure = failed.detail;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { formatEvent, SseChannel } from "../http/sse.js";
-import { LineSplitter, parseAnswerLine, renderDmLine } from "./lineFormat.js";
+import { LineSplitter, checkRequestIn, parseAnswerLine, renderDmLine } from "./lineFormat.js";
 
 describe("the answer's line format", () => {
   const cases: { line: string; parsed: ReturnType<typeof parseAnswerLine> }[] = [
@@ -59,6 +59,39 @@ describe("the answer's line format", () => {
   test("a stored line reads back in the same format", () => {
     const line = { type: "npc" as const, name: "Hobb", voiceStyle: "dry", text: "Shut it." };
     expect(parseAnswerLine(renderDmLine(line))).toEqual(line);
+  });
+});
+
+describe("checks asked for in words", () => {
+  const none = { ability: null, skill: null, dc: null, target: null, expression: null };
+  test.each([
+    [
+      "Make a Dexterity (Stealth) check, DC 13.",
+      { ...none, kind: "check", ability: "Dexterity", skill: "Stealth", dc: 13 },
+    ],
+    [
+      "The ledge is slick. Make a strength (athletics) check at DC 15 to climb it.",
+      { ...none, kind: "check", ability: "Strength", skill: "Athletics", dc: 15 },
+    ],
+    [
+      "Make an Intelligence check, DC 10.",
+      { ...none, kind: "check", ability: "Intelligence", dc: 10 },
+    ],
+    ["Make a Wisdom saving throw, DC 12.", { ...none, kind: "save", ability: "Wisdom", dc: 12 }],
+    [
+      "The goblin snarls. Make an attack roll against the goblin.",
+      { ...none, kind: "attack", target: "the goblin" },
+    ],
+    [
+      "Roll damage against the goblin (1d8+3).",
+      { ...none, kind: "damage", target: "the goblin", expression: "1d8+3" },
+    ],
+    ["Roll your damage.", { ...none, kind: "damage" }],
+    ["Make a Luck check, DC 13.", null],
+    ["You make a check of the room: nothing.", null],
+    ["Make a Dexterity check.", null],
+  ])("%s", (text, expected) => {
+    expect(checkRequestIn(text)).toEqual(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 // The line format a DM answer is written in, by a real model and by the offline storyteller
 // alike: one line per speaker, sound cues on lines of their own. The splitter reads it as it
 // streams in and hands on each line as soon as its line feed arrives.
+import { CHECK_ABILITIES, type CheckAbility, type CheckRequest } from "@talewind/contract";
 import { SOUND_KINDS, type SoundKind } from "../providers/offline/soundLibrary.js";
 
 export type DmLine =
@@ -108,4 +109,46 @@ export function renderDmLine(line: DmLine): string {
   if (line.type === "narration") return `NARRATOR: ${line.text}`;
   const style = line.voiceStyle ? ` (${line.voiceStyle})` : "";
   return `NPC ${line.name}${style}: "${line.text}"`;
+}
+
+// A roll asked for in words, as both DMs say it: "Make a Dexterity (Stealth) check, DC 13.",
+// "Make a Wisdom saving throw, DC 12.", "Make an attack roll against the goblin.",
+// "Roll damage against the goblin (1d8+3)."
+const ABILITY = CHECK_ABILITIES.join("|");
+const CHECK_ASKED = new RegExp(
+  `\\bmake an? (${ABILITY})(?: \\(([A-Za-z][A-Za-z ]{1,30})\\))? (check|saving throw),? (?:at |against )?DC (\\d{1,2})\\b`,
+  "i",
+);
+const ATTACK_ASKED = /\bmake an attack roll against ([^.!?,;]{1,60})/i;
+const DAMAGE_ASKED =
+  /\broll (?:your )?damage(?: against ([^.!?,;(]{1,60}?))?\s*(?:\((\d{0,2}d\d{1,3}(?:[+-]\d{1,3})?)\))?\s*[.!]/i;
+
+const abilityNamed = (word: string): CheckAbility | null =>
+  CHECK_ABILITIES.find((ability) => ability.toLowerCase() === word.toLowerCase()) ?? null;
+
+/** The roll a DM line asks for, when it asks for one in the agreed words. */
+export function checkRequestIn(text: string): CheckRequest | null {
+  const none = { ability: null, skill: null, dc: null, target: null, expression: null };
+  const check = CHECK_ASKED.exec(text);
+  if (check) {
+    const skill = check[2]?.trim();
+    return {
+      ...none,
+      kind: /saving/i.test(check[3] ?? "") ? "save" : "check",
+      ability: abilityNamed(check[1] ?? ""),
+      skill: skill ? skill.replace(/\b\w/g, (c) => c.toUpperCase()) : null,
+      dc: Number(check[4]),
+    };
+  }
+  const attack = ATTACK_ASKED.exec(text);
+  if (attack) return { ...none, kind: "attack", target: (attack[1] ?? "").trim() };
+  const damage = DAMAGE_ASKED.exec(text);
+  if (damage)
+    return {
+      ...none,
+      kind: "damage",
+      target: damage[1]?.trim() || null,
+      expression: damage[2]?.toLowerCase() ?? null,
+    };
+  return null;
 }

@@ -6,7 +6,13 @@ import multipart from "@fastify/multipart";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
-import { EmptyBody, SpeakAnswer, SpeakTextBody } from "@talewind/contract";
+import {
+  AdjudicateAnswer,
+  AdjudicateBody,
+  EmptyBody,
+  SpeakAnswer,
+  SpeakTextBody,
+} from "@talewind/contract";
 import { DM_HISTORY_DEFAULT } from "@talewind/contract/constants";
 import { accessSession } from "../access/campaignAccess.js";
 import type { Clock } from "../clock.js";
@@ -22,6 +28,7 @@ import { WAV_CONTENT_TYPE } from "../providers/offline/wav.js";
 import { attributeSpeaker } from "../voice/attribution.js";
 import { runDmTurn, type DmTurnInput, type TurnOutput, type TurnTiming } from "./dmTurn.js";
 import { UPLOAD_LIMITS, readSpeechUpload } from "./speechUpload.js";
+import { CollectedRuling } from "./ruling.js";
 import { CollectedTurn, runUploadedTurn } from "./uploadedTurn.js";
 import type { TurnRegistry } from "./turnRegistry.js";
 
@@ -120,7 +127,7 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
     };
     const providers = await deps.providersFor(campaign.user_id);
     const output = streamedTo(channel);
-    const started = turns.start(session.id, (release) =>
+    const started = await turns.start(session.id, (release) =>
       runDmTurn({ ...deps, providers, log: request.log }, input, output, release),
     );
     if (!started) throw conflict(TURN_IN_FLIGHT);
@@ -153,6 +160,39 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
         action: null,
         characterId: null,
       }),
+  );
+
+  // A ruling on the rolls just made: members roll, so members ask for it.
+  app.post(
+    "/sessions/:sessionId/dm/adjudicate",
+    {
+      schema: { params: SessionParams, body: AdjudicateBody, response: { 200: AdjudicateAnswer } },
+    },
+    async (request) => {
+      const { userId, session, campaign } = await playableSession(
+        request,
+        request.params.sessionId,
+      );
+      const { character_id: characterId, max_history: maxHistory } = request.body;
+      await requireCharacter(campaign, characterId);
+      const providers = await deps.providersFor(campaign.user_id);
+      const output = new CollectedRuling();
+      const input: DmTurnInput = {
+        kind: "adjudicate",
+        source: "adjudicate",
+        action: null,
+        characterId,
+        session,
+        campaign,
+        userId,
+        maxHistory,
+      };
+      const started = await turns.start(session.id, (release) =>
+        runDmTurn({ ...deps, providers, log: request.log }, input, output, release),
+      );
+      if (!started) throw conflict(TURN_IN_FLIGHT);
+      return { messages: await output.answer };
+    },
   );
 
   // The recording is read into memory, never to a file: only this route takes multipart.
@@ -198,7 +238,7 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
           log: request.log,
           signal: hungUp.signal,
         };
-        const started = turns.start(session.id, (release) =>
+        const started = await turns.start(session.id, (release) =>
           runUploadedTurn(turnDeps, upload, input, output, release),
         );
         if (!started) throw conflict(TURN_IN_FLIGHT);

@@ -123,7 +123,7 @@ export class CollectedTurn implements TurnOutput {
 }
 
 /** A provider that hung is a timeout; any other provider failure, a bad gateway. */
-function statusOf(failure: ProviderFailure | null): number {
+export function statusOf(failure: ProviderFailure | null): number {
   if (failure === null) return 500;
   return failure === "timeout" ? 504 : 502;
 }

@@ -1,5 +1,6 @@
 // The small interfaces the DM pipeline runs on. Each capability has an offline implementation
 // (no key needed) and adapters for the outside providers; the pipeline never knows which.
+import type { CheckRequest } from "@talewind/contract";
 import type { DM_VOICES, MOOD_PRESETS } from "@talewind/contract/constants";
 
 export type DmVoice = (typeof DM_VOICES)[number];
@@ -24,6 +25,32 @@ export interface LanguageModelRequest {
   signal: AbortSignal;
   /** The same turn in structured form, for a model that does not read prose (the offline one). */
   facts?: DmTurnFacts;
+  /** What the model keeps of the session between turns; absent where nothing is kept. */
+  memory?: SessionMemory;
+}
+
+/**
+ * A model's own notes on a session (the offline storyteller's world): the state stored with the
+ * session's last answered turn, and the state to store with this turn's lines, in the same
+ * change, so a turn that fails leaves the notes as they were.
+ */
+export interface SessionMemory {
+  /** Null before the first kept turn. */
+  readonly state: unknown;
+  keep(state: unknown): void;
+}
+
+/** A roll just made at the table, as the DM rules on it. */
+export interface RollFact {
+  /** The character who rolled; null when none was chosen. */
+  roller: string | null;
+  purpose: string | null;
+  expression: string;
+  total: number;
+  /** The kept d20 of a roll of one d20, for natural 1s and 20s; null for other dice. */
+  natural: number | null;
+  /** The check the roll answers: the one it was rolled for, else the last one asked. */
+  check: CheckRequest | null;
 }
 
 /** One character of the party as the DM sees it, from the sheet. */
@@ -35,6 +62,9 @@ export interface PartyMember {
   level: number | null;
   hpCurrent: number | null;
   hpMax: number | null;
+  armorClass: number | null;
+  /** The dice of the first attack on the sheet ("1d8+3"); null when it lists none. */
+  damage: string | null;
 }
 
 /** Someone at the scene who may speak: a campaign NPC or an entry of the NPC tracker. */
@@ -45,7 +75,7 @@ export interface KnownNpc {
 }
 
 export interface DmTurnFacts {
-  kind: "open_scene" | "player_action";
+  kind: "open_scene" | "player_action" | "adjudicate";
   sessionId: string;
   /** How many transcript entries came before this turn; with the session it names the turn. */
   turnIndex: number;
@@ -63,6 +93,8 @@ export interface DmTurnFacts {
   action: string | null;
   /** The last DM lines, oldest first: who spoke lately, and what not to repeat. */
   recentDmLines: { speaker: string | null; text: string }[];
+  /** For a ruling: the rolls made since the DM last spoke, oldest first. */
+  rolls: RollFact[];
 }
 
 export interface DmPersonaFacts {

@@ -6,7 +6,7 @@ import { accessCharacter, accessSession } from "../access/campaignAccess.js";
 import { DiceExpressionError, rollDice, type RollOutcome } from "../dice/roll.js";
 import { badRequest } from "../http/errors.js";
 import { SessionParams, type MessageDeps } from "../messages/routes.js";
-import { appendEntry } from "../messages/store.js";
+import { appendEntry, checkOf, findEntry } from "../messages/store.js";
 
 function roll(expression: string, purpose: string | null): RollOutcome {
   try {
@@ -27,15 +27,26 @@ export const rollRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
     async (request, reply) => {
       const { row } = await auth.require(request);
       const { session } = await accessSession(db, row.id, request.params.sessionId);
-      const { expression, purpose, character_id: characterId } = request.body;
+      const { expression, purpose, character_id: characterId, answers } = request.body;
       if (characterId !== undefined) {
         await accessCharacter(db, row.id, session.campaign_id, characterId);
+      }
+      if (answers !== undefined) {
+        const asking = await findEntry(db, session.id, answers);
+        if (!asking || !checkOf(asking))
+          throw badRequest("answers: no check asked for by that line in this session");
       }
       const outcome = roll(expression, purpose);
       await appendEntry(
         db,
         session.id,
-        { role: "dice", text: outcome.described, characterId, userId: row.id },
+        {
+          role: "dice",
+          text: outcome.described,
+          characterId,
+          userId: row.id,
+          answersId: answers ?? null,
+        },
         clock.now(),
       );
       bus.publish(session.id, "dice");

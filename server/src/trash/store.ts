@@ -161,18 +161,59 @@ function childKind(
   return kind;
 }
 
-/** The kinds of record the trash holds so far; DM personas join when they are stored. */
-const KINDS: Partial<Record<TrashType, TrashKind>> = {
+/**
+ * A persona is its author's alone, so only its author's trash holds it. Campaigns keep naming
+ * it while it is there: they run on the default meanwhile and on it again once it is restored.
+ */
+const personaKind: TrashKind = {
+  async trash(trx, id, by, at) {
+    await trx
+      .updateTable("dm_personas")
+      .set({ deleted_at: at, deleted_by: by })
+      .where("id", "=", id)
+      .where("deleted_at", "is", null)
+      .execute();
+  },
+  async entries(db, userId) {
+    return db
+      .selectFrom("dm_personas")
+      .select(["id", "name", "deleted_at"])
+      .where("user_id", "=", userId)
+      .where("deleted_at", "is not", null)
+      .$narrowType<{ deleted_at: string }>()
+      .execute();
+  },
+  async restore(trx, id) {
+    await trx
+      .updateTable("dm_personas")
+      .set({ deleted_at: null, deleted_by: null })
+      .where("id", "=", id)
+      .execute();
+  },
+  async hostedBy() {
+    // Belongs to no campaign: its author, whose trash alone holds it, decides.
+    return true;
+  },
+  async remove(trx, id) {
+    await trx.deleteFrom("dm_personas").where("id", "=", id).execute();
+  },
+  async removeTrashedBefore(trx, cutoff) {
+    const removed = await trx
+      .deleteFrom("dm_personas")
+      .where("deleted_at", "<=", cutoff)
+      .executeTakeFirst();
+    return Number(removed.numDeletedRows);
+  },
+};
+
+const KINDS: Record<TrashType, TrashKind> = {
   campaign: campaignKind,
   session: childKind("sessions", "sessions.name as name", "session"),
   character: childKind("characters", "characters.character_name as name", "character"),
+  persona: personaKind,
 };
 
-function kindOf(type: TrashType): TrashKind {
-  const kind = KINDS[type];
-  if (!kind) throw notFound("Not found in the trash.");
-  return kind;
-}
+const kindOf = (type: TrashType): TrashKind => KINDS[type];
 
 /** Moves a live record to the trash; the caller has checked that `by` may delete it. */
 export async function moveToTrash(

@@ -1,8 +1,10 @@
 // The row of tools above the transcript. Each tool is a square icon button that opens its
 // popover below the row; one popover at most is open, and it is drawn anew each time it opens.
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { useCallback, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { LineIcon } from "../../app/LineIcon.tsx";
+import { useDismiss } from "../../app/useDismiss.ts";
 import { CampaignInfoPopover } from "./CampaignInfoPopover.tsx";
+import { InvitePopover } from "./InvitePopover.tsx";
 import type { SessionToolsProps } from "./toolProps.ts";
 
 interface Tool {
@@ -12,6 +14,18 @@ interface Tool {
 }
 
 const TOOLS: readonly Tool[] = [
+  {
+    label: "Invite players",
+    icon: (
+      <LineIcon strokeWidth={1.8}>
+        <circle cx="18" cy="5" r="2.5" />
+        <circle cx="6" cy="12" r="2.5" />
+        <circle cx="18" cy="19" r="2.5" />
+        <path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4" />
+      </LineIcon>
+    ),
+    Popover: InvitePopover,
+  },
   {
     label: "Campaign info",
     icon: (
@@ -30,22 +44,8 @@ export function SessionToolsBar(props: SessionToolsProps) {
   const bar = useRef<HTMLDivElement>(null);
   const openTool = TOOLS.find((tool) => tool.label === open);
 
-  useEffect(() => {
-    if (open === null) return;
-    // Escape is not consumed here: the table's own Escape (stopping the narration) runs too.
-    const closeOnEscape = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setOpen(null);
-    };
-    const closeOnPressOutside = (event: MouseEvent) => {
-      if (!bar.current?.contains(event.target as Node)) setOpen(null);
-    };
-    document.addEventListener("keydown", closeOnEscape);
-    document.addEventListener("mousedown", closeOnPressOutside);
-    return () => {
-      document.removeEventListener("keydown", closeOnEscape);
-      document.removeEventListener("mousedown", closeOnPressOutside);
-    };
-  }, [open]);
+  const close = useCallback(() => setOpen(null), []);
+  useDismiss(open !== null, bar, close);
 
   return (
     <div ref={bar} className="relative">

@@ -7,6 +7,8 @@ import * as transcript from "./0003_transcript.js";
 import * as keys from "./0004_keys.js";
 import * as turnMetrics from "./0005_turn_metrics.js";
 import * as invites from "./0007_invites.js";
+import * as storyWorld from "./0008_story_world.js";
+import * as dmPersonas from "./0009_dm_personas.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_accounts": accounts,
@@ -15,4 +17,6 @@ export const migrations: Record<string, Migration> = {
   "0004_keys": keys,
   "0005_turn_metrics": turnMetrics,
   "0007_invites": invites,
+  "0008_story_world": storyWorld,
+  "0009_dm_personas": dmPersonas,
 };
