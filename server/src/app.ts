@@ -16,9 +16,11 @@ import type { Settings } from "./config.js";
 import type { Storage } from "./db/database.js";
 import { hostClient } from "./hosting/clientHost.js";
 import { Auth } from "./http/auth.js";
-import { installErrorHandling } from "./http/errors.js";
+import { clientErrorHandler, installErrorHandling, routerErrorHandler } from "./http/errors.js";
 import { installJsonBodies } from "./http/jsonBody.js";
+import { installLargeBodyLimit } from "./http/largeBodies.js";
 import { installRequestLog } from "./http/requestLog.js";
+import { installSecurityHeaders, securityHeaders } from "./http/securityHeaders.js";
 import { inviteRoutes } from "./invites/routes.js";
 import { keyRoutes } from "./keys/routes.js";
 import { ownerProviders, userKeysReader } from "./keys/userProviders.js";
@@ -46,6 +48,8 @@ export interface AppDeps {
   providers?: Providers;
   /** Deadlines and stream limits of DM turns, when not the defaults (tests shorten them). */
   turnLimits?: TurnLimits;
+  /** How long a request's headers may take to arrive, when not the default. */
+  headersTimeoutMs?: number;
 }
 
 export interface TurnLimits {
@@ -58,22 +62,35 @@ export interface TurnLimits {
 const ONE_MIB = 1024 * 1024;
 /** Time to receive a whole request; long answers (DM streams) are not limited by it. */
 const REQUEST_TIMEOUT_MS = 60_000;
-const HEADERS_TIMEOUT_MS = 20_000;
+const HEADERS_TIMEOUT_MS = 10_000;
+/**
+ * How often Node looks for requests past those times. Its default of 30 s let a client that
+ * sends half a header hold its connection for 50 s.
+ */
+const CONNECTIONS_CHECK_MS = 1_000;
 const API_PREFIX = "/api";
 const PRESENCE_SOCKET_PATH = /^(\/api)?\/sessions\/[^/]+\/connect$/;
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings, storage, clock, logger } = deps;
+  const headers = securityHeaders(settings);
+  const headersTimeout = deps.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const app = Fastify({
     loggerInstance: logger,
     // The request log of installRequestLog replaces the built-in one, which writes URLs.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: ONE_MIB,
     requestTimeout: REQUEST_TIMEOUT_MS,
+    http: {
+      headersTimeout,
+      connectionsCheckingInterval: Math.min(CONNECTIONS_CHECK_MS, headersTimeout),
+    },
+    frameworkErrors: routerErrorHandler(headers),
+    clientErrorHandler: clientErrorHandler(headers),
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
   });
-  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
+  installSecurityHeaders(app, headers);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandling(app);
@@ -87,6 +104,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
   );
   const auth = new Auth(db, tokens, settings.adminEmails);
+  installLargeBodyLimit(app, auth);
   const passwords = new PasswordHasher();
   const vault = KeyVault.fromSettings(settings);
   const bus = new PresenceBus();

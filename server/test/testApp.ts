@@ -77,6 +77,7 @@ export async function createTestApp(
     /** The DM's model and voices; the offline ones unless a test brings fakes. */
     providers?: Providers;
     turnLimits?: TurnLimits;
+    headersTimeoutMs?: number;
   } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "talewind-test-"));
@@ -102,6 +103,7 @@ export async function createTestApp(
     logger,
     providers: options.providers ?? offline ?? undefined,
     turnLimits: options.turnLimits,
+    headersTimeoutMs: options.headersTimeoutMs,
   });
   options.extraRoutes?.(app);
   await app.ready();

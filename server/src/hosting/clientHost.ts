@@ -29,24 +29,6 @@ const escapeAttribute = (text: string) =>
     .replaceAll("<", "&lt;")
     .replaceAll(">", "&gt;");
 
-function contentSecurityPolicy(settings: Settings): string {
-  const apiOrigin = settings.apiBaseUrl ? new URL(settings.apiBaseUrl).origin : "";
-  const socketOrigin = apiOrigin.replace(/^http/, "ws");
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "media-src 'self' data: blob:",
-    `connect-src 'self' ws: wss: ${apiOrigin} ${socketOrigin}`.trim(),
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join("; ");
-}
-
 /** True for paths the API owns, where an unknown path is a JSON 404 and never the page. */
 export type ApiPathTest = (pathname: string) => boolean;
 
@@ -55,15 +37,6 @@ export async function hostClient(
   settings: Settings,
   isApiPath: ApiPathTest,
 ): Promise<void> {
-  const csp = contentSecurityPolicy(settings);
-  // A plain callback rather than an async hook: it runs on every answer, polls included.
-  app.addHook("onSend", (_request, reply, payload, done) => {
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "no-referrer");
-    reply.header("Content-Security-Policy", csp);
-    done(null, payload);
-  });
-
   const indexFile = path.join(settings.clientDir, "index.html");
   const hasClient = fs.existsSync(indexFile);
   const page = hasClient
