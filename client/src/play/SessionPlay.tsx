@@ -74,8 +74,10 @@ function PlayLayout({
 }: PlayLayoutProps) {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
+  // What changes the transcript may change the session too (the DM moves the scene on).
   const refreshMessages = () => {
     void queryClient.invalidateQueries({ queryKey: keys.messages(session.id) });
+    void queryClient.invalidateQueries({ queryKey: keys.session(session.id) });
   };
 
   // Only the back button leaves through here, so a step before leaving applies to it alone.
