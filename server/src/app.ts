@@ -1,11 +1,12 @@
 // Builds the Fastify app from its dependencies without listening, so tests drive it by inject.
+import websocket from "@fastify/websocket";
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import {
   serializerCompiler,
   validatorCompiler,
   type FastifyPluginAsyncZod,
 } from "fastify-type-provider-zod";
-import { Health } from "@talewind/contract";
+import { Health, PRESENCE_MAX_FRAME_BYTES } from "@talewind/contract";
 import { PasswordHasher } from "./accounts/passwords.js";
 import { accountRoutes } from "./accounts/routes.js";
 import { TokenService } from "./accounts/tokens.js";
@@ -28,8 +29,11 @@ import { KeyVault } from "./keys/vault.js";
 import { messageRoutes } from "./messages/routes.js";
 import { personaRoutes } from "./personas/routes.js";
 import { playRoutes } from "./play/routes.js";
+import { PostgresTurnLock, processTurnLock } from "./play/turnLock.js";
 import { TurnRegistry } from "./play/turnRegistry.js";
-import { PresenceBus } from "./presence/bus.js";
+import { LocalPresenceBus, PostgresPresenceBus, type PresenceBus } from "./presence/bus.js";
+import { PRESENCE_LIMITS, PresenceHub, type PresenceLimits } from "./presence/hub.js";
+import { presenceRoutes } from "./presence/routes.js";
 import { offlineProviders } from "./providers/offline/index.js";
 import type { Providers } from "./providers/types.js";
 import { rollRoutes } from "./rolls/routes.js";
@@ -48,6 +52,8 @@ export interface AppDeps {
   providers?: Providers;
   /** Deadlines and stream limits of DM turns, when not the defaults (tests shorten them). */
   turnLimits?: TurnLimits;
+  /** The presence sockets' heartbeat and backlog limit, when not the defaults. */
+  presenceLimits?: Partial<PresenceLimits>;
   /** How long a request's headers may take to arrive, when not the default. */
   headersTimeoutMs?: number;
 }
@@ -107,12 +113,26 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installLargeBodyLimit(app, auth);
   const passwords = new PasswordHasher();
   const vault = KeyVault.fromSettings(settings);
-  const bus = new PresenceBus();
+  // Processes that share a PostgreSQL database tell each other's sockets and take turns in
+  // one another's sessions only one at a time; on SQLite the process is alone.
+  const shared = storage.dialect === "postgres" ? settings.databaseUrl : null;
+  const bus: PresenceBus = shared
+    ? await PostgresPresenceBus.start(shared, app.log)
+    : new LocalPresenceBus();
   app.decorate("presenceBus", bus);
-  const turns = new TurnRegistry();
+  const turns = new TurnRegistry(
+    shared ? new PostgresTurnLock(shared, app.log) : processTurnLock,
+    app.log,
+  );
+  const hub = new PresenceHub(bus, { ...PRESENCE_LIMITS, ...deps.presenceLimits });
   const providers = deps.providers ?? offlineProviders();
   // Turns still running end before the storage closes: their answers are stored, not cut.
-  app.addHook("onClose", () => turns.settle());
+  app.addHook("onClose", async () => {
+    hub.close();
+    await turns.close();
+    await bus.close();
+  });
+  await app.register(websocket, { options: { maxPayload: PRESENCE_MAX_FRAME_BYTES } });
   // A net under the adapters' own deadlines, for a model or voice that hangs without one.
   const turnNet = Math.max(2 * settings.providers.deadlineMs, 60_000);
   const turnTiming = {
@@ -132,6 +152,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await scope.register(trashRoutes, { db, auth });
     await scope.register(personaRoutes, { db, clock, auth });
     await scope.register(inviteRoutes, { db, clock, auth });
+    await scope.register(presenceRoutes, { db, auth, hub });
     await scope.register(voiceRoutes, { db, auth });
     await scope.register(messageRoutes, { db, clock, auth, bus });
     await scope.register(rollRoutes, { db, clock, auth, bus });
@@ -165,6 +186,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(api, { prefix: API_PREFIX });
   if (settings.apiAtRoot) await app.register(api);
+  // The tables open the socket beside the API, at the server's root, as well as under it.
+  else await app.register(presenceRoutes, { db, auth, hub });
 
   await hostClient(
     app,

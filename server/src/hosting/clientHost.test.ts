@@ -38,7 +38,7 @@ describe("hosting the client", () => {
     await t.close();
   });
 
-  test.each(["/", "/join/ABC", "/campaigns/42?tab=sessions"])(
+  test.each(["/", "/join/ABC", "/campaigns/42?tab=sessions", "/join/ab.cd", "/quests/v1.2.json"])(
     "%s answers the single page with the deployment settings written in",
     async (url) => {
       const response = await t.app.inject({ url });

@@ -22,6 +22,9 @@ export function clientConfig(settings: Settings): ClientConfig {
   };
 }
 
+/** Where the build keeps its hashed scripts and styles. */
+const ASSETS = "/assets/";
+
 const escapeAttribute = (text: string) =>
   text
     .replaceAll("&", "&amp;")
@@ -70,9 +73,12 @@ export async function hostClient(
     app.log.warn(`No client build at ${settings.clientDir}; only the API is served.`);
   }
 
+  // Every address of the app is the page, dots in its last part included ("/join/ab.cd"); the
+  // build's files are served above, and a missing one of its assets is not the page, so that
+  // a stale page asking for an old script fails plainly.
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split("?")[0] ?? "/";
-    if (page && request.method === "GET" && !isApiPath(pathname) && !path.extname(pathname)) {
+    if (page && request.method === "GET" && !isApiPath(pathname) && !pathname.startsWith(ASSETS)) {
       return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-cache").send(page);
     }
     return reply.code(404).send({ detail: "Not found." });
