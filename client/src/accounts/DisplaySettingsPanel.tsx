@@ -1,3 +1,4 @@
+import { SOUND_CHANNELS, type SoundChannel, useSoundLevels } from "../app/SoundLevels.ts";
 import { type FontScale, type Theme, useDisplaySettings } from "./DisplaySettingsStore.ts";
 
 const SIZE_CHOICES: { value: FontScale; label: string }[] = [
@@ -58,9 +59,50 @@ export function DisplaySettingsPanel({ onClose }: { onClose: () => void }) {
           ))}
         </div>
       </div>
+      <SoundSection />
       <button type="button" onClick={onClose} className="button-quiet self-end">
         Close
       </button>
     </section>
+  );
+}
+
+const CHANNEL_LABELS: Record<SoundChannel, string> = {
+  narration: "Narration",
+  ambience: "Ambience",
+  music: "Music",
+};
+
+function SoundSection() {
+  const { levels, muted, setLevel, setMuted } = useSoundLevels();
+  return (
+    <div>
+      <h2 className="field-label">Sound</h2>
+      <div className="mt-2 flex flex-col gap-2">
+        {SOUND_CHANNELS.map((channel) => (
+          <label key={channel} className="flex items-center justify-between gap-3 text-sm text-ink">
+            {CHANNEL_LABELS[channel]}
+            <input
+              type="range"
+              min={0}
+              max={100}
+              step={5}
+              value={Math.round(levels[channel] * 100)}
+              aria-valuetext={`${Math.round(levels[channel] * 100)}%`}
+              onChange={(event) => setLevel(channel, Number(event.target.value) / 100)}
+              className="w-36 accent-accent"
+            />
+          </label>
+        ))}
+        <button
+          type="button"
+          aria-pressed={muted}
+          onClick={() => setMuted(!muted)}
+          className={choiceClass(muted)}
+        >
+          {muted ? "Sound muted" : "Mute all sound"}
+        </button>
+      </div>
+    </div>
   );
 }

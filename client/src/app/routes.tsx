@@ -8,6 +8,7 @@ const AuthPage = lazy(() => import("../accounts/AuthPage.tsx"));
 const AuthCallback = lazy(() => import("../accounts/AuthCallback.tsx"));
 const Campaigns = lazy(() => import("../campaigns/Campaigns.tsx"));
 const CampaignDetail = lazy(() => import("../campaigns/CampaignDetail.tsx"));
+const JoinSession = lazy(() => import("../campaigns/JoinSession.tsx"));
 const Trash = lazy(() => import("../campaigns/Trash.tsx"));
 const SessionPlay = lazy(() => import("../play/SessionPlay.tsx"));
 const Onboarding = lazy(() => import("../accounts/Onboarding.tsx"));
@@ -31,6 +32,8 @@ export function AppRoutes() {
       <Route path="/" element={<Landing />} />
       <Route path="/login" element={<AuthPage />} />
       <Route path="/auth/callback" element={<AuthCallback />} />
+      <Route path="/join" element={<JoinSession />} />
+      <Route path="/join/:code" element={<JoinSession />} />
       <Route path="/campaigns" element={requireSignIn(<Campaigns />)} />
       <Route path="/campaigns/:campaignId" element={requireSignIn(<CampaignDetail />)} />
       <Route path="/account/trash" element={requireSignIn(<Trash />)} />

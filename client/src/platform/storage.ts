@@ -13,6 +13,7 @@ export const STORAGE_KEYS = {
   onboarding: "talewind.onboarding",
   fontScale: "talewind.font_scale",
   theme: "talewind.theme",
+  soundLevels: "talewind.sound_levels",
 } as const;
 
 export function readStored(key: string): string | null {

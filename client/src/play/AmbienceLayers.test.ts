@@ -1,6 +1,7 @@
 import type { AudioCue } from "@talewind/contract";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { fakeAudio } from "../../test/fakeAudio.ts";
+import { useSoundLevels } from "../app/SoundLevels.ts";
 import { AmbienceLayers, FADE_MS } from "./AmbienceLayers.ts";
 
 vi.mock("../platform/audio.ts", () => import("../../test/fakeAudio.ts"));
@@ -118,5 +119,31 @@ describe("AmbienceLayers", () => {
     expect(playing()).toEqual(["/sounds/door.ogg"]);
     vi.advanceTimersByTime(FADE_MS);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test("tracks and effects play under the player's levels, and follow a change until silenced", () => {
+    const levels = useSoundLevels.getState();
+    levels.setLevel("ambience", 0.5);
+    levels.setLevel("music", 0.2);
+    try {
+      const layers = new AmbienceLayers();
+      layers.applyCues([track("ambient", "rain"), track("music", "harp")]);
+      layers.applyCues([{ kind: "sfx", stream_url: "/sounds/door.ogg" }]);
+      const [rain, harp, door] = fakeAudio.sounds;
+      expect(rain?.volume).toBe(0.125);
+      expect(harp?.volume).toBeCloseTo(0.07);
+      expect(door?.volume).toBe(0.3);
+      levels.setMuted(true);
+      expect([rain?.volume, harp?.volume]).toEqual([0, 0]);
+      levels.setMuted(false);
+      expect(rain?.volume).toBe(0.125);
+      layers.silence();
+      levels.setLevel("ambience", 1);
+      expect(rain?.volume).toBe(0.125);
+    } finally {
+      levels.setLevel("ambience", 1);
+      levels.setLevel("music", 1);
+      levels.setMuted(false);
+    }
   });
 });

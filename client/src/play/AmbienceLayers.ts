@@ -2,6 +2,7 @@
 // effects. A replaced or stopped track fades out rather than breaking off.
 import type { AudioCue } from "@talewind/contract";
 import { apiBaseUrl } from "../api/http.ts";
+import { soundLevel, useSoundLevels } from "../app/SoundLevels.ts";
 import { type Sound, createSound } from "../platform/audio.ts";
 
 type TrackLayer = "ambient" | "music";
@@ -28,9 +29,15 @@ function start(sound: Sound): void {
   sound.play().catch(() => undefined);
 }
 
+/** The volume a layer's track plays at: its mix level under the player's own setting. */
+const trackVolume = (layer: TrackLayer) =>
+  LAYER_VOLUME[layer] * soundLevel(layer === "ambient" ? "ambience" : "music");
+
 export class AmbienceLayers {
   private readonly tracks: Partial<Record<TrackLayer, Track>> = {};
   private readonly fades = new Map<Sound, ReturnType<typeof setInterval>>();
+  /** Follows the player's volume settings while a track plays; dropped on `silence`. */
+  private stopFollowingLevels: (() => void) | null = null;
 
   applyCues(cues: readonly AudioCue[]): void {
     for (const cue of cues) {
@@ -57,6 +64,8 @@ export class AmbienceLayers {
 
   /** Silences every track at once, also those fading out: the owner is going away. */
   silence(): void {
+    this.stopFollowingLevels?.();
+    this.stopFollowingLevels = null;
     for (const [sound, timer] of this.fades) {
       clearInterval(timer);
       release(sound);
@@ -75,15 +84,21 @@ export class AmbienceLayers {
     this.fadeLayer(layer);
     const sound = createSound(`${apiBaseUrl()}${path}`);
     sound.loop = loopable === true;
-    sound.volume = LAYER_VOLUME[layer];
+    sound.volume = trackVolume(layer);
     start(sound);
     this.tracks[layer] = { sound, trackId };
+    this.stopFollowingLevels ??= useSoundLevels.subscribe(() => {
+      for (const playing of ["ambient", "music"] as const) {
+        const track = this.tracks[playing];
+        if (track) track.sound.volume = trackVolume(playing);
+      }
+    });
   }
 
   private playEffect(path: string): void {
     if (!path) return;
     const sound = createSound(`${apiBaseUrl()}${path}`);
-    sound.volume = EFFECT_VOLUME;
+    sound.volume = EFFECT_VOLUME * soundLevel("ambience");
     const done = () => {
       sound.removeEventListener("ended", done);
       sound.removeEventListener("error", done);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { fakeAudio } from "../../test/fakeAudio.ts";
+import { useSoundLevels } from "../app/SoundLevels.ts";
 import { clipBase64 } from "../../test/narration.ts";
 import { type Clip, NarrationPlayer, clipFromBeat } from "./NarrationPlayer.ts";
 import { useNarrationStore } from "./NarrationStore.ts";
@@ -289,5 +290,28 @@ describe("NarrationPlayer.prime", () => {
     player.prime();
     expect(sounding()).toBe("one");
     expect(fakeAudio.output.volume).toBe(1);
+  });
+});
+
+describe("the player's narration volume", () => {
+  afterEach(() => {
+    useSoundLevels.getState().setLevel("narration", 1);
+    useSoundLevels.getState().setMuted(false);
+  });
+
+  test("a clip plays at the set level, follows a change while sounding, and mute silences it", async () => {
+    useSoundLevels.getState().setLevel("narration", 0.4);
+    const player = new NarrationPlayer();
+    void player.enqueue(clip("one"));
+    void player.enqueue(clip("two"));
+    await settle();
+    expect(sounding()).toBe("one");
+    expect(fakeAudio.output.volume).toBe(0.4);
+    useSoundLevels.getState().setLevel("narration", 0.7);
+    expect(fakeAudio.output.volume).toBe(0.7);
+    useSoundLevels.getState().setMuted(true);
+    await endClip();
+    expect(sounding()).toBe("two");
+    expect(fakeAudio.output.volume).toBe(0);
   });
 });

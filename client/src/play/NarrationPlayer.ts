@@ -1,6 +1,7 @@
 // Plays the DM's beats strictly one after another through the page's one shared audio output,
 // and survives the platform's rule that audio may only start after a user gesture.
 import type { Beat } from "@talewind/contract";
+import { soundLevel, useSoundLevels } from "../app/SoundLevels.ts";
 import { processingContext, sharedOutput } from "../platform/audio.ts";
 import { useNarrationStore } from "./NarrationStore.ts";
 
@@ -60,6 +61,11 @@ type Outcome = "played" | "stopped" | "cutOff";
 
 /** The wait of the clip the shared output is sounding, whichever player's run it belongs to. */
 let sounding: { run: Run; settle: (outcome: Outcome) => void } | null = null;
+
+// A change of the narration volume reaches the clip already sounding.
+useSoundLevels.subscribe(() => {
+  if (sounding) sharedOutput().volume = soundLevel("narration");
+});
 
 /** Name and message of a failure; the platform's refusals are DOMExceptions, not always Errors. */
 function describeFailure(failure: unknown): { name: string; message: string } {
@@ -215,7 +221,7 @@ export class NarrationPlayer {
     output.src = `data:${clip.contentType};base64,${clip.base64}`;
     output.currentTime = 0;
     output.load();
-    output.volume = 1;
+    output.volume = soundLevel("narration");
     const { label, contentType } = clip;
     this.update({ label });
     store().set({ currentSpeaker: label });

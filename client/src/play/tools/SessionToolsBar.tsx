@@ -4,6 +4,7 @@ import { useCallback, useRef, useState, type ComponentType, type ReactNode } fro
 import { LineIcon } from "../../app/LineIcon.tsx";
 import { useDismiss } from "../../app/useDismiss.ts";
 import { CampaignInfoPopover } from "./CampaignInfoPopover.tsx";
+import { InvitePopover } from "./InvitePopover.tsx";
 import type { SessionToolsProps } from "./toolProps.ts";
 
 interface Tool {
@@ -13,6 +14,18 @@ interface Tool {
 }
 
 const TOOLS: readonly Tool[] = [
+  {
+    label: "Invite players",
+    icon: (
+      <LineIcon strokeWidth={1.8}>
+        <circle cx="18" cy="5" r="2.5" />
+        <circle cx="6" cy="12" r="2.5" />
+        <circle cx="18" cy="19" r="2.5" />
+        <path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4" />
+      </LineIcon>
+    ),
+    Popover: InvitePopover,
+  },
   {
     label: "Campaign info",
     icon: (
