@@ -42,7 +42,10 @@ function wizardSheet(spells: readonly ShippedSpell[]) {
     spell_slots: Object.fromEntries(
       [4, 3, 3, 3, 3, 2, 2, 1, 1].map((total, index) => [String(index + 1), { total, used: 1 }]),
     ),
-    cantrips: wizardSpells.filter((spell) => spell.level === 0).slice(0, 4).map((s) => s.name),
+    cantrips: wizardSpells
+      .filter((spell) => spell.level === 0)
+      .slice(0, 4)
+      .map((s) => s.name),
     spells_known: wizardSpells
       .filter((spell) => spell.level > 0)
       .slice(0, KNOWN_SPELLS)
