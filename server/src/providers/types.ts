@@ -62,6 +62,9 @@ export interface PartyMember {
   level: number | null;
   hpCurrent: number | null;
   hpMax: number | null;
+  armorClass: number | null;
+  /** The dice of the first attack on the sheet ("1d8+3"); null when it lists none. */
+  damage: string | null;
 }
 
 /** Someone at the scene who may speak: a campaign NPC or an entry of the NPC tracker. */
