@@ -13,6 +13,7 @@ vi.mock("@capacitor/filesystem", () => plugin("filesystem"));
 vi.mock("@capacitor/share", () => plugin("share"));
 vi.mock("@capacitor/clipboard", () => plugin("clipboard"));
 vi.mock("@capacitor/status-bar", () => plugin("statusBar"));
+vi.mock("capacitor-secure-storage-plugin", () => plugin("secureStorage"));
 
 // A screen's first drawing loads its lazily split code; on a busy machine that alone can take
 // longer than the default second of the find and wait helpers.
