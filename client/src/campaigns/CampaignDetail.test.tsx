@@ -26,11 +26,14 @@ const open = (sessions: unknown, extra = {}) =>
   openSignedIn("/campaigns/c1", {
     "GET /campaigns/c1": { body: CAMPAIGN },
     "GET /campaigns/c1/sessions": typeof sessions === "function" ? sessions : { body: sessions },
+    "GET /campaigns/c1/characters": { body: [] },
     ...extra,
   } as Parameters<typeof openSignedIn>[1]);
 
 const sessionNames = () =>
-  screen.queryAllByRole("heading", { level: 3 }).map((heading) => heading.textContent);
+  within(screen.getByRole("region", { name: "Sessions" }))
+    .queryAllByRole("heading", { level: 3 })
+    .map((heading) => heading.textContent);
 
 test("the header shows the raw mood and the world; an empty list invites a first session", async () => {
   open([]);

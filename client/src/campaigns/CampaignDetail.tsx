@@ -3,9 +3,11 @@ import type { Campaign, Session } from "@talewind/contract";
 import { type UseQueryResult, useQuery } from "@tanstack/react-query";
 import { Link, useParams } from "react-router";
 import { getCampaign } from "../api/campaigns.ts";
+import { listCharacters } from "../api/characters.ts";
 import { listSessions } from "../api/sessions.ts";
 import { keys } from "../app/keys.ts";
 import { NotFound } from "../app/NotFound.tsx";
+import { CharactersColumn } from "./CharactersColumn.tsx";
 import { PageFrame } from "./PageFrame.tsx";
 import { SessionList } from "./SessionList.tsx";
 import { StartSessionForm } from "./StartSessionForm.tsx";
@@ -66,6 +68,10 @@ export default function CampaignDetail() {
     queryKey: keys.sessions(campaignId),
     queryFn: () => listSessions(campaignId),
   });
+  const characters = useQuery({
+    queryKey: keys.characters(campaignId),
+    queryFn: () => listCharacters(campaignId),
+  });
 
   return (
     <PageFrame>
@@ -81,12 +87,7 @@ export default function CampaignDetail() {
           {/* The DM settings sections sit here, between the header and the columns. */}
           <div className="grid grid-cols-1 gap-8 md:grid-cols-3">
             <SessionsColumn campaignId={campaignId} sessions={sessions} />
-            <section aria-labelledby="characters-heading" className="flex flex-col gap-4">
-              <h2 id="characters-heading" className={SECTION_HEADING}>
-                Characters
-              </h2>
-              {/* The character generator and the campaign's characters fill this column. */}
-            </section>
+            <CharactersColumn campaignId={campaignId} characters={characters} />
           </div>
         </div>
       )}

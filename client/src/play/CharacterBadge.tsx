@@ -1,5 +1,5 @@
 // A character's portrait, or a round badge with the initials of the name it goes by.
-import { initials } from "./NowSpeakingCard.tsx";
+import { initials } from "../app/initials.ts";
 
 export function CharacterBadge({
   portrait,

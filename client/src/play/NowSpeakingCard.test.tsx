@@ -1,23 +1,10 @@
 import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, test } from "vitest";
 import { useNarrationStore } from "./NarrationStore.ts";
-import { NowSpeakingCard, initials } from "./NowSpeakingCard.tsx";
+import { NowSpeakingCard } from "./NowSpeakingCard.tsx";
 
 beforeEach(() => {
   useNarrationStore.getState().reset();
-});
-
-describe("initials", () => {
-  test.each([
-    ["Mira the Smith", "MT"],
-    ["  old   Bram ", "OB"],
-    ["Narrator", "N"],
-    ["Élodie", "É"],
-    ["", "??"],
-    [null, "??"],
-  ])("%j gives %s", (name, expected) => {
-    expect(initials(name)).toBe(expected);
-  });
 });
 
 describe("NowSpeakingCard", () => {

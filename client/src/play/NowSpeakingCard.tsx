@@ -1,16 +1,7 @@
 // Who the DM is voicing right now, for every narration player of the screen.
 import "./playAnimations.css";
+import { initials } from "../app/initials.ts";
 import { useNarrationStore } from "./NarrationStore.ts";
-
-/** The first letters of the name's first two words, or "??" for a name without words. */
-export function initials(name: string | null): string {
-  const words = (name ?? "").trim().split(/\s+/).filter(Boolean).slice(0, 2);
-  if (words.length === 0) return "??";
-  return words
-    .map((word) => Array.from(word)[0] ?? "")
-    .join("")
-    .toUpperCase();
-}
 
 const LEVEL_DELAYS_S = [0, 0.2, 0.4, 0.1];
 

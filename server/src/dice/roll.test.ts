@@ -22,9 +22,23 @@ describe("rolling dice", () => {
 
   test("the description states the dice, the purpose and the result", () => {
     const outcome = rollDice("2d20kh1", "attack vs goblin");
-    expect(outcome.described).toMatch(/^2d20kh1 for attack vs goblin: \[\d+d?, \d+d?\] = \d+$/);
+    expect(outcome.described).toMatch(
+      /^2d20kh1 for attack vs goblin: \[\d+( dropped)?, \d+( dropped)?\] = \d+$/,
+    );
+    expect(outcome.described.match(/ dropped/g)).toHaveLength(1);
     expect(outcome.described.endsWith(`= ${outcome.total}`)).toBe(true);
     expect(rollDice("1d4", null).described).toMatch(/^1d4: \[\d\] = \d$/);
+  });
+
+  test.each([
+    ["4d6kh3", 1],
+    ["5d6kh2", 3],
+    ["2d20kl1+3", 1],
+    ["2d6+1d4", 0],
+  ])("%s says each dropped die in words, never as a roll", (expression, dropped) => {
+    const { described } = rollDice(expression, null);
+    expect(described.match(/ dropped/g) ?? []).toHaveLength(dropped);
+    expect(described.slice(described.indexOf(": "))).not.toMatch(/\dd/);
   });
 
   test.each([

@@ -61,6 +61,9 @@ const DEFAULT_BUDGET: RollBudget = {
   now: () => performance.now(),
 };
 
+/** A die of the roller's output followed by its "dropped" mark, before the next die or the end. */
+const DROPPED_DIE = /(\d+[!*^_r]*)d(?=[,\]])/g;
+
 class BudgetExceeded extends Error {
   constructor(readonly spent: "dice" | "time") {
     super(spent);
@@ -115,8 +118,11 @@ export function rollDice(
   const roll = meteredRoll(notation, budget, unreadable);
   const total = roll.total;
   if (!Number.isFinite(total)) throw new DiceExpressionError(unreadable);
-  // The roller's own output reads "2d20kh1: [1d, 17] = 17"; the purpose goes after the dice.
-  const results = roll.output.slice(roll.output.indexOf(": ") + 2);
+  // The roller's own output reads "2d20kh1: [1d, 17] = 17"; the purpose goes after the dice,
+  // and a dropped die is said in words, since "1d" reads like a roll of its own.
+  const results = roll.output
+    .slice(roll.output.indexOf(": ") + 2)
+    .replace(DROPPED_DIE, "$1 dropped");
   return {
     expression: notation,
     total,

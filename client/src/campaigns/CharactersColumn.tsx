@@ -1,0 +1,34 @@
+import type { Character } from "@talewind/contract";
+import type { UseQueryResult } from "@tanstack/react-query";
+import { AutoGeneratePanel } from "./AutoGeneratePanel.tsx";
+import { CharacterRow } from "./CharacterRow.tsx";
+import { SECTION_HEADING } from "./styles.ts";
+
+/** The campaign's characters, in the server's order, under the generator. */
+export function CharactersColumn({
+  campaignId,
+  characters,
+}: {
+  campaignId: string;
+  characters: UseQueryResult<Character[]>;
+}) {
+  return (
+    <section aria-labelledby="characters-heading" className="flex flex-col gap-4">
+      <h2 id="characters-heading" className={SECTION_HEADING}>
+        Characters
+      </h2>
+      <AutoGeneratePanel campaignId={campaignId} />
+      {characters.isPending ? (
+        <p className="text-ink-muted">Loading characters…</p>
+      ) : characters.isSuccess && characters.data.length === 0 ? (
+        <p className="text-ink-muted">No characters yet. Roll one up above.</p>
+      ) : characters.isSuccess ? (
+        <ul className="flex flex-col gap-2" aria-label="Campaign characters">
+          {characters.data.map((character) => (
+            <CharacterRow key={character.id} character={character} />
+          ))}
+        </ul>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,125 @@
+// Enrolling a player character's voice, so the DM can tell who is speaking when several players
+// share one device and one microphone.
+import type { Character } from "@talewind/contract";
+import { useQueryClient } from "@tanstack/react-query";
+import { useEffect, useRef, useState } from "react";
+import { clearVoiceEnrollment, enrollVoice } from "../api/characters.ts";
+import { errorText } from "../api/errorText.ts";
+import { keys } from "../app/keys.ts";
+import { toast } from "../app/ToastStore.ts";
+import { recordVoiceSample, VOICE_SAMPLE_MS } from "../play/voice/useVoiceFingerprint.ts";
+import { SectionLabel } from "./sections/SectionLabel.tsx";
+import { EDIT_LINK, SMALL_BUTTON } from "./sheetStyles.ts";
+
+export const COUNTDOWN_STEP_MS = 800;
+const COUNTDOWN_FROM = 3;
+
+const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+export function VoiceEnrollmentSection({ character }: { character: Character }) {
+  const queryClient = useQueryClient();
+  const [running, setRunning] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+  const [removing, setRemoving] = useState(false);
+  // The section can be closed mid-enrollment; the request still ends, but nothing is drawn.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const enrolled = character.voice_embedding === true;
+  const refresh = () =>
+    queryClient.invalidateQueries({ queryKey: keys.characters(character.campaign_id) });
+
+  const enroll = async () => {
+    setRunning(true);
+    for (let n = COUNTDOWN_FROM; n > 0; n -= 1) {
+      setCountdown(n);
+      await wait(COUNTDOWN_STEP_MS);
+    }
+    setCountdown(0);
+    try {
+      let embedding: number[];
+      try {
+        embedding = await recordVoiceSample(VOICE_SAMPLE_MS);
+      } catch (error) {
+        toast.error(errorText(error), "Recording failed");
+        return;
+      }
+      if (embedding.length === 0) {
+        toast.error("No audio captured — check your mic and try again.");
+        return;
+      }
+      try {
+        await enrollVoice(character.campaign_id, character.id, embedding);
+      } catch (error) {
+        toast.error(errorText(error), "Enrollment failed");
+        return;
+      }
+      await refresh();
+      toast.success(`Voice enrolled for ${character.character_name}.`);
+    } finally {
+      if (mounted.current) {
+        setRunning(false);
+        setCountdown(0);
+      }
+    }
+  };
+
+  const remove = async () => {
+    setRemoving(true);
+    try {
+      await clearVoiceEnrollment(character.campaign_id, character.id);
+      await refresh();
+      toast.success("Voice enrollment cleared.");
+    } catch (error) {
+      toast.error(errorText(error), "Clear failed");
+    } finally {
+      if (mounted.current) setRemoving(false);
+    }
+  };
+
+  return (
+    <section className="flex flex-col gap-2">
+      <SectionLabel>Voice ID (shared-device)</SectionLabel>
+      {running ? (
+        <p
+          role="status"
+          className="rounded-md border border-accent bg-panel-strong p-3 text-sm text-accent"
+        >
+          {countdown > 0
+            ? `Recording starts in ${countdown}…`
+            : "Recording — speak naturally for 5 seconds (e.g. describe your character)"}
+        </p>
+      ) : (
+        <>
+          <p className="text-sm text-ink">
+            {enrolled
+              ? "Voice enrolled. When multiple people share a mic, the DM auto-attributes turns to the matching speaker."
+              : "Record a 5-second voice sample so the DM can auto-identify you when multiple people share one device."}
+          </p>
+          <div className="flex items-center gap-3">
+            <button type="button" className={SMALL_BUTTON} onClick={() => void enroll()}>
+              {enrolled ? "Re-enroll" : "Enroll voice"}
+            </button>
+            {enrolled && (
+              <button
+                type="button"
+                className={EDIT_LINK}
+                disabled={removing}
+                onClick={() => void remove()}
+              >
+                Remove
+              </button>
+            )}
+          </div>
+        </>
+      )}
+      <p className="text-xs text-ink-muted">
+        Alpha accuracy — works best with 2-4 distinct voices in a quiet room.
+      </p>
+    </section>
+  );
+}

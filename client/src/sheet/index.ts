@@ -1,0 +1,3 @@
+// What other features use of the character sheet.
+export { CharacterSheetPanel } from "./LazyCharacterSheetPanel.tsx";
+export { type TableRoll, type TableRoller, useTableRoller } from "./useTableRoller.ts";
