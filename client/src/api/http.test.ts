@@ -30,6 +30,21 @@ describe("request shapes", () => {
     expect(backend.calls[0]?.headers.has("Content-Type")).toBe(false);
   });
 
+  test("the query is sent where the platform's URLSearchParams has no size", async () => {
+    const size = Object.getOwnPropertyDescriptor(URLSearchParams.prototype, "size");
+    Object.defineProperty(URLSearchParams.prototype, "size", {
+      get: () => undefined,
+      configurable: true,
+    });
+    try {
+      const backend = fakeBackend({ "GET /quests?search=bell": { body: [] } });
+      await getJson("/quests", { search: "bell" });
+      expect(backend.calls).toHaveLength(1);
+    } finally {
+      if (size) Object.defineProperty(URLSearchParams.prototype, "size", size);
+    }
+  });
+
   test("without a stored token no sign-in header is sent", async () => {
     const backend = fakeBackend({ "GET /auth/me": { body: {} } });
     await getJson("/auth/me");

@@ -108,7 +108,9 @@ export async function getJson<T>(path: string, query?: Query): Promise<T> {
   for (const [name, value] of Object.entries(query ?? {})) {
     if (value !== undefined) params.set(name, String(value));
   }
-  const search = params.size > 0 ? `?${params.toString()}` : "";
+  // The query's text, not `params.size`, which older phone web views do not have.
+  const text = params.toString();
+  const search = text ? `?${text}` : "";
   return (await request("GET", `${path}${search}`)).json() as Promise<T>;
 }
 

@@ -112,7 +112,9 @@ export function PushToTalk({
     let fingerprint: number[] | undefined;
     if (recording) {
       try {
-        fingerprint = await fingerprintRecording(recording.blob);
+        const taken = await fingerprintRecording(recording.blob);
+        // Too short a recording has no fingerprint: the turn goes without one, unattributed.
+        if (taken.length > 0) fingerprint = taken;
       } catch {
         // Without a fingerprint the turn still goes, unattributed.
       }

@@ -84,6 +84,21 @@ describe("spoken turns over the stream", () => {
     expect(fakeRecorder.recorders).toEqual([]);
   });
 
+  test.each([
+    ["nothing recorded", () => (fakeRecorder.chunks = [])],
+    [
+      "a recording too short to fingerprint",
+      () => (fakeDecoding.audio = { sampleRate: 16_000, channels: [new Float32Array(100)] }),
+    ],
+  ])("with voices enrolled but %s the turn goes without a fingerprint", async (_case, arrange) => {
+    arrange();
+    const { calls } = fakeBackend({ [STREAM]: { body: sse(["done", {}]) } });
+    showPanel(true);
+    await holdAndRelease("I whisper");
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0].body).toEqual({ player_text: "I whisper", character_id: "c-1" });
+  });
+
   test("a refused stream is a failed voice turn", async () => {
     fakeBackend({ [STREAM]: { status: 500, body: "" } });
     showPanel();
