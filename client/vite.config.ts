@@ -8,18 +8,19 @@ import { spellDataFile } from "./vite/spellDataFile.ts";
 
 const serverPort = process.env.TALEWIND_PORT ?? "8004";
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react(), tailwindcss(), spellDataFile(), precompress()],
   resolve: { alias: [...rulesSourceAlias, ...contractSourceAlias] },
   server: {
     // `npm run dev`: the client with hot reload, the API from the server beside it.
     proxy: { "/api": { target: `http://127.0.0.1:${serverPort}`, ws: true } },
   },
-  build: { outDir: "dist", emptyOutDir: true, sourcemap: true },
+  // Source maps would publish the whole source next to the app; a development build keeps them.
+  build: { outDir: "dist", emptyOutDir: true, sourcemap: mode === "development" },
   test: {
     name: "client",
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}"],
     setupFiles: ["./test/setup.ts"],
   },
-});
+}));

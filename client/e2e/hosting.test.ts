@@ -20,3 +20,39 @@ test("the server hosts the built client and answers the API under /api", async (
   );
   expect(health).toEqual({ status: "ok" });
 });
+
+test("the built app publishes no source maps", async () => {
+  const page = await table.browser.newPage();
+  await page.goto(table.server.url);
+  const scripts = await page
+    .locator("script[src]")
+    .evaluateAll((elements) => elements.map((element) => (element as HTMLScriptElement).src));
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    expect(await (await fetch(script)).text()).not.toContain("sourceMappingURL");
+    expect((await fetch(`${script}.map`)).status).toBe(404);
+  }
+  await page.close();
+});
+
+test("the page may open sockets to its own server only", async () => {
+  const page = await table.browser.newPage();
+  await page.goto(table.server.url);
+  const own = table.server.url.replace(/^http/, "ws");
+  const refused = await page.evaluate(async (ownSocket) => {
+    const blocked: string[] = [];
+    document.addEventListener("securitypolicyviolation", (event) => blocked.push(event.blockedURI));
+    for (const address of [`${ownSocket}/api/health`, "ws://127.0.0.2:9/elsewhere"]) {
+      try {
+        new WebSocket(address).close();
+      } catch {
+        blocked.push(address);
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    return blocked;
+  }, own);
+  expect(refused.some((address) => address.startsWith("ws://127.0.0.2"))).toBe(true);
+  expect(refused.filter((address) => address.startsWith(own))).toEqual([]);
+  await page.close();
+});

@@ -135,3 +135,18 @@ export const ADMIN_SURVEYS_LIMIT_DEFAULT = 200;
 export const BUG_SEVERITIES = ["suggestions", "low", "medium", "critical"] as const;
 export const DEFAULT_BUG_SEVERITY = "low";
 export const BUG_DESCRIPTION_MAX = 5000;
+
+/**
+ * Close codes of a refused presence socket. The socket is accepted and then closed with one of
+ * these and a reason, since a refused handshake would look like an ordinary drop.
+ */
+export const PRESENCE_CLOSE = {
+  /** No token, or one that is invalid or expired. */
+  badToken: 4401,
+  /** Signed in, but not a player of the session's campaign. */
+  notMember: 4403,
+  /** No such session, or it is in the trash. */
+  noSession: 4404,
+} as const;
+/** The largest frame a client may send the presence socket. */
+export const PRESENCE_MAX_FRAME_BYTES = 4 * 1024;

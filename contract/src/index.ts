@@ -14,6 +14,7 @@ export * from "./dice.js";
 export * from "./trackers.js";
 export * from "./personas.js";
 export * from "./invites.js";
+export * from "./presence.js";
 export * from "./characterGeneration.js";
 export * from "./keys.js";
 export * from "./quests.js";

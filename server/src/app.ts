@@ -1,11 +1,12 @@
 // Builds the Fastify app from its dependencies without listening, so tests drive it by inject.
+import websocket from "@fastify/websocket";
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import {
   serializerCompiler,
   validatorCompiler,
   type FastifyPluginAsyncZod,
 } from "fastify-type-provider-zod";
-import { Health } from "@talewind/contract";
+import { Health, PRESENCE_MAX_FRAME_BYTES } from "@talewind/contract";
 import { PasswordHasher } from "./accounts/passwords.js";
 import { accountRoutes } from "./accounts/routes.js";
 import { TokenService } from "./accounts/tokens.js";
@@ -16,9 +17,11 @@ import type { Settings } from "./config.js";
 import type { Storage } from "./db/database.js";
 import { hostClient } from "./hosting/clientHost.js";
 import { Auth } from "./http/auth.js";
-import { installErrorHandling } from "./http/errors.js";
+import { clientErrorHandler, installErrorHandling, routerErrorHandler } from "./http/errors.js";
 import { installJsonBodies } from "./http/jsonBody.js";
+import { installLargeBodyLimit } from "./http/largeBodies.js";
 import { installRequestLog } from "./http/requestLog.js";
+import { installSecurityHeaders, securityHeaders } from "./http/securityHeaders.js";
 import { inviteRoutes } from "./invites/routes.js";
 import { keyRoutes } from "./keys/routes.js";
 import { ownerProviders, userKeysReader } from "./keys/userProviders.js";
@@ -26,8 +29,11 @@ import { KeyVault } from "./keys/vault.js";
 import { messageRoutes } from "./messages/routes.js";
 import { personaRoutes } from "./personas/routes.js";
 import { playRoutes } from "./play/routes.js";
+import { PostgresTurnLock, processTurnLock } from "./play/turnLock.js";
 import { TurnRegistry } from "./play/turnRegistry.js";
-import { PresenceBus } from "./presence/bus.js";
+import { LocalPresenceBus, PostgresPresenceBus, type PresenceBus } from "./presence/bus.js";
+import { PRESENCE_LIMITS, PresenceHub, type PresenceLimits } from "./presence/hub.js";
+import { presenceRoutes } from "./presence/routes.js";
 import { offlineProviders } from "./providers/offline/index.js";
 import type { Providers } from "./providers/types.js";
 import { rollRoutes } from "./rolls/routes.js";
@@ -46,6 +52,10 @@ export interface AppDeps {
   providers?: Providers;
   /** Deadlines and stream limits of DM turns, when not the defaults (tests shorten them). */
   turnLimits?: TurnLimits;
+  /** The presence sockets' heartbeat and backlog limit, when not the defaults. */
+  presenceLimits?: Partial<PresenceLimits>;
+  /** How long a request's headers may take to arrive, when not the default. */
+  headersTimeoutMs?: number;
 }
 
 export interface TurnLimits {
@@ -58,22 +68,35 @@ export interface TurnLimits {
 const ONE_MIB = 1024 * 1024;
 /** Time to receive a whole request; long answers (DM streams) are not limited by it. */
 const REQUEST_TIMEOUT_MS = 60_000;
-const HEADERS_TIMEOUT_MS = 20_000;
+const HEADERS_TIMEOUT_MS = 10_000;
+/**
+ * How often Node looks for requests past those times. Its default of 30 s let a client that
+ * sends half a header hold its connection for 50 s.
+ */
+const CONNECTIONS_CHECK_MS = 1_000;
 const API_PREFIX = "/api";
 const PRESENCE_SOCKET_PATH = /^(\/api)?\/sessions\/[^/]+\/connect$/;
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings, storage, clock, logger } = deps;
+  const headers = securityHeaders(settings);
+  const headersTimeout = deps.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const app = Fastify({
     loggerInstance: logger,
     // The request log of installRequestLog replaces the built-in one, which writes URLs.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: ONE_MIB,
     requestTimeout: REQUEST_TIMEOUT_MS,
+    http: {
+      headersTimeout,
+      connectionsCheckingInterval: Math.min(CONNECTIONS_CHECK_MS, headersTimeout),
+    },
+    frameworkErrors: routerErrorHandler(headers),
+    clientErrorHandler: clientErrorHandler(headers),
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
   });
-  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
+  installSecurityHeaders(app, headers);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandling(app);
@@ -87,14 +110,29 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
   );
   const auth = new Auth(db, tokens, settings.adminEmails);
+  installLargeBodyLimit(app, auth);
   const passwords = new PasswordHasher();
   const vault = KeyVault.fromSettings(settings);
-  const bus = new PresenceBus();
+  // Processes that share a PostgreSQL database tell each other's sockets and take turns in
+  // one another's sessions only one at a time; on SQLite the process is alone.
+  const shared = storage.dialect === "postgres" ? settings.databaseUrl : null;
+  const bus: PresenceBus = shared
+    ? await PostgresPresenceBus.start(shared, app.log)
+    : new LocalPresenceBus();
   app.decorate("presenceBus", bus);
-  const turns = new TurnRegistry();
+  const turns = new TurnRegistry(
+    shared ? new PostgresTurnLock(shared, app.log) : processTurnLock,
+    app.log,
+  );
+  const hub = new PresenceHub(bus, { ...PRESENCE_LIMITS, ...deps.presenceLimits });
   const providers = deps.providers ?? offlineProviders();
   // Turns still running end before the storage closes: their answers are stored, not cut.
-  app.addHook("onClose", () => turns.settle());
+  app.addHook("onClose", async () => {
+    hub.close();
+    await turns.close();
+    await bus.close();
+  });
+  await app.register(websocket, { options: { maxPayload: PRESENCE_MAX_FRAME_BYTES } });
   // A net under the adapters' own deadlines, for a model or voice that hangs without one.
   const turnNet = Math.max(2 * settings.providers.deadlineMs, 60_000);
   const turnTiming = {
@@ -114,6 +152,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await scope.register(trashRoutes, { db, auth });
     await scope.register(personaRoutes, { db, clock, auth });
     await scope.register(inviteRoutes, { db, clock, auth });
+    await scope.register(presenceRoutes, { db, auth, hub });
     await scope.register(voiceRoutes, { db, auth });
     await scope.register(messageRoutes, { db, clock, auth, bus });
     await scope.register(rollRoutes, { db, clock, auth, bus });
@@ -147,6 +186,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(api, { prefix: API_PREFIX });
   if (settings.apiAtRoot) await app.register(api);
+  // The tables open the socket beside the API, at the server's root, as well as under it.
+  else await app.register(presenceRoutes, { db, auth, hub });
 
   await hostClient(
     app,

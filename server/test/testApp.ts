@@ -12,6 +12,7 @@ import { buildApp, type TurnLimits } from "../src/app.js";
 import type { Clock } from "../src/clock.js";
 import { readSettings, type Settings } from "../src/config.js";
 import { openStorage, type Storage } from "../src/db/database.js";
+import type { PresenceLimits } from "../src/presence/hub.js";
 import { offlineProviders } from "../src/providers/offline/index.js";
 import type { Providers } from "../src/providers/types.js";
 
@@ -77,6 +78,8 @@ export async function createTestApp(
     /** The DM's model and voices; the offline ones unless a test brings fakes. */
     providers?: Providers;
     turnLimits?: TurnLimits;
+    presenceLimits?: Partial<PresenceLimits>;
+    headersTimeoutMs?: number;
   } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "talewind-test-"));
@@ -102,6 +105,8 @@ export async function createTestApp(
     logger,
     providers: options.providers ?? offline ?? undefined,
     turnLimits: options.turnLimits,
+    presenceLimits: options.presenceLimits,
+    headersTimeoutMs: options.headersTimeoutMs,
   });
   options.extraRoutes?.(app);
   await app.ready();

@@ -62,7 +62,7 @@ describe("the key page", () => {
     expect(link.getAttribute("rel")).toContain("noreferrer");
     const field = fieldOf("anthropic");
     expect(field.type).toBe("password");
-    expect(field.autocomplete).toBe("off");
+    expect(field.autocomplete).toBe("new-password");
     expect(field.getAttribute("spellcheck")).toBe("false");
     expect(field.placeholder).toBe("sk-ant-...");
     expect(fieldOf("ollama").placeholder).toBe(

@@ -96,7 +96,9 @@ export function ProviderKeyCard({
         <input
           id={fieldId}
           type="password"
-          autoComplete="off"
+          // Browsers ignore "off" on password fields; "new-password" keeps them from filling in
+          // the player's sign-in password here.
+          autoComplete="new-password"
           spellCheck={false}
           placeholder={card.placeholder}
           value={key}

@@ -256,6 +256,15 @@ const catalogue: Record<string, Case> = {
     path: "/sessions/s:1",
     body: { status: "paused" },
   },
+  updateSessionNotesWithoutTheScenePicture: {
+    call: () =>
+      updateSession("s:1", {
+        insights_json: { combat: { round: 2 }, scene_image_data_url: "data:image/png;base64,AA" },
+      }),
+    method: "PATCH",
+    path: "/sessions/s:1",
+    body: { insights_json: { combat: { round: 2 } } },
+  },
   listMessagesWithoutQuery: {
     call: () => listMessages("s:1"),
     method: "GET",

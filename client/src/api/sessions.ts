@@ -17,9 +17,16 @@ export const createSession = (campaignId: string, body: SessionCreate) =>
 
 export const getSession = (sessionId: string) => getJson<Session>(`/sessions/${sessionId}`);
 
-/** Changes the status, the current scene or the whole working notes. */
-export const updateSession = (sessionId: string, patch: SessionPatch) =>
-  sendJson<Session>("PATCH", `/sessions/${sessionId}`, patch);
+/**
+ * Changes the status, the current scene or the whole working notes. The notes go back without
+ * the scene picture they were loaded with: the server keeps its own and would refuse the size.
+ */
+export function updateSession(sessionId: string, patch: SessionPatch) {
+  const { insights_json: insights, ...rest } = patch;
+  if (!insights) return sendJson<Session>("PATCH", `/sessions/${sessionId}`, patch);
+  const { scene_image_data_url: _picture, ...notes } = insights;
+  return sendJson<Session>("PATCH", `/sessions/${sessionId}`, { ...rest, insights_json: notes });
+}
 
 /** Moves the session to the trash. */
 export const deleteSession = (sessionId: string) =>

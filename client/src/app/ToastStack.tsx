@@ -10,7 +10,8 @@ const KIND_CLASSES: Record<ToastKind, string> = {
 export function ToastStack() {
   const toasts = useToastStore((state) => state.toasts);
   const { dismiss } = useToastStore.getState();
-  if (toasts.length === 0) return null;
+  // The live region is there from the start, even empty: screen readers announce changes only
+  // in regions they already know.
   return (
     <div
       aria-live="polite"

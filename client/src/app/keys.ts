@@ -4,7 +4,8 @@
 export const keys = {
   access: () => ["access"] as const,
   campaigns: () => ["campaigns"] as const,
-  campaign: (campaignId: string) => ["campaign", campaignId] as const,
+  campaign: (campaignId?: string) =>
+    campaignId === undefined ? (["campaign"] as const) : (["campaign", campaignId] as const),
   sessions: (campaignId?: string) =>
     campaignId === undefined ? (["sessions"] as const) : (["sessions", campaignId] as const),
   session: (sessionId: string) => ["session", sessionId] as const,

@@ -48,6 +48,7 @@ function openCampaign(list: Character[], extra = {}) {
     "GET /campaigns/c1": { body: CAMPAIGN },
     "GET /campaigns/c1/sessions": { body: [] },
     "GET /campaigns/c1/characters": () => ({ body: characters.list }),
+    "GET /dm-personas": { body: [] },
     ...extra,
   });
   return { ...view, characters };

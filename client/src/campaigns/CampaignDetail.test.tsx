@@ -26,6 +26,7 @@ const open = (sessions: unknown, extra = {}) =>
   openSignedIn("/campaigns/c1", {
     "GET /campaigns/c1": { body: CAMPAIGN },
     "GET /campaigns/c1/sessions": typeof sessions === "function" ? sessions : { body: sessions },
+    "GET /dm-personas": { body: [] },
     "GET /campaigns/c1/characters": { body: [] },
     ...extra,
   } as Parameters<typeof openSignedIn>[1]);

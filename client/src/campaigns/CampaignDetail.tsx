@@ -6,6 +6,7 @@ import { getCampaign } from "../api/campaigns.ts";
 import { listCharacters } from "../api/characters.ts";
 import { listSessions } from "../api/sessions.ts";
 import { keys } from "../app/keys.ts";
+import { DmSettings } from "./DmSettings.tsx";
 import { NotFound } from "../app/NotFound.tsx";
 import { CharactersColumn } from "./CharactersColumn.tsx";
 import { PageFrame } from "./PageFrame.tsx";
@@ -84,7 +85,7 @@ export default function CampaignDetail() {
       ) : (
         <div className="flex flex-col gap-10">
           <CampaignHeader campaign={campaign.data} />
-          {/* The DM settings sections sit here, between the header and the columns. */}
+          <DmSettings campaign={campaign.data} />
           <div className="grid grid-cols-1 gap-8 md:grid-cols-3">
             <SessionsColumn campaignId={campaignId} sessions={sessions} />
             <CharactersColumn campaignId={campaignId} characters={characters} />

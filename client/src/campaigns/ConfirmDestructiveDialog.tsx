@@ -1,15 +1,9 @@
 // The one confirmation for every delete: the confirm button comes alive only once the user has
 // typed the item's name, so a slip of the finger cannot remove anything.
-import {
-  type FormEvent,
-  type KeyboardEvent,
-  type ReactNode,
-  useEffect,
-  useId,
-  useState,
-} from "react";
+import { type FormEvent, type ReactNode, useEffect, useId, useState } from "react";
 import { createPortal } from "react-dom";
 import { confirmationMatches } from "./confirmation.ts";
+import { keepFocusInside } from "./keepFocusInside.ts";
 import { BUTTON_DANGER, BUTTON_WARNING } from "./styles.ts";
 
 export type ConfirmTone = "warning" | "danger";
@@ -25,23 +19,6 @@ export interface ConfirmDestructiveDialogProps {
   onCancel: () => void;
   /** True while the confirmed action runs. */
   pending?: boolean;
-}
-
-/** Keeps Tab and Shift+Tab among the card's own controls, as a modal should. */
-function keepFocusInside(event: KeyboardEvent<HTMLElement>): void {
-  if (event.key !== "Tab") return;
-  const controls = [
-    ...event.currentTarget.querySelectorAll<HTMLElement>("input, button:not(:disabled)"),
-  ];
-  const first = controls[0];
-  const last = controls[controls.length - 1];
-  if (event.shiftKey && document.activeElement === first) {
-    event.preventDefault();
-    last?.focus();
-  } else if (!event.shiftKey && document.activeElement === last) {
-    event.preventDefault();
-    first?.focus();
-  }
 }
 
 const TONE_CLASSES: Record<ConfirmTone, string> = {

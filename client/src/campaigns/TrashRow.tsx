@@ -17,10 +17,12 @@ export function TrashRow({ item, busy }: { item: TrashItem; busy: boolean }) {
     change: () => restoreTrashItem(item.type, item.id),
     successMessage: `Restored ${item.name}.`,
     failureTitle: "Restore failed",
-    // Each prefix covers the lists of every campaign the item may come back to.
+    // Each prefix covers the lists of every campaign the item may come back to; a restored
+    // persona is again the one its campaigns run on.
     refresh: [
       keys.trash(),
       keys.campaigns(),
+      keys.campaign(),
       keys.sessions(),
       keys.characters(),
       keys.dmPersonas(),

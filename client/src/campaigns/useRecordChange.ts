@@ -7,8 +7,9 @@ import { toast } from "../app/ToastStore.ts";
 /** Names the mutations of the trash screen, whose rows all wait while any of them runs. */
 export const TRASH_CHANGE = ["trash-change"] as const;
 
-interface RecordChange {
-  change: () => Promise<void>;
+interface RecordChange<Input> {
+  /** Called with what `mutate` is given: the record to change, when one hook serves several. */
+  change: (input: Input) => Promise<void>;
   successMessage: string;
   failureTitle: string;
   refresh: readonly QueryKey[];
@@ -17,14 +18,14 @@ interface RecordChange {
   mutationKey?: QueryKey;
 }
 
-export function useRecordChange({
+export function useRecordChange<Input = void>({
   change,
   successMessage,
   failureTitle,
   refresh,
   onSettled,
   mutationKey,
-}: RecordChange) {
+}: RecordChange<Input>) {
   const queryClient = useQueryClient();
   return useMutation({
     mutationKey,

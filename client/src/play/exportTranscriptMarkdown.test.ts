@@ -1,3 +1,4 @@
+import MarkdownIt from "markdown-it";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { catchDownloads } from "../../test/downloads.ts";
 import { phoneShell } from "../../test/fakePhoneShell.ts";
@@ -124,6 +125,62 @@ describe("the Markdown transcript", () => {
       NOW,
     );
     expect(text.endsWith("*[system] first*\n\n*[system] second*\n")).toBe(true);
+  });
+});
+
+describe("text the table wrote", () => {
+  // A viewer that renders Markdown to HTML and lets raw HTML and bare links through.
+  const viewer = new MarkdownIt({ html: true, linkify: true });
+  const OUR_MARKUP = new Set(["H1", "P", "EM", "STRONG", "HR", "BLOCKQUOTE"]);
+
+  const hostile = [
+    "<script>alert(1)</script>",
+    "<img src=x onerror=alert(1)>",
+    "[claim your prize](javascript:alert(1)) ![](http://127.0.0.1/pixel.png)",
+    "# not a heading\n- not a list\n+ nor this\n1. not numbered\n2) nor this\n> not a quote\n---\nnot a title\n===",
+    "`code` *em* **strong** _em_ ~~struck~~ | a | b |",
+    "&amp; is not an entity, &lt;b&gt; is not markup, <b>nor is this</b>",
+    "a back\\slash before \\<i>markup\\</i> and \\*stars\\*",
+  ];
+
+  test.each(hostile)("%j reads as itself in every place it can stand", (written) => {
+    const { text } = transcriptMarkdown(
+      source({
+        session: sessionRecord({ name: written.split("\n")[0] }),
+        campaign: campaignRecord({ name: written.split("\n")[0] }),
+        characters: [characterRecord({ id: "ch1", character_name: written.split("\n")[0] })],
+        messages: [
+          messageRecord({ id: "p", role: "player", character_id: "ch1", text: written }),
+          messageRecord({ id: "n", role: "dm_narration", text: written }),
+          messageRecord({
+            id: "q",
+            role: "dm_npc",
+            npc_name: written.split("\n")[0],
+            text: written,
+          }),
+          messageRecord({ id: "d", role: "dice", text: written.split("\n")[0] }),
+          messageRecord({ id: "s", role: "system", text: written.split("\n")[0] }),
+        ],
+      }),
+      NOW,
+    );
+    const page = new DOMParser().parseFromString(viewer.render(text), "text/html");
+    // A bare web address may turn into a link to itself; nothing else may turn into markup.
+    const foreign = [...page.body.querySelectorAll("*")].filter(
+      (element) =>
+        !OUR_MARKUP.has(element.tagName) &&
+        !(
+          element.tagName === "A" &&
+          /^https?:\/\//.test(element.getAttribute("href") ?? "") &&
+          element.getAttribute("href") === element.textContent
+        ),
+    );
+    expect(foreign.map((element) => element.outerHTML)).toEqual([]);
+    const shown = [...page.body.children].map((element) => element.textContent);
+    // The title, then the campaign line, the header of each entry and its text.
+    expect(shown[0]).toBe(written.split("\n")[0]);
+    expect(shown).toContain(written);
+    expect(page.body.querySelector("blockquote")?.textContent?.trim()).toBe(written);
   });
 });
 

@@ -18,6 +18,23 @@ export interface TranscriptFile {
   text: string;
 }
 
+const HTML_ENTITIES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;" };
+
+/**
+ * Text the players or the DM wrote, made to read as itself in any Markdown viewer: markup
+ * characters are escaped so that nothing in a line can become a link, an image, emphasis,
+ * code or raw HTML (which a viewer that renders HTML would run), and nothing at the start of a
+ * line can become a heading, a list, a quotation or a rule.
+ */
+export function markdownText(text: string): string {
+  return text
+    .replace(/[&<>]/g, (character) => HTML_ENTITIES[character] ?? character)
+    .replace(/[\\`*_[\]~|]/g, "\\$&")
+    .split("\n")
+    .map((line) => line.replace(/^(\s*)([#+=-])/, "$1\\$2").replace(/^(\s*\d+)([.)])/, "$1\\$2"))
+    .join("\n");
+}
+
 /** Every run of characters other than ASCII letters and digits becomes one hyphen. */
 export function transcriptSlug(sessionName: string): string {
   return sessionName.replace(/[^A-Za-z0-9]+/g, "-").toLowerCase();
@@ -25,17 +42,19 @@ export function transcriptSlug(sessionName: string): string {
 
 function messageLines(message: Message, names: ReadonlyMap<string, string>): string[] {
   const time = localDateTime(message.created_at);
-  const heading = () => `**${entryLabel(message, speakerOf(message, names))}** · *${time}*`;
+  const heading = () =>
+    `**${markdownText(entryLabel(message, speakerOf(message, names)))}** · *${time}*`;
+  const text = markdownText(message.text);
   switch (entryKind(message.role)) {
     case "dm_narration":
     case "player":
-      return [heading(), "", message.text];
+      return [heading(), "", text];
     case "dm_npc":
-      return [heading(), "", `> ${message.text.replaceAll("\n", "\n> ")}`];
+      return [heading(), "", `> ${text.replaceAll("\n", "\n> ")}`];
     case "dice":
-      return [`*🎲 ${message.text}* · ${time}`];
+      return [`*🎲 ${text}* · ${time}`];
     case "system":
-      return [`*[system] ${message.text}*`];
+      return [`*[system] ${text}*`];
     case "ooc":
       return [];
   }
@@ -47,9 +66,10 @@ export function transcriptMarkdown(
   now: Date,
 ): TranscriptFile {
   const names = characterNames(characters);
-  const lines = [`# ${session.name}`];
+  const lines = [`# ${markdownText(session.name)}`];
   if (campaign) {
-    lines.push("", `*Campaign: ${campaign.name} · ${campaign.mood_preset} · ${campaign.edition}*`);
+    const about = [campaign.name, campaign.mood_preset, campaign.edition].map(markdownText);
+    lines.push("", `*Campaign: ${about.join(" · ")}*`);
   }
   lines.push("", `Started ${localDateTime(session.started_at)}`);
   if (session.ended_at) lines.push(`Ended ${localDateTime(session.ended_at)}`);

@@ -38,7 +38,7 @@ describe("hosting the client", () => {
     await t.close();
   });
 
-  test.each(["/", "/join/ABC", "/campaigns/42?tab=sessions"])(
+  test.each(["/", "/join/ABC", "/campaigns/42?tab=sessions", "/join/ab.cd", "/quests/v1.2.json"])(
     "%s answers the single page with the deployment settings written in",
     async (url) => {
       const response = await t.app.inject({ url });
@@ -114,6 +114,29 @@ test("a separate API host serves the API at the root as well", async () => {
   const t = await createTestApp({ env: { TALEWIND_API_AT_ROOT: "1" } });
   for (const url of ["/api/health", "/health"]) {
     expect((await t.app.inject({ url })).json()).toEqual({ status: "ok" });
+  }
+  await t.close();
+});
+
+test.each([
+  [
+    "the page's own server",
+    { TALEWIND_PUBLIC_URL: "https://play.example.com/" },
+    "'self' https://play.example.com wss://play.example.com",
+  ],
+  [
+    "a separate API host",
+    {
+      TALEWIND_PUBLIC_URL: "http://localhost:8004",
+      TALEWIND_API_BASE_URL: "https://api.example.com/v1",
+    },
+    "'self' http://localhost:8004 ws://localhost:8004 https://api.example.com wss://api.example.com",
+  ],
+])("the page may connect to %s only, over HTTP and its socket", async (_case, env, sources) => {
+  const t = await createTestApp({ env });
+  for (const url of ["/", "/api/health"]) {
+    const policy = (await t.app.inject({ url })).headers["content-security-policy"] as string;
+    expect(policy.split("; ")).toContain(`connect-src ${sources}`);
   }
   await t.close();
 });

@@ -43,8 +43,18 @@ export class Auth {
   tokenUser(request: FastifyRequest): string {
     const header = request.headers.authorization;
     const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-    if (!match?.[1]) throw unauthorized("Not signed in.");
-    const verified = this.tokens.verify(match[1]);
+    return this.userOfToken(match?.[1] ?? "");
+  }
+
+  /** The signed-in user of a token carried elsewhere than the header (the presence socket's). */
+  async signedInByToken(token: string): Promise<SignedIn> {
+    const row = this.admit(await findUserById(this.db, this.userOfToken(token)));
+    return { row, role: this.roleOf(row) };
+  }
+
+  private userOfToken(token: string): string {
+    if (!token) throw unauthorized("Not signed in.");
+    const verified = this.tokens.verify(token);
     if ("refused" in verified) {
       throw unauthorized(
         verified.refused === "expired"

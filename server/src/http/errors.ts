@@ -1,7 +1,10 @@
 // Every refusal answers {"detail": "<one readable line>"}. Routes throw HttpError; the error
 // handler below turns everything else into the same shape and hides unexpected faults.
-import type { FastifyError, FastifyInstance } from "fastify";
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { hasZodFastifySchemaValidationErrors } from "fastify-type-provider-zod";
+import type { SecurityHeaders } from "./securityHeaders.js";
 
 export class HttpError extends Error {
   constructor(
@@ -61,4 +64,48 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, "request failed");
     return reply.code(500).send({ detail: "Internal server error." });
   });
+}
+
+// The router's own refusals come before any route, hook or error handler, and its default
+// answers quote the address back; these are ours instead.
+const ROUTER_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, "The address is not valid."],
+  FST_ERR_MAX_PARAM_LENGTH: [414, "The address is too long."],
+};
+
+export function routerErrorHandler(headers: SecurityHeaders) {
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
+    const [status, detail] = ROUTER_REFUSALS[error.code] ?? [400, "The request was rejected."];
+    void reply.code(status).headers(headers).send({ detail });
+  };
+}
+
+/**
+ * Requests Node cannot read (a malformed request line, headers past the size limit, headers or
+ * a body too slow to arrive) never reach the router: Node hands over the bare socket, and the
+ * answer is written to it as raw HTTP before the connection is closed.
+ */
+export function clientErrorHandler(headers: SecurityHeaders) {
+  return (error: NodeJS.ErrnoException, socket: Socket) => {
+    // A connection reset by the client has nobody left to answer.
+    if (error.code === "ECONNRESET" || socket.destroyed) return;
+    const [status, detail] =
+      error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? [408, "The request took too long to arrive."]
+        : error.code === "HPE_HEADER_OVERFLOW"
+          ? [431, "The request's headers are too large."]
+          : [400, "The request could not be read."];
+    if (socket.writable) {
+      const body = JSON.stringify({ detail });
+      const lines = [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ""}`,
+        ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+        "Content-Type: application/json; charset=utf-8",
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        "Connection: close",
+      ];
+      socket.end(`${lines.join("\r\n")}\r\n\r\n${body}`);
+    }
+    socket.destroy();
+  };
 }

@@ -127,7 +127,7 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
     };
     const providers = await deps.providersFor(campaign.user_id);
     const output = streamedTo(channel);
-    const started = turns.start(session.id, (release) =>
+    const started = await turns.start(session.id, (release) =>
       runDmTurn({ ...deps, providers, log: request.log }, input, output, release),
     );
     if (!started) throw conflict(TURN_IN_FLIGHT);
@@ -187,7 +187,7 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
         userId,
         maxHistory,
       };
-      const started = turns.start(session.id, (release) =>
+      const started = await turns.start(session.id, (release) =>
         runDmTurn({ ...deps, providers, log: request.log }, input, output, release),
       );
       if (!started) throw conflict(TURN_IN_FLIGHT);
@@ -238,7 +238,7 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
           log: request.log,
           signal: hungUp.signal,
         };
-        const started = turns.start(session.id, (release) =>
+        const started = await turns.start(session.id, (release) =>
           runUploadedTurn(turnDeps, upload, input, output, release),
         );
         if (!started) throw conflict(TURN_IN_FLIGHT);

@@ -1,29 +1,56 @@
 // The DM turns running in this process: one at a time per session, and all of them finished
 // before the app closes its storage. A second turn of a session while one is in flight is
-// refused before any work, since both would answer from the same transcript.
+// refused before any work, since both would answer from the same transcript. Where several
+// processes share the storage, the turn lock keeps the rule across them.
+import type { FastifyBaseLogger } from "fastify";
+import { processTurnLock, type TurnLock } from "./turnLock.js";
+
 export class TurnRegistry {
   private readonly running = new Set<Promise<void>>();
-  /** Sessions whose turn has not yet released them. */
+  /** Sessions whose turn has not yet released them, or that are being claimed. */
   private readonly busy = new Set<string>();
 
-  /** Whether a turn of the session is in flight. */
+  constructor(
+    private readonly lock: TurnLock = processTurnLock,
+    private readonly log?: FastifyBaseLogger,
+  ) {}
+
+  /** Whether a turn of the session is in flight in this process. */
   has(sessionId: string): boolean {
     return this.busy.has(sessionId);
   }
 
   /**
-   * Runs the turn as the session's one turn; false (and nothing run) when one is in flight.
-   * The turn may free the session early, through `release`, before its last step.
+   * Runs the turn as the session's one turn; false (and nothing run) when one is in flight,
+   * here or in another process. The turn may free the session early, through `release`,
+   * before its last step.
    */
-  start(sessionId: string, turn: (release: () => void) => Promise<void>): boolean {
+  async start(sessionId: string, turn: (release: () => void) => Promise<void>): Promise<boolean> {
     if (this.busy.has(sessionId)) return false;
+    // Taken before waiting on the lock, so a second request of this process is refused at once.
+    this.busy.add(sessionId);
+    let held: boolean;
+    try {
+      held = await this.lock.tryAcquire(sessionId);
+    } catch (error) {
+      this.busy.delete(sessionId);
+      throw error;
+    }
+    if (!held) {
+      this.busy.delete(sessionId);
+      return false;
+    }
     let released = false;
     const release = () => {
       if (released) return;
       released = true;
+      // Free here at once: the lock's release goes out before any later claim of this process.
       this.busy.delete(sessionId);
+      this.lock.release(sessionId).catch((error: unknown) => {
+        // The connection is gone, and its locks with it.
+        this.log?.warn({ reason: (error as Error).message }, "turn lock not released");
+      });
     };
-    this.busy.add(sessionId);
     const done: Promise<void> = turn(release).finally(() => {
       release();
       this.running.delete(done);
@@ -35,5 +62,10 @@ export class TurnRegistry {
   /** Resolves once every running turn has ended. */
   async settle(): Promise<void> {
     while (this.running.size > 0) await Promise.allSettled([...this.running.values()]);
+  }
+
+  async close(): Promise<void> {
+    await this.settle();
+    await this.lock.close();
   }
 }

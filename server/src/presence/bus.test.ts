@@ -1,8 +1,8 @@
 import { expect, test } from "vitest";
-import { PresenceBus, type TranscriptChange } from "./bus.js";
+import { LocalPresenceBus, type TranscriptChange } from "./bus.js";
 
 test("a change reaches the listeners of its session only, until they stop listening", () => {
-  const bus = new PresenceBus();
+  const bus = new LocalPresenceBus();
   const heard: [string, TranscriptChange][] = [];
   const stopA = bus.subscribe("a", (change) => heard.push(["a", change]));
   bus.subscribe("b", (change) => heard.push(["b", change]));

@@ -1,17 +1,31 @@
-// Tells everyone watching a session that its transcript changed. In-process for one server;
-// the presence sockets subscribe per session.
-export type TranscriptChange = "message" | "dice" | "dm";
+// Tells everyone watching a session that its transcript changed. One server process on SQLite
+// keeps it in memory; on PostgreSQL several processes may share the database, so a change is
+// also sent through LISTEN/NOTIFY and each process hands it to its own listeners.
+import { randomUUID } from "node:crypto";
+import type { FastifyBaseLogger } from "fastify";
+import pg from "pg";
+
+export const TRANSCRIPT_CHANGES = ["message", "dice", "dm"] as const;
+export type TranscriptChange = (typeof TRANSCRIPT_CHANGES)[number];
 
 export type TranscriptListener = (change: TranscriptChange) => void;
 
-export class PresenceBus {
+export interface PresenceBus {
+  /** Told after the change is committed; never throws, never waits. */
+  publish(sessionId: string, change: TranscriptChange): void;
+  /** Answers the call that stops listening. */
+  subscribe(sessionId: string, listener: TranscriptListener): () => void;
+  close(): Promise<void>;
+}
+
+/** The listeners of this process, per session. */
+export class LocalPresenceBus implements PresenceBus {
   private readonly listeners = new Map<string, Set<TranscriptListener>>();
 
   publish(sessionId: string, change: TranscriptChange): void {
     for (const listener of this.listeners.get(sessionId) ?? []) listener(change);
   }
 
-  /** Answers the call that stops listening. */
   subscribe(sessionId: string, listener: TranscriptListener): () => void {
     let set = this.listeners.get(sessionId);
     if (!set) {
@@ -23,6 +37,124 @@ export class PresenceBus {
       set.delete(listener);
       if (set.size === 0) this.listeners.delete(sessionId);
     };
+  }
+
+  close(): Promise<void> {
+    this.listeners.clear();
+    return Promise.resolve();
+  }
+}
+
+const CHANNEL = "talewind_transcript";
+const RECONNECT_MS = 1000;
+
+interface Notice {
+  /** The process that published it, which has told its own listeners already. */
+  origin: string;
+  session: string;
+  change: TranscriptChange;
+}
+
+function readNotice(payload: string | undefined): Notice | null {
+  try {
+    const notice = JSON.parse(payload ?? "") as Partial<Notice>;
+    if (
+      typeof notice.origin === "string" &&
+      typeof notice.session === "string" &&
+      TRANSCRIPT_CHANGES.includes(notice.change as TranscriptChange)
+    ) {
+      return notice as Notice;
+    }
+  } catch {
+    // Not ours: another program on the same channel.
+  }
+  return null;
+}
+
+/**
+ * Local listeners hear a change at once; other processes hear it through the database. One
+ * connection of its own listens (a pooled one would be handed to queries and drop LISTEN), and
+ * comes back after a loss; notices sent while it was away are missed, which the tables' regular
+ * polls make good.
+ */
+export class PostgresPresenceBus implements PresenceBus {
+  private readonly local = new LocalPresenceBus();
+  private readonly origin = randomUUID();
+  private listener: pg.Client | null = null;
+  private closed = false;
+  private reconnectTimer: NodeJS.Timeout | null = null;
+  /** Publishing goes through its own connection too, so a busy query pool never delays it. */
+  private readonly publisher: pg.Pool;
+
+  private constructor(
+    private readonly connectionString: string,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.publisher = new pg.Pool({ connectionString, max: 1 });
+    this.publisher.on("error", (error) => this.reportLoss("publisher", error));
+  }
+
+  static async start(connectionString: string, log: FastifyBaseLogger) {
+    const bus = new PostgresPresenceBus(connectionString, log);
+    await bus.listen();
+    return bus;
+  }
+
+  publish(sessionId: string, change: TranscriptChange): void {
+    this.local.publish(sessionId, change);
+    const notice: Notice = { origin: this.origin, session: sessionId, change };
+    this.publisher
+      .query("select pg_notify($1, $2)", [CHANNEL, JSON.stringify(notice)])
+      .catch((error: unknown) => this.reportLoss("publisher", error));
+  }
+
+  subscribe(sessionId: string, listener: TranscriptListener): () => void {
+    return this.local.subscribe(sessionId, listener);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    await this.local.close();
+    await this.listener?.end().catch(() => undefined);
+    await this.publisher.end();
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.connectionString });
+    client.on("notification", ({ channel, payload }) => {
+      const notice = channel === CHANNEL ? readNotice(payload) : null;
+      if (notice && notice.origin !== this.origin)
+        this.local.publish(notice.session, notice.change);
+    });
+    client.on("error", (error) => {
+      this.reportLoss("listener", error);
+      void client.end().catch(() => undefined);
+      if (this.listener === client) this.listener = null;
+      this.scheduleReconnect();
+    });
+    await client.connect();
+    await client.query(`listen ${CHANNEL}`);
+    this.listener = client;
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.reconnectTimer) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.closed) return;
+      this.listen().catch((error: unknown) => {
+        this.reportLoss("listener", error);
+        this.scheduleReconnect();
+      });
+    }, RECONNECT_MS);
+  }
+
+  /** By code and message only: the error object carries the connection's parameters. */
+  private reportLoss(role: string, error: unknown): void {
+    if (this.closed) return;
+    const { code, message } = error as { code?: string; message?: string };
+    this.log.warn({ role, reason: code ? `${code}: ${message}` : message }, "presence bus lost");
   }
 }
 

@@ -2,7 +2,12 @@
 // to the trash.
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { z } from "zod";
-import { Session, SessionCreate, SessionPatch } from "@talewind/contract";
+import {
+  SESSION_INSIGHTS_MAX_BYTES,
+  Session,
+  SessionCreate,
+  SessionPatch,
+} from "@talewind/contract";
 import { accessCampaign, accessSession, requireHost } from "../access/campaignAccess.js";
 import { CampaignParams } from "../campaigns/routes.js";
 import type { Clock } from "../clock.js";
@@ -19,9 +24,9 @@ export interface SessionDeps {
 
 const SessionParams = z.object({ sessionId: z.string() });
 
-// Writers send the session's notes back whole, and with them the scene picture as last loaded,
-// which alone can outgrow the general body limit; the notes themselves are bounded by the schema.
-const SESSION_PATCH_BODY_LIMIT = 16 * 1024 * 1024;
+// Writers send the session's notes back whole, without the scene picture: the body holds the
+// notes at their largest and room for the scene and the status, and nothing more is read.
+const SESSION_PATCH_BODY_LIMIT = SESSION_INSIGHTS_MAX_BYTES + 64 * 1024;
 
 export const sessionRoutes: FastifyPluginAsyncZod<SessionDeps> = async (
   app,

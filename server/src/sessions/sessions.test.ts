@@ -163,7 +163,7 @@ describe("session refusals", () => {
     expect(stored.json()).toEqual(session);
   });
 
-  test("a save that carries a large scene picture back is accepted", async () => {
+  test("a save that carries a scene picture past what the notes can hold is refused unread", async () => {
     const picture = `data:image/png;base64,${"A".repeat(3 * 1024 * 1024)}`;
     const response = await t.app.inject({
       method: "PATCH",
@@ -171,7 +171,12 @@ describe("session refusals", () => {
       headers: host.headers,
       payload: { insights_json: { npcs: [], scene_image_data_url: picture } },
     });
-    expect(response.statusCode).toBe(200);
-    expect(response.json<Session>().insights_json).toEqual({ npcs: [] });
+    expect(response.statusCode).toBe(413);
+    expect(detailOf(response)).toBe("The request body is too large.");
+    const stored = await t.app.inject({
+      url: `/api/sessions/${session.id}`,
+      headers: host.headers,
+    });
+    expect(stored.json()).toEqual(session);
   });
 });

@@ -1,0 +1,140 @@
+// The presence sockets of this process, per session: who is at each table, and the transcript
+// notices of the bus passed on to them. Every frame a socket is sent goes through `deliver`,
+// which closes a reader that lets its backlog grow instead of holding the backlog in memory.
+import type { PresenceClient, PresenceMessage } from "@talewind/contract";
+import { WebSocket } from "ws";
+import { TRANSCRIPT_CHANGES, type PresenceBus, type TranscriptChange } from "./bus.js";
+
+export interface PresenceLimits {
+  /** How often each socket is pinged; one that has not answered the last ping is dropped. */
+  pingIntervalMs: number;
+  /** Bytes a socket may have waiting to be sent before it is closed as too slow. */
+  maxBufferedBytes: number;
+}
+
+export const PRESENCE_LIMITS: PresenceLimits = {
+  pingIntervalMs: 25_000,
+  maxBufferedBytes: 1024 * 1024,
+};
+
+/** "Try again later": the reader was too slow, and may come back. */
+const TOO_SLOW_CODE = 1013;
+/** A slow reader's close frame waits behind its backlog; past this, the socket is cut. */
+const CLOSE_GRACE_MS = 2000;
+
+interface Seat {
+  client: PresenceClient;
+  socket: WebSocket;
+  answeredPing: boolean;
+}
+
+interface Table {
+  seats: Map<string, Seat>;
+  stopListening: () => void;
+}
+
+const frame = (message: PresenceMessage) => JSON.stringify(message);
+
+// The same few bytes go to every socket of a table: made once.
+const NOTICE_FRAMES = Object.fromEntries(
+  TRANSCRIPT_CHANGES.map((type) => [type, frame({ type })]),
+) as Record<TranscriptChange, string>;
+
+export class PresenceHub {
+  private readonly tables = new Map<string, Table>();
+  /** One timer for every socket rather than one each, running while any is seated. */
+  private heartbeat: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly bus: PresenceBus,
+    private readonly limits: PresenceLimits = PRESENCE_LIMITS,
+  ) {}
+
+  /** Seats the client at the session's table until its socket closes. */
+  seat(sessionId: string, client: PresenceClient, socket: WebSocket): void {
+    const table = this.tableOf(sessionId);
+    this.heartbeat ??= setInterval(() => this.pingAll(), this.limits.pingIntervalMs);
+    const seat: Seat = { client, socket, answeredPing: true };
+    table.seats.set(client.client_id, seat);
+    socket.on("pong", () => {
+      seat.answeredPing = true;
+    });
+    socket.on("close", () => this.unseat(sessionId, client.client_id));
+    this.deliver(socket, frame({ type: "welcome", connected: this.connected(table) }));
+    this.toOthers(table, client.client_id, frame({ type: "joined", ...client }));
+  }
+
+  /** Sends one frame, or closes a socket whose unsent frames already pass the limit. */
+  deliver(socket: WebSocket, data: string): void {
+    if (socket.readyState !== WebSocket.OPEN) return;
+    if (socket.bufferedAmount > this.limits.maxBufferedBytes) {
+      socket.close(TOO_SLOW_CODE, "Too far behind; reconnect to catch up.");
+      setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+      return;
+    }
+    socket.send(data);
+  }
+
+  close(): void {
+    this.stopHeartbeat();
+    for (const table of this.tables.values()) {
+      table.stopListening();
+      for (const seat of table.seats.values()) seat.socket.terminate();
+    }
+    this.tables.clear();
+  }
+
+  private tableOf(sessionId: string): Table {
+    let table = this.tables.get(sessionId);
+    if (!table) {
+      const seats = new Map<string, Seat>();
+      const stopListening = this.bus.subscribe(sessionId, (change) => {
+        const notice = NOTICE_FRAMES[change];
+        for (const seat of seats.values()) this.deliver(seat.socket, notice);
+      });
+      table = { seats, stopListening };
+      this.tables.set(sessionId, table);
+    }
+    return table;
+  }
+
+  private unseat(sessionId: string, clientId: string): void {
+    const table = this.tables.get(sessionId);
+    if (!table?.seats.delete(clientId)) return;
+    if (table.seats.size === 0) {
+      table.stopListening();
+      this.tables.delete(sessionId);
+      if (this.tables.size === 0) this.stopHeartbeat();
+      return;
+    }
+    this.toOthers(table, clientId, frame({ type: "left", client_id: clientId }));
+  }
+
+  private connected(table: Table): PresenceClient[] {
+    return [...table.seats.values()].map((seat) => seat.client);
+  }
+
+  private toOthers(table: Table, clientId: string, data: string): void {
+    for (const seat of table.seats.values()) {
+      if (seat.client.client_id !== clientId) this.deliver(seat.socket, data);
+    }
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+
+  private pingAll(): void {
+    for (const table of this.tables.values()) {
+      for (const seat of table.seats.values()) {
+        if (!seat.answeredPing) {
+          seat.socket.terminate();
+          continue;
+        }
+        seat.answeredPing = false;
+        seat.socket.ping();
+      }
+    }
+  }
+}

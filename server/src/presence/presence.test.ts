@@ -1,0 +1,266 @@
+import type { Duplex } from "node:stream";
+import { afterEach, describe, expect, test } from "vitest";
+import { PRESENCE_CLOSE } from "@talewind/contract";
+import { buildWorld, makeCharacter, type CampaignWorld } from "../../test/campaignWorld.js";
+import { FakeModel, FakeSpeech } from "../../test/fakeProviders.js";
+import { openPresence, socketBase, type PresenceSocket } from "../../test/presenceClient.js";
+import { createTestApp, type TestApp } from "../../test/testApp.js";
+import { TURN_IN_FLIGHT } from "../play/routes.js";
+
+const apps: TestApp[] = [];
+const sockets: PresenceSocket[] = [];
+afterEach(async () => {
+  for (const open of sockets.splice(0)) open.socket.terminate();
+  // The later apps share the first one's database: they close first.
+  for (const t of apps.splice(0).reverse()) await t.close();
+});
+
+async function table(options: Parameters<typeof createTestApp>[0] = {}) {
+  const t = await createTestApp(options);
+  apps.push(t);
+  const world = await buildWorld(t);
+  return { t, world, base: await socketBase(t.app) };
+}
+
+function connect(base: string, sessionId: string, query: Record<string, string>, autoPong = true) {
+  const open = openPresence(base, sessionId, query, { autoPong });
+  sockets.push(open);
+  return open;
+}
+
+const tokenOf = (player: { access_token: string }) => player.access_token;
+
+describe("the presence socket", () => {
+  test.each([
+    {
+      name: "no token",
+      query: () => ({}),
+      code: PRESENCE_CLOSE.badToken,
+      reason: "Not signed in.",
+    },
+    {
+      name: "a forged token",
+      query: (w: CampaignWorld) => ({ token: `${tokenOf(w.host)}x` }),
+      code: PRESENCE_CLOSE.badToken,
+      reason: "Invalid token.",
+    },
+    {
+      name: "a stranger",
+      query: (w: CampaignWorld) => ({ token: tokenOf(w.stranger) }),
+      code: PRESENCE_CLOSE.notMember,
+      reason: "You are not a player in this campaign. Ask the host for an invite.",
+    },
+    {
+      name: "no such session",
+      session: () => "00000000-0000-0000-0000-000000000000",
+      query: (w: CampaignWorld) => ({ token: tokenOf(w.host) }),
+      code: PRESENCE_CLOSE.noSession,
+      reason: "Session not found.",
+    },
+  ])("refuses $name with $code after accepting", async ({ query, code, reason, session }) => {
+    const { world, base } = await table();
+    const open = connect(base, session?.() ?? world.session.id, query(world));
+    await new Promise((resolve) => open.socket.once("open", resolve));
+    expect(await open.closed).toEqual({ code, reason });
+    expect(open.frames).toEqual([]);
+  });
+
+  test("refuses an expired token and a trashed session", async () => {
+    const { t, world, base } = await table();
+    t.clock.advance(31 * 24 * 60 * 60 * 1000);
+    const expired = connect(base, world.session.id, { token: tokenOf(world.host) });
+    expect(await expired.closed).toEqual({
+      code: PRESENCE_CLOSE.badToken,
+      reason: "Your session has expired. Sign in again.",
+    });
+
+    const { t: t2, world: w2, base: b2 } = await table();
+    const gone = await t2.app.inject({
+      method: "DELETE",
+      url: `/api/sessions/${w2.session.id}`,
+      headers: w2.host.headers,
+    });
+    expect(gone.statusCode).toBe(204);
+    const trashed = connect(b2, w2.session.id, { token: tokenOf(w2.host) });
+    expect(await trashed.closed).toEqual({
+      code: PRESENCE_CLOSE.noSession,
+      reason: "Session not found.",
+    });
+  });
+
+  test("tells each player who is at the table and passes on every transcript change", async () => {
+    const { t, world, base } = await table();
+    const memberCharacter = await makeCharacter(t, world.campaign.id, world.member, "Bram");
+    const host = connect(base, world.session.id, {
+      token: tokenOf(world.host),
+      character_id: world.character.id,
+    });
+    const hostWelcome = await host.next("welcome");
+    expect(hostWelcome.connected).toEqual([
+      {
+        client_id: expect.any(String) as string,
+        player_name: "Host",
+        character_id: world.character.id,
+      },
+    ]);
+    const hostId = hostWelcome.connected[0]?.client_id;
+
+    // Under /api as at the root: the same table.
+    const member = connect(await socketBase(t.app, "/api"), world.session.id, {
+      token: tokenOf(world.member),
+      character_id: memberCharacter.id,
+    });
+    const memberWelcome = await member.next("welcome");
+    const memberSeat = { player_name: "Member", character_id: memberCharacter.id };
+    expect(memberWelcome.connected).toEqual([
+      { client_id: hostId, player_name: "Host", character_id: world.character.id },
+      { client_id: expect.any(String) as string, ...memberSeat },
+    ]);
+    const joined = await host.next("joined");
+    expect(joined).toEqual({
+      type: "joined",
+      client_id: memberWelcome.connected[1]?.client_id,
+      ...memberSeat,
+    });
+
+    const changes = [
+      {
+        type: "message",
+        url: `/api/sessions/${world.session.id}/messages`,
+        payload: { text: "brb", role: "ooc" },
+      },
+      {
+        type: "dice",
+        url: `/api/sessions/${world.session.id}/rolls`,
+        payload: { expression: "1d20" },
+      },
+      {
+        type: "dm",
+        url: `/api/sessions/${world.session.id}/dm/speak-text/stream`,
+        payload: { player_text: "I light the lamp." },
+      },
+    ] as const;
+    for (const change of changes) {
+      const seen = [host.frames.length, member.frames.length];
+      const answer = await t.app.inject({
+        method: "POST",
+        url: change.url,
+        headers: world.member.headers,
+        payload: change.payload,
+      });
+      expect(answer.statusCode).toBeLessThan(300);
+      for (const [index, open] of [host, member].entries()) {
+        expect(await open.next(change.type, seen[index])).toEqual({ type: change.type });
+      }
+    }
+
+    member.socket.close(1000, "unmount");
+    expect(await host.next("left")).toEqual({
+      type: "left",
+      client_id: memberWelcome.connected[1]?.client_id,
+    });
+    // The token rode in the query; the log holds the route's pattern, never the address.
+    const log = JSON.stringify(t.logLines());
+    expect(log).not.toContain(tokenOf(world.host));
+    expect(log).not.toContain(tokenOf(world.member));
+  });
+
+  test("answers whatever a client sends with an error, and closes on an oversized frame", async () => {
+    const { world, base } = await table();
+    const open = connect(base, world.session.id, {
+      token: tokenOf(world.host),
+      character_id: "not-a-character",
+    });
+    expect((await open.next("welcome")).connected[0]?.character_id).toBeNull();
+    expect((await open.next("error")).message).toMatch(/^character_id: /);
+    const seen = open.frames.length;
+    open.socket.send(JSON.stringify({ type: "joined", player_name: "Mallory" }));
+    expect((await open.next("error", seen)).message).toBe(
+      "This channel only sends; it takes no messages.",
+    );
+    open.socket.send("x".repeat(4 * 1024 + 1));
+    expect((await open.closed).code).toBe(1009);
+  });
+
+  test("drops a socket that stops answering pings, and keeps one that answers", async () => {
+    const { world, base } = await table({ presenceLimits: { pingIntervalMs: 50 } });
+    const silent = connect(base, world.session.id, { token: tokenOf(world.host) }, false);
+    const lively = connect(base, world.session.id, { token: tokenOf(world.member) });
+    await Promise.all([silent.next("welcome"), lively.next("welcome")]);
+    expect((await silent.closed).code).toBe(1006);
+    expect(await lively.next("left")).toMatchObject({ type: "left" });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(lively.socket.readyState).toBe(lively.socket.OPEN);
+  });
+
+  test("closes a reader that lets its backlog pass the limit with 1013", async () => {
+    const { t, world, base } = await table({ presenceLimits: { maxBufferedBytes: 64 * 1024 } });
+    const slow = connect(base, world.session.id, { token: tokenOf(world.host) });
+    await slow.next("welcome");
+    const [held] = [...t.app.websocketServer.clients];
+    const { _socket: stream } = slow.socket as unknown as { _socket: Duplex };
+    stream.pause();
+    // Past the kernel's socket buffers the backlog grows in the process, until the limit.
+    let published = 0;
+    let mostBacklog = 0;
+    while (held?.readyState === held?.OPEN && published < 5_000_000) {
+      for (let notice = 0; notice < 5000; notice += 1) {
+        t.app.presenceBus.publish(world.session.id, "dice");
+        mostBacklog = Math.max(mostBacklog, held?.bufferedAmount ?? 0);
+      }
+      published += 5000;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    // Nothing queued past the limit but the frame that crossed it and the close.
+    expect(mostBacklog).toBeLessThan(64 * 1024 + 100);
+    stream.resume();
+    expect((await slow.closed).code).toBe(1013);
+    expect(slow.frames.length).toBeLessThan(published);
+    while (t.app.websocketServer.clients.size > 0) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)("server processes on one PostgreSQL", () => {
+  test("a turn through one process reaches the sockets of another, and only one turn runs at a time", async () => {
+    const jwt = { TALEWIND_JWT_SECRET: "a-shared-secret-of-at-least-32-characters" };
+    const speech = new FakeSpeech({ holdOn: "The tide turns." });
+    const providers = {
+      model: new FakeModel(["The tide turns."]),
+      narration: speech,
+      npcVoices: speech,
+    };
+    const first = await createTestApp({ dialect: "postgres", env: jwt, providers });
+    apps.push(first);
+    const second = await createTestApp({
+      env: { ...jwt, DATABASE_URL: first.settings.databaseUrl ?? "" },
+      providers: { ...providers, model: new FakeModel(["A gull cries."]) },
+    });
+    apps.push(second);
+    const world = await buildWorld(first);
+    const watcher = connect(await socketBase(second.app), world.session.id, {
+      token: tokenOf(world.member),
+    });
+    await watcher.next("welcome");
+
+    const turnUrl = `/api/sessions/${world.session.id}/dm/speak-text/stream`;
+    const turn = (t: TestApp) =>
+      t.app.inject({
+        method: "POST",
+        url: turnUrl,
+        headers: world.host.headers,
+        payload: { player_text: "I wait." },
+      });
+    const held = turn(first);
+    while (speech.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    const refused = await turn(second);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({ detail: TURN_IN_FLIGHT });
+
+    speech.release();
+    expect((await held).statusCode).toBe(200);
+    expect(await watcher.next("dm")).toEqual({ type: "dm" });
+    expect((await turn(second)).statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,123 @@
+// The presence socket: GET /sessions/{id}/connect upgraded to a WebSocket, the token and the
+// chosen character in the query (browsers cannot set headers on a socket). A refusal is an
+// accepted socket closed at once with a 4000-range code and a reason, which the client takes
+// as final, where a refused handshake would look like a drop worth retrying.
+import { randomUUID } from "node:crypto";
+import type { FastifyPluginAsync } from "fastify";
+import { PRESENCE_CLOSE, type PresenceMessage } from "@talewind/contract";
+import { accessSession } from "../access/campaignAccess.js";
+import type { Db } from "../db/database.js";
+import type { Auth } from "../http/auth.js";
+import { HttpError, notFound } from "../http/errors.js";
+import type { PresenceHub } from "./hub.js";
+
+export interface PresenceDeps {
+  db: Db;
+  auth: Auth;
+  hub: PresenceHub;
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    readonly reason: string,
+  ) {
+    super(reason);
+  }
+}
+
+const NOTHING_TO_SEND: PresenceMessage = {
+  type: "error",
+  message: "This channel only sends; it takes no messages.",
+};
+const UNKNOWN_CHARACTER: PresenceMessage = {
+  type: "error",
+  message: "character_id: no such character in this campaign; shown without one.",
+};
+
+const firstValue = (value: unknown) =>
+  typeof value === "string" ? value : Array.isArray(value) ? String(value[0] ?? "") : "";
+
+export const presenceRoutes: FastifyPluginAsync<PresenceDeps> = async (app, { db, auth, hub }) => {
+  /** Who is asking to sit at which table; refuses with the close code that says why. */
+  async function admit(sessionId: string, token: string) {
+    let signedIn;
+    try {
+      signedIn = await auth.signedInByToken(token);
+    } catch (error) {
+      if (error instanceof HttpError && error.statusCode === 401) {
+        throw new Refusal(PRESENCE_CLOSE.badToken, error.detail);
+      }
+      if (error instanceof HttpError) throw new Refusal(PRESENCE_CLOSE.notMember, error.detail);
+      throw error;
+    }
+    const live = await db
+      .selectFrom("sessions")
+      .innerJoin("campaigns", "campaigns.id", "sessions.campaign_id")
+      .select("sessions.id")
+      .where("sessions.id", "=", sessionId)
+      .where("sessions.deleted_at", "is", null)
+      .where("campaigns.deleted_at", "is", null)
+      .executeTakeFirst();
+    if (!live) throw new Refusal(PRESENCE_CLOSE.noSession, "Session not found.");
+    try {
+      const { campaign } = await accessSession(db, signedIn.row.id, sessionId);
+      return { user: signedIn.row, campaign };
+    } catch (error) {
+      if (error instanceof HttpError) {
+        throw new Refusal(
+          PRESENCE_CLOSE.notMember,
+          "You are not a player in this campaign. Ask the host for an invite.",
+        );
+      }
+      throw error;
+    }
+  }
+
+  async function characterIn(campaignId: string, characterId: string) {
+    const character = await db
+      .selectFrom("characters")
+      .select("id")
+      .where("id", "=", characterId)
+      .where("campaign_id", "=", campaignId)
+      .where("deleted_at", "is", null)
+      .executeTakeFirst();
+    return character?.id ?? null;
+  }
+
+  app.route<{ Params: { sessionId: string } }>({
+    method: "GET",
+    url: "/sessions/:sessionId/connect",
+    // A plain request is not the page, nor anything else.
+    handler: () => {
+      throw notFound();
+    },
+    wsHandler: async (socket, request) => {
+      // Whatever a client sends is answered, never acted on; frames past the size limit close
+      // the socket in the library.
+      socket.on("message", () => hub.deliver(socket, JSON.stringify(NOTHING_TO_SEND)));
+      const query = request.query as Record<string, unknown>;
+      const sessionId = request.params.sessionId;
+      try {
+        const { user, campaign } = await admit(sessionId, firstValue(query.token));
+        const asked = firstValue(query.character_id);
+        const characterId = asked ? await characterIn(campaign.id, asked) : null;
+        // The player may have gone while the checks ran.
+        if (socket.readyState !== socket.OPEN) return;
+        hub.seat(
+          sessionId,
+          { client_id: randomUUID(), player_name: user.display_name, character_id: characterId },
+          socket,
+        );
+        if (asked && !characterId) hub.deliver(socket, JSON.stringify(UNKNOWN_CHARACTER));
+      } catch (error) {
+        if (!(error instanceof Refusal)) {
+          request.log.error({ err: error }, "presence socket failed");
+          socket.close(1011, "The server could not seat you; reconnect in a moment.");
+          return;
+        }
+        socket.close(error.code, error.reason);
+      }
+    },
+  });
+};
