@@ -39,7 +39,10 @@ function callAsPlayer(page: Page, method: string, path: string, body?: object) {
       const token = localStorage.getItem("talewind.access_token") ?? "";
       const answer = await fetch(`/api${path}`, {
         method,
-        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+        headers: {
+          Authorization: `Bearer ${token}`,
+          ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await answer.text();
@@ -162,14 +165,25 @@ test("a host and an invited player share a table", async () => {
   expect(await callAsPlayer(host, "PATCH", sessionPath, { status: "paused" })).toMatchObject({
     status: 200,
   });
+  await guest.getByRole("button", { name: "Text", exact: true }).click();
   await guest.getByRole("textbox", { name: "Your turn" }).fill("I open the door.");
   await guest.getByRole("button", { name: "Send to DM" }).click();
-  await guest.getByText("This session is paused. Resume it to play.").waitFor();
+  // The guest's screen has not re-read the session, so the server is what refuses the turn.
+  await guest.getByText("DM couldn't respond").waitFor();
+  await guest.getByText("Stream failed (409)").waitFor();
+  expect(
+    await callAsPlayer(guest, "POST", `${sessionPath}/dm/speak-text/stream`, {
+      player_text: "I wait.",
+    }),
+  ).toEqual({ status: 409, body: { detail: "This session is paused. Resume it to play." } });
   await guest.screenshot({ path: "/tmp/talewind-guest-paused.png" });
 
   // The session stays the host's to delete.
   const removal = await callAsPlayer(guest, "DELETE", sessionPath);
-  expect(removal.status).toBe(403);
+  expect(removal).toEqual({
+    status: 403,
+    body: { detail: expect.stringMatching(/^Only the campaign's host can /) as unknown },
+  });
   expect(await callAsPlayer(host, "GET", sessionPath)).toMatchObject({ status: 200 });
   expect(guestNotices.some((entry) => entry.type === "welcome")).toBe(true);
 
