@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { bundleSize } from "./bundleSize.ts";
 import { dmPipeline } from "./dmPipeline.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
+import { spellPicker } from "./spellPicker.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
 import { transcriptRender } from "./transcriptRender.ts";
 
@@ -22,6 +23,7 @@ const results: BenchResult[] = [
   fingerprintSpeed(),
   ...(await transcriptPoll()),
   ...(await transcriptRender(repoRoot)),
+  ...(await spellPicker(repoRoot)),
   ...(await dmPipeline()),
 ];
 

@@ -107,8 +107,7 @@ describe("the play layout", () => {
         characterRecord({ id: "ch2", character_name: "Isolde", kind: "party" }),
       ],
     });
-    expect(await screen.findByText("Isolde")).toBeTruthy();
-    expect(screen.getByText(/^Playing as/).textContent).toBe("Playing as Isolde");
+    expect((await screen.findByText(/^Playing as/)).textContent).toBe("Playing as Isolde");
   });
 
   test("falls back to the first own player character and stores it", async () => {
