@@ -138,6 +138,8 @@ function PlayLayout({
             characterId={chosen?.id ?? null}
             disabled={session.status !== "active"}
             onAnswer={refreshMessages}
+            character={chosen ?? null}
+            messages={messages}
             voicesEnrolled={characters.some(
               (character) => character.kind === "pc" && character.voice_embedding === true,
             )}
