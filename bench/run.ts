@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { bundleSize } from "./bundleSize.ts";
 import { dmPipeline } from "./dmPipeline.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
+import { presenceFanout } from "./presenceFanout.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
 import { transcriptRender } from "./transcriptRender.ts";
 
@@ -23,6 +24,7 @@ const results: BenchResult[] = [
   ...(await transcriptPoll()),
   ...(await transcriptRender(repoRoot)),
   ...(await dmPipeline()),
+  ...(await presenceFanout()),
 ];
 
 for (const result of results) {
