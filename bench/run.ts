@@ -4,6 +4,7 @@ import { bundleSize } from "./bundleSize.ts";
 import { dmPipeline } from "./dmPipeline.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
 import { presenceFanout } from "./presenceFanout.ts";
+import { spellPicker } from "./spellPicker.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
 import { transcriptRender } from "./transcriptRender.ts";
 
@@ -23,6 +24,7 @@ const results: BenchResult[] = [
   fingerprintSpeed(),
   ...(await transcriptPoll()),
   ...(await transcriptRender(repoRoot)),
+  ...(await spellPicker(repoRoot)),
   ...(await dmPipeline()),
   ...(await presenceFanout()),
 ];

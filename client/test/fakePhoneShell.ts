@@ -7,7 +7,9 @@ type Listener = (event: never) => void;
 export const phoneShell = {
   native: false,
   preferences: new Map<string, string>(),
-  /** Set to make every preferences call fail, as a broken shell would. */
+  /** The platform's protected store (Keychain, Keystore). */
+  protectedStore: new Map<string, string>(),
+  /** Set to make every preferences and protected-store call fail, as a broken shell would. */
   preferencesFail: false,
   listeners: new Map<string, Listener>(),
   exitApp: vi.fn(),
@@ -15,7 +17,7 @@ export const phoneShell = {
   closeBrowser: vi.fn(() => Promise.resolve()),
   writeFile: vi.fn(() => Promise.resolve({ uri: "file:///cache/notes.md" })),
   share: vi.fn(() => Promise.resolve({})),
-  /** Every read of a native preference, by key. */
+  /** Every read of a native preference, by key ("protected:" before a protected one's). */
   preferenceReads: [] as string[],
   fire(eventName: string, event: object): void {
     const listener = this.listeners.get(eventName);
@@ -25,6 +27,7 @@ export const phoneShell = {
   reset(): void {
     this.native = false;
     this.preferences.clear();
+    this.protectedStore.clear();
     this.preferencesFail = false;
     this.listeners.clear();
     this.preferenceReads = [];
@@ -43,7 +46,7 @@ export const phoneShell = {
 const preferencesCall = <T>(work: () => T): Promise<T> =>
   phoneShell.preferencesFail
     ? Promise.reject(new Error("preferences unavailable"))
-    : Promise.resolve(work());
+    : new Promise<T>((resolve) => resolve(work()));
 
 export const capacitorModules = {
   core: { Capacitor: { isNativePlatform: () => phoneShell.native } },
@@ -73,6 +76,21 @@ export const capacitorModules = {
         preferencesCall(() => void phoneShell.preferences.set(key, value)),
       remove: ({ key }: { key: string }) =>
         preferencesCall(() => void phoneShell.preferences.delete(key)),
+    },
+  },
+  secureStorage: {
+    SecureStoragePlugin: {
+      get: ({ key }: { key: string }) =>
+        preferencesCall(() => {
+          phoneShell.preferenceReads.push(`protected:${key}`);
+          const value = phoneShell.protectedStore.get(key);
+          if (value === undefined) throw new Error("Item with given key does not exist");
+          return { value };
+        }),
+      set: ({ key, value }: { key: string; value: string }) =>
+        preferencesCall(() => ({ value: Boolean(phoneShell.protectedStore.set(key, value)) })),
+      remove: ({ key }: { key: string }) =>
+        preferencesCall(() => ({ value: phoneShell.protectedStore.delete(key) })),
     },
   },
   filesystem: {

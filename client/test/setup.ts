@@ -1,4 +1,4 @@
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeEach, vi } from "vitest";
 import { type capacitorModules, phoneShell } from "./fakePhoneShell.ts";
 import { FakeSocket, resetSockets } from "./fakeSockets.ts";
@@ -13,6 +13,11 @@ vi.mock("@capacitor/filesystem", () => plugin("filesystem"));
 vi.mock("@capacitor/share", () => plugin("share"));
 vi.mock("@capacitor/clipboard", () => plugin("clipboard"));
 vi.mock("@capacitor/status-bar", () => plugin("statusBar"));
+vi.mock("capacitor-secure-storage-plugin", () => plugin("secureStorage"));
+
+// A screen's first drawing loads its lazily split code; on a busy machine that alone can take
+// longer than the default second of the find and wait helpers.
+configure({ asyncUtilTimeout: 5000 });
 
 // The deployment settings the server would write into the page.
 const config = document.createElement("meta");

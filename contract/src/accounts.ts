@@ -1,5 +1,6 @@
 import { z } from "zod";
-import { DISPLAY_NAME_MAX, PASSWORD_MIN, ROLES } from "./constants.js";
+import { isCommonPassword } from "./commonPasswords.js";
+import { DISPLAY_NAME_MAX, EMAIL_MAX, PASSWORD_MIN, ROLES } from "./constants.js";
 
 // Control characters (C0, DEL and C1) are never part of a name.
 // eslint-disable-next-line no-control-regex
@@ -15,12 +16,21 @@ export const DisplayName = z
 export const Email = z
   .string()
   .trim()
+  .max(EMAIL_MAX, `must be at most ${EMAIL_MAX} characters`)
   .toLowerCase()
   .pipe(z.email("must be a valid e-mail address"));
 
 export const RegisterBody = z.object({
   email: Email,
-  password: z.string().min(PASSWORD_MIN, `must be at least ${PASSWORD_MIN} characters`).max(1024),
+  password: z
+    .string()
+    .min(PASSWORD_MIN, `must be at least ${PASSWORD_MIN} characters`)
+    .max(1024)
+    .refine((password) => password.trim() !== "", "must not be only spaces")
+    .refine(
+      (password) => !isCommonPassword(password),
+      "is one of the most common passwords; choose another",
+    ),
   display_name: DisplayName,
 });
 export type RegisterBody = z.input<typeof RegisterBody>;

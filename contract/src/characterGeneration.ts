@@ -27,6 +27,11 @@ export type MyCharacterBody = z.input<typeof MyCharacterBody>;
 
 export const GenerateCharacterBody = MyCharacterBody.extend({
   kind: z.enum(CHARACTER_KINDS),
+  /** A player character left for an invited player to claim, rather than its maker's. */
+  unclaimed: z.boolean().optional(),
+}).refine((body) => !body.unclaimed || body.kind === "pc", {
+  message: 'only a player character ("pc") can be left unclaimed',
+  path: ["unclaimed"],
 });
 export type GenerateCharacterBody = z.input<typeof GenerateCharacterBody>;
 

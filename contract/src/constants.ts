@@ -5,6 +5,8 @@ export const ROLES = ["tester", "user", "admin"] as const;
 
 export const DISPLAY_NAME_MAX = 100;
 export const PASSWORD_MIN = 8;
+/** The longest address mail can be delivered to. */
+export const EMAIL_MAX = 254;
 
 export const MOOD_PRESETS = ["heroic", "gothic", "pulp", "gritty", "cartoon"] as const;
 export const DEFAULT_MOOD_PRESET = "heroic";

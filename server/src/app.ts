@@ -11,6 +11,8 @@ import { PasswordHasher } from "./accounts/passwords.js";
 import { accountRoutes } from "./accounts/routes.js";
 import { TokenService } from "./accounts/tokens.js";
 import { campaignRoutes } from "./campaigns/routes.js";
+import { generationRoutes } from "./characters/generationRoutes.js";
+import { portraitistFor } from "./characters/portrait.js";
 import { characterRoutes } from "./characters/routes.js";
 import type { Clock } from "./clock.js";
 import type { Settings } from "./config.js";
@@ -140,6 +142,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     speechMs: deps.turnLimits?.speechMs ?? turnNet,
   };
 
+  const readKeys = userKeysReader(db, vault, app.log);
+  const providersFor = ownerProviders(readKeys, settings, providers);
+
   const api: FastifyPluginAsyncZod = async (scope) => {
     scope.get("/health", { schema: { response: { 200: Health } } }, async () => {
       await storage.ping();
@@ -149,6 +154,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await scope.register(campaignRoutes, { db, clock, auth });
     await scope.register(sessionRoutes, { db, clock, auth });
     await scope.register(characterRoutes, { db, clock, auth });
+    await scope.register(generationRoutes, {
+      db,
+      clock,
+      auth,
+      providersFor,
+      portraitistFor: portraitistFor(readKeys, settings),
+    });
     await scope.register(trashRoutes, { db, auth });
     await scope.register(personaRoutes, { db, clock, auth });
     await scope.register(inviteRoutes, { db, clock, auth });
@@ -161,7 +173,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       clock,
       auth,
       bus,
-      providersFor: ownerProviders(userKeysReader(db, vault, app.log), settings, providers),
+      providersFor,
       turns,
       timing: turnTiming,
       voiceMatchThreshold: settings.voiceMatchThreshold,

@@ -32,6 +32,10 @@ export class TestClock implements Clock {
   advance(ms: number): void {
     this.current = new Date(this.current.getTime() + ms);
   }
+  sleep(ms: number): Promise<void> {
+    this.advance(ms);
+    return Promise.resolve();
+  }
 }
 
 export interface TestApp {
@@ -138,6 +142,9 @@ export async function registerUser(
   const response = await app.inject({
     method: "POST",
     url: "/api/auth/register",
+    // Each test player signs up from an address of their own, as players at different homes
+    // do, so the sign-ups of one address are never the test's limit.
+    remoteAddress: `198.18.${(userCounter >> 8) & 255}.${userCounter & 255}`,
     payload: {
       email: `player${userCounter}@example.com`,
       password: "correct horse battery",

@@ -106,7 +106,7 @@ describe("inside the shell", () => {
     await screen.findByRole("button", { name: "Enter the Tavern" });
     phoneShell.fire("appUrlOpen", { url: "app.talewind://nowhere" });
     await waitFor(() => expect(window.location.pathname).toBe("/nowhere"));
-    expect(phoneShell.preferenceReads).toEqual(["auth.token", "auth.user"]);
+    expect(phoneShell.preferenceReads).toEqual(["protected:auth.token", "auth.user", "auth.token"]);
   });
 
   test("Back on the first screen asks before leaving: Stay closes, Exit quits", async () => {

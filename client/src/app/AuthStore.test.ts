@@ -71,7 +71,8 @@ describe("signing in and out", () => {
       isAuthenticated: true,
     });
     expect(JSON.parse(stored(STORAGE_KEYS.user) ?? "")).toEqual(user);
-    await vi.waitFor(() => expect(phoneShell.preferences.get("auth.token")).toBe("new-token"));
+    await vi.waitFor(() => expect(phoneShell.protectedStore.get("auth.token")).toBe("new-token"));
+    expect(phoneShell.preferences.has("auth.token")).toBe(false);
     expect(phoneShell.preferences.get("auth.user")).toBe(stored(STORAGE_KEYS.user));
   });
 
@@ -132,6 +133,7 @@ describe("signing in and out", () => {
   test("logout forgets the sign-in everywhere", async () => {
     phoneShell.native = true;
     phoneShell.preferences.set("auth.token", "stored-token").set("auth.user", "{}");
+    phoneShell.protectedStore.set("auth.token", "stored-token");
     storeSignIn();
     useAuthStore.getState().loadFromStorage();
     useAuthStore.getState().logout();
@@ -142,6 +144,7 @@ describe("signing in and out", () => {
     });
     expect(window.localStorage.length).toBe(0);
     await vi.waitFor(() => expect(phoneShell.preferences.size).toBe(0));
+    expect(phoneShell.protectedStore.size).toBe(0);
   });
 
   test("loadFromStorage only ever signs in", () => {

@@ -164,7 +164,7 @@ describe("House Rules", () => {
     });
     expect(await screen.findByText("Crits on 19.")).toBeTruthy();
     await user.click(screen.getByRole("button", { name: "Edit" }));
-    const field = screen.getByRole("textbox", { name: "House rules" });
+    const field = screen.getByRole("textbox", { name: "Campaign house rules" });
     expect(document.activeElement).toBe(field);
     await user.clear(field);
     await user.type(field, "   ");

@@ -74,7 +74,7 @@ export function HouseRulesSection({ campaign, canEdit }: { campaign: Campaign; c
           <textarea
             rows={5}
             autoFocus
-            aria-label="House rules"
+            aria-label="Campaign house rules"
             maxLength={HOUSE_RULES_MAX}
             placeholder={PLACEHOLDER}
             value={draft}

@@ -89,12 +89,22 @@ describe("sharing a text file", () => {
 });
 
 describe("the native copy of the sign-in", () => {
-  test("is read only when both values are there", async () => {
+  test("keeps the token in the protected store, and is read only when both values are there", async () => {
     phoneShell.native = true;
     await NativeShell.saveNativeAuth("tok", '{"id":"u"}');
+    expect([...phoneShell.protectedStore]).toEqual([["auth.token", "tok"]]);
+    expect([...phoneShell.preferences]).toEqual([["auth.user", '{"id":"u"}']]);
     expect(await NativeShell.loadNativeAuth()).toEqual({ token: "tok", user: '{"id":"u"}' });
     phoneShell.preferences.delete("auth.user");
     expect(await NativeShell.loadNativeAuth()).toBeNull();
+  });
+
+  test("moves a token an earlier version kept in the plain preferences", async () => {
+    phoneShell.native = true;
+    phoneShell.preferences.set("auth.token", "old").set("auth.user", "{}");
+    expect(await NativeShell.loadNativeAuth()).toEqual({ token: "old", user: "{}" });
+    expect(phoneShell.protectedStore.get("auth.token")).toBe("old");
+    expect(phoneShell.preferences.has("auth.token")).toBe(false);
   });
 
   test("ignores failures of the preferences", async () => {

@@ -8,11 +8,23 @@ import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { Preferences } from "@capacitor/preferences";
 import { Share } from "@capacitor/share";
 import { StatusBar, Style } from "@capacitor/status-bar";
+import { SecureStoragePlugin } from "capacitor-secure-storage-plugin";
 import { clientConfig } from "./config.ts";
 import { loadPage } from "./page.ts";
 
-/** Keys of the shell's native preferences that mirror the stored sign-in. */
+/**
+ * Keys of the shell's copy of the sign-in: the token in the platform's protected store
+ * (Keychain, Keystore), the user's record in the plain preferences. Earlier versions kept the
+ * token in the preferences too; it moves on its first read.
+ */
 export const NATIVE_AUTH_KEYS = { token: "auth.token", user: "auth.user" } as const;
+
+/** The protected store answers a missing key with a refusal: that reads as nothing stored. */
+const readProtected = (key: string): Promise<string | null> =>
+  SecureStoragePlugin.get({ key }).then(
+    ({ value }) => value,
+    () => null,
+  );
 
 export interface NativeAuth {
   token: string;
@@ -117,29 +129,41 @@ export const NativeShell = {
   async saveNativeAuth(token: string, user: string): Promise<void> {
     if (!inPhoneShell()) return;
     await Promise.all([
-      Preferences.set({ key: NATIVE_AUTH_KEYS.token, value: token }),
+      SecureStoragePlugin.set({ key: NATIVE_AUTH_KEYS.token, value: token }),
       Preferences.set({ key: NATIVE_AUTH_KEYS.user, value: user }),
+      Preferences.remove({ key: NATIVE_AUTH_KEYS.token }),
     ]).catch(() => undefined);
   },
 
   async clearNativeAuth(): Promise<void> {
     if (!inPhoneShell()) return;
-    await Promise.all([
-      Preferences.remove({ key: NATIVE_AUTH_KEYS.token }),
+    await Promise.allSettled([
+      SecureStoragePlugin.remove({ key: NATIVE_AUTH_KEYS.token }),
       Preferences.remove({ key: NATIVE_AUTH_KEYS.user }),
-    ]).catch(() => undefined);
+      Preferences.remove({ key: NATIVE_AUTH_KEYS.token }),
+    ]);
   },
 
   async loadNativeAuth(): Promise<NativeAuth | null> {
     if (!inPhoneShell()) return null;
     try {
-      const [token, user] = await Promise.all([
-        Preferences.get({ key: NATIVE_AUTH_KEYS.token }),
+      const [stored, user] = await Promise.all([
+        readProtected(NATIVE_AUTH_KEYS.token),
         Preferences.get({ key: NATIVE_AUTH_KEYS.user }),
       ]);
-      return token.value && user.value ? { token: token.value, user: user.value } : null;
+      const token = stored ?? (await moveLegacyToken());
+      return token && user.value ? { token, user: user.value } : null;
     } catch {
       return null;
     }
   },
 };
+
+/** A token an earlier version left in the plain preferences, moved to the protected store. */
+async function moveLegacyToken(): Promise<string | null> {
+  const { value } = await Preferences.get({ key: NATIVE_AUTH_KEYS.token });
+  if (!value) return null;
+  await SecureStoragePlugin.set({ key: NATIVE_AUTH_KEYS.token, value });
+  await Preferences.remove({ key: NATIVE_AUTH_KEYS.token });
+  return value;
+}

@@ -17,6 +17,8 @@ import { DiceTray } from "./DiceTray.tsx";
 import { NowSpeakingCard } from "./NowSpeakingCard.tsx";
 import { OocLine } from "./OocLine.tsx";
 import { OpeningScenePanel } from "./OpeningScenePanel.tsx";
+import { useTableAudio } from "./useTableAudio.ts";
+import { PartyList } from "./PartyList.tsx";
 import { PlayerNamePrompt } from "./PlayerNamePrompt.tsx";
 import { ConnectedBadge } from "./presence/ConnectedBadge.tsx";
 import type { PresenceClient, PresenceStatus } from "./presence/PresenceChannel.ts";
@@ -73,8 +75,11 @@ function PlayLayout({
 }: PlayLayoutProps) {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
+  const sceneAudio = useTableAudio();
+  // What changes the transcript may change the session too (the DM moves the scene on).
   const refreshMessages = () => {
     void queryClient.invalidateQueries({ queryKey: keys.messages(session.id) });
+    void queryClient.invalidateQueries({ queryKey: keys.session(session.id) });
   };
 
   // Only the back button leaves through here, so a step before leaving applies to it alone.
@@ -116,6 +121,7 @@ function PlayLayout({
           <NowSpeakingCard />
           {messages?.length === 0 && (
             <OpeningScenePanel
+              audio={sceneAudio}
               sessionId={session.id}
               disabled={session.status !== "active"}
               onComplete={refreshMessages}
@@ -132,6 +138,8 @@ function PlayLayout({
             characterId={chosen?.id ?? null}
             disabled={session.status !== "active"}
             onAnswer={refreshMessages}
+            character={chosen ?? null}
+            messages={messages}
             voicesEnrolled={characters.some(
               (character) => character.kind === "pc" && character.voice_embedding === true,
             )}
@@ -141,7 +149,12 @@ function PlayLayout({
 
         {/* The padding leaves room for the cards' shadows, which the scrolling column clips. */}
         <aside className="flex flex-col gap-4 md:sticky md:top-4 md:-mx-3 md:max-h-[calc(100vh-2rem)] md:self-start md:overflow-y-auto md:px-3 md:pb-10">
-          {/* The party list heads this column. */}
+          <PartyList
+            characters={characters}
+            chosenId={chosen?.id ?? null}
+            campaignId={session.campaign_id || undefined}
+            sessionId={session.id}
+          />
           <DiceTray
             sessionId={session.id}
             characterId={chosen?.id ?? null}

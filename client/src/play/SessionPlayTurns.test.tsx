@@ -68,7 +68,44 @@ describe("the DM's turns on the session screen", () => {
     await waitFor(() => expect(screen.queryByRole("region", { name: "Now speaking" })).toBeNull());
   });
 
-  test("a typed turn goes as the chosen character and re-reads the transcript when it is stored", async () => {
+  test("leaving the screen after the scene gave way drops its queued clips and silences its sound", async () => {
+    const user = userEvent.setup();
+    let stored: Message[] = [];
+    const wind = {
+      kind: "ambient",
+      stream_url: "/sounds/wind.ogg",
+      track_id: "wind",
+      loopable: true,
+    };
+    const view = openSession({
+      messages: () => stored,
+      routes: {
+        "POST /sessions/s1/dm/open-scene/stream": () => {
+          stored = [DM_LINE];
+          return {
+            body: sse(["meta", { audio_cues: [wind] }], beatEvent("one"), beatEvent("two"), [
+              "done",
+              {},
+            ]),
+          };
+        },
+      },
+    });
+    await waitFor(() => expect(openingPanel()).not.toBeNull());
+    await user.click(screen.getByRole("button", { name: "Ready to Begin" }));
+    await within(await transcript()).findByText("Fog rolls off the bay.");
+    expect(openingPanel()).toBeNull();
+    expect(fakeAudio.soundingClip()).toBe("one");
+
+    view.unmount();
+    const [windSound] = fakeAudio.sounds;
+    expect(windSound).toMatchObject({ paused: true, src: "" });
+    act(() => fakeAudio.output.finish());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(fakeAudio.clipsStarted()).toEqual(["one"]);
+  });
+
+  test("a typed turn goes as the chosen character and re-reads the transcript and the session when it is stored", async () => {
     const user = userEvent.setup();
     let stored: Message[] = [messageRecord()];
     const backend = openSession({
@@ -84,6 +121,7 @@ describe("the DM's turns on the session screen", () => {
     await user.click(await screen.findByRole("button", { name: "Text" }));
     await user.type(screen.getByRole("textbox", { name: "Your turn" }), "I light a lantern");
     const readsBefore = backend.callsTo("GET /sessions/s1/messages").length;
+    const sessionReadsBefore = backend.callsTo("GET /sessions/s1").length;
     await user.click(screen.getByRole("button", { name: "Send to DM" }));
 
     await within(await transcript()).findByText("Fog rolls off the bay.");
@@ -92,6 +130,9 @@ describe("the DM's turns on the session screen", () => {
       character_id: "ch1",
     });
     expect(backend.callsTo("GET /sessions/s1/messages").length).toBeGreaterThan(readsBefore);
+    await waitFor(() =>
+      expect(backend.callsTo("GET /sessions/s1").length).toBeGreaterThan(sessionReadsBefore),
+    );
   });
 
   test("a paused session takes no turns and no opening scene", async () => {

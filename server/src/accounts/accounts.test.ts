@@ -1,3 +1,4 @@
+import { hash, verify } from "@node-rs/argon2";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import {
   DIALECTS,
@@ -6,6 +7,7 @@ import {
   registerUser,
   type TestApp,
 } from "../../test/testApp.js";
+import { SIGN_UP_REFUSED } from "./routes.js";
 
 describe.each(DIALECTS)("accounts on %s", (dialect) => {
   let t: TestApp;
@@ -68,15 +70,62 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
     expect(access.json()).toMatchObject({ role: "admin", is_admin: true });
   });
 
-  test("a second account with the same e-mail answers 409", async () => {
-    await registerUser(t.app, { email: "dup@example.com" });
+  test("a taken e-mail is refused without saying so, and its account keeps its password", async () => {
+    await registerUser(t.app, { email: "dup@example.com", password: "first password" });
     const again = await t.app.inject({
       method: "POST",
       url: "/api/auth/register",
-      payload: { email: "DUP@example.com", password: "longenough", display_name: "Dup" },
+      payload: { email: "DUP@example.com", password: "second password", display_name: "Dup" },
     });
-    expect(again.statusCode).toBe(409);
-    expect(detailOf(again)).toBe("An account with this email already exists.");
+    expect(again.statusCode).toBe(400);
+    expect(detailOf(again)).toBe(SIGN_UP_REFUSED);
+    const login = (password: string) =>
+      t.app.inject({
+        method: "POST",
+        url: "/api/auth/login",
+        payload: { email: "dup@example.com", password },
+      });
+    expect((await login("first password")).statusCode).toBe(200);
+    expect((await login("second password")).statusCode).toBe(401);
+  });
+
+  test.each([
+    ["typed composed, signed in decomposed", "caf\u00e9 cr\u00e8me", "cafe\u0301 cre\u0300me"],
+    ["typed decomposed, signed in composed", "cafe\u0301 cre\u0300me", "caf\u00e9 cr\u00e8me"],
+  ])("a password %s is the same password", async (_case, registered, typed) => {
+    const user = await registerUser(t.app, { password: registered });
+    const login = await t.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: user.email, password: typed },
+    });
+    expect(login.statusCode).toBe(200);
+  });
+
+  test("a hash stored from a decomposed password still opens, and is renewed in the composed form", async () => {
+    const user = await registerUser(t.app);
+    const decomposed = "cafe\u0301 cre\u0300me";
+    const composed = decomposed.normalize("NFC");
+    // What a server that hashed passwords as typed stored for a keyboard that sends accents apart.
+    await t.storage.db
+      .updateTable("users")
+      .set({ password_hash: await hash(decomposed) })
+      .where("id", "=", user.user_id)
+      .execute();
+    const login = (password: string) =>
+      t.app.inject({
+        method: "POST",
+        url: "/api/auth/login",
+        payload: { email: user.email, password },
+      });
+    expect((await login(composed)).statusCode).toBe(200);
+    const stored = await t.storage.db
+      .selectFrom("users")
+      .select("password_hash")
+      .where("id", "=", user.user_id)
+      .executeTakeFirstOrThrow();
+    expect(await verify(stored.password_hash ?? "", composed)).toBe(true);
+    expect((await login(decomposed)).statusCode).toBe(200);
   });
 
   test("the database holds neither the password nor the token in the clear", async () => {
@@ -109,6 +158,21 @@ describe("refusals", () => {
       "a short password",
       { email: "a@b.co", password: "short", display_name: "A" },
       "password: must be at least 8 characters",
+    ],
+    [
+      "a 255-character e-mail",
+      { email: `${"a".repeat(243)}@example.com`, password: "longenough", display_name: "A" },
+      "email: must be at most 254 characters",
+    ],
+    [
+      "a password of spaces",
+      { email: "a@b.co", password: "        ", display_name: "A" },
+      "password: must not be only spaces",
+    ],
+    [
+      "one of the most common passwords",
+      { email: "a@b.co", password: "Password123", display_name: "A" },
+      "password: is one of the most common passwords; choose another",
     ],
     [
       "a blank name",
@@ -209,41 +273,114 @@ describe("refusals", () => {
     expect(login.statusCode).toBe(403);
   });
 
-  test("ten failed sign-ins lock the account for fifteen minutes, even with the right password", async () => {
-    await registerUser(t.app, { email: "target@example.com", password: "longenough" });
-    const attempt = (password: string, ip = "10.0.0.1") =>
+  describe("failed sign-ins", () => {
+    const signIn = (email: string, password: string, ip: string) =>
       t.app.inject({
         method: "POST",
         url: "/api/auth/login",
         remoteAddress: ip,
-        payload: { email: "target@example.com", password },
+        payload: { email, password },
       });
-    for (let i = 0; i < 10; i++)
-      expect((await attempt("wrong", `10.0.0.${i}`)).statusCode).toBe(401);
-    const locked = await attempt("longenough", "10.0.1.1");
-    expect(locked.statusCode).toBe(429);
-    expect(detailOf(locked)).toBe("Too many attempts. Try again in a few minutes.");
-    t.clock.advance(15 * 60_000);
-    expect((await attempt("longenough", "10.0.1.1")).statusCode).toBe(200);
+    /** The answer, and how long the server held it on the test's clock. */
+    const timedSignIn = async (email: string, password: string, ip: string) => {
+      const before = t.clock.now().getTime();
+      const response = await signIn(email, password, ip);
+      return { status: response.statusCode, heldMs: t.clock.now().getTime() - before, response };
+    };
+
+    beforeEach(async () => {
+      await registerUser(t.app, { email: "target@example.com", password: "longenough" });
+    });
+
+    test("slow down guesses from one address, each wait twice the last, and the right password still gets in", async () => {
+      const held: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        const attempt = await timedSignIn("target@example.com", "wrong", "10.0.0.1");
+        expect(attempt.status).toBe(401);
+        held.push(attempt.heldMs);
+      }
+      expect(held).toEqual([0, 0, 0, 0, 0, 1000, 2000, 4000]);
+      expect(await timedSignIn("target@example.com", "longenough", "10.0.0.1")).toMatchObject({
+        status: 200,
+        heldMs: 8000,
+      });
+      // The success forgets that address's failures.
+      expect(await timedSignIn("target@example.com", "wrong", "10.0.0.1")).toMatchObject({
+        status: 401,
+        heldMs: 0,
+      });
+    });
+
+    test("guesses from many addresses slow the owner by seconds and never shut them out", async () => {
+      for (let i = 0; i < 100; i++) {
+        expect((await signIn("target@example.com", "wrong", `10.1.${i}.1`)).statusCode).toBe(401);
+      }
+      const owner = await timedSignIn("target@example.com", "longenough", "10.2.0.1");
+      expect(owner.status).toBe(200);
+      expect(owner.heldMs).toBeGreaterThan(0);
+      expect(owner.heldMs).toBeLessThanOrEqual(8000);
+    });
+
+    test("guesses from one address at many accounts slow the players behind it by seconds only", async () => {
+      for (let i = 0; i < 60; i++) {
+        expect((await signIn(`nobody${i}@example.com`, "wrong", "10.9.9.9")).statusCode).toBe(401);
+      }
+      const player = await timedSignIn("target@example.com", "longenough", "10.9.9.9");
+      expect(player.status).toBe(200);
+      expect(player.heldMs).toBeGreaterThan(0);
+      expect(player.heldMs).toBeLessThanOrEqual(8000);
+    });
+
+    test("guessing on from one address is told how long to wait, while the owner elsewhere signs in", async () => {
+      let refused: Awaited<ReturnType<typeof timedSignIn>> | undefined;
+      for (let i = 0; i < 20 && !refused; i++) {
+        const attempt = await timedSignIn("target@example.com", "wrong", "10.0.0.1");
+        if (attempt.status === 429) refused = attempt;
+        else expect(attempt.status).toBe(401);
+      }
+      expect(refused?.heldMs).toBe(0);
+      expect(detailOf(refused!.response)).toBe(
+        "Too many failed sign-ins to this account from here. Try again in 1 minute.",
+      );
+      const retryAfter = Number(refused!.response.headers["retry-after"]);
+      expect(retryAfter).toBeGreaterThan(10);
+      expect((await signIn("target@example.com", "longenough", "10.0.0.2")).statusCode).toBe(200);
+      t.clock.advance(retryAfter * 1000);
+      expect((await signIn("target@example.com", "longenough", "10.0.0.1")).statusCode).toBe(200);
+    });
+
+    test("a second sign-in to one account from one address waits for the first", async () => {
+      const [first, second] = await Promise.all([
+        signIn("target@example.com", "wrong", "10.0.0.1"),
+        signIn("target@example.com", "longenough", "10.0.0.1"),
+      ]);
+      expect(first.statusCode).toBe(401);
+      expect(second.statusCode).toBe(429);
+      expect(detailOf(second)).toBe("A sign-in to this account is already under way. Wait for it.");
+      expect((await signIn("target@example.com", "longenough", "10.0.0.1")).statusCode).toBe(200);
+    });
   });
 
-  test("thirty failures from one address in a minute block that address", async () => {
-    for (let i = 0; i < 30; i++) {
-      const response = await t.app.inject({
+  test("sign-ups from one address are limited to ten an hour, made or refused", async () => {
+    await registerUser(t.app, { email: "taken@example.com" });
+    const signUp = (email: string, ip: string) =>
+      t.app.inject({
         method: "POST",
-        url: "/api/auth/login",
-        remoteAddress: "10.9.9.9",
-        payload: { email: `nobody${i}@example.com`, password: "wrong password" },
+        url: "/api/auth/register",
+        remoteAddress: ip,
+        payload: { email, password: "correct horse battery", display_name: "New" },
       });
-      expect(response.statusCode).toBe(401);
-    }
-    const blocked = await t.app.inject({
-      method: "POST",
-      url: "/api/auth/login",
-      remoteAddress: "10.9.9.9",
-      payload: { email: "other@example.com", password: "wrong password" },
-    });
-    expect(blocked.statusCode).toBe(429);
+    for (let i = 0; i < 9; i++)
+      expect((await signUp(`new${i}@example.com`, "10.5.5.5")).statusCode).toBe(200);
+    expect((await signUp("taken@example.com", "10.5.5.5")).statusCode).toBe(400);
+    const refused = await signUp("one-more@example.com", "10.5.5.5");
+    expect(refused.statusCode).toBe(429);
+    expect(detailOf(refused)).toBe(
+      "Too many new accounts from this address. Try again in an hour.",
+    );
+    expect((await signUp("one-more@example.com", "10.5.5.6")).statusCode).toBe(200);
+    t.clock.advance(60 * 60_000);
+    expect((await signUp("later@example.com", "10.5.5.5")).statusCode).toBe(200);
   });
 
   test("the request log holds the route pattern and status, never the token or the query", async () => {

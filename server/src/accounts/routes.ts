@@ -16,8 +16,9 @@ import type { Settings } from "../config.js";
 import type { Db } from "../db/database.js";
 import type { UserRow } from "../db/schema.js";
 import type { Auth } from "../http/auth.js";
-import { conflict, forbidden, tooManyRequests, unauthorized } from "../http/errors.js";
+import { badRequest, forbidden, tooManyRequests, unauthorized } from "../http/errors.js";
 import { FailureLimiter } from "../http/failureLimiter.js";
+import { SlowDown, type SlowDownRule } from "../http/slowDown.js";
 import { GoogleSignIn, GoogleSignInError, type PendingSignIn } from "./google.js";
 import type { PasswordHasher } from "./passwords.js";
 import { safeReturnTo } from "./returnTo.js";
@@ -27,6 +28,7 @@ import {
   findUserByGoogleSubject,
   linkGoogleSubject,
   setDisplayName,
+  setPasswordHash,
 } from "./store.js";
 import type { TokenService } from "./tokens.js";
 
@@ -39,8 +41,44 @@ export interface AccountDeps {
   passwords: PasswordHasher;
 }
 
-const ACCOUNT_FAILURES = { max: 10, windowMs: 15 * 60_000 };
-const ADDRESS_FAILURES = { max: 30, windowMs: 60_000 };
+// Failed sign-ins slow down further attempts and never shut anyone out. Guesses at one account
+// from one address soon wait longer than guessing pays; guesses at one account from anywhere,
+// and from one address at any account, are slowed by a few seconds at most, so that nobody can
+// keep an account's owner, or the players behind a shared address, from signing in.
+const PAIR_RULE: SlowDownRule = {
+  free: 5,
+  firstDelayMs: 1000,
+  maxDelayMs: 15 * 60_000,
+  forgetAfterMs: 60 * 60_000,
+};
+const ACCOUNT_RULE: SlowDownRule = {
+  free: 10,
+  firstDelayMs: 1000,
+  maxDelayMs: 8000,
+  forgetAfterMs: 15 * 60_000,
+};
+const ADDRESS_RULE: SlowDownRule = {
+  free: 30,
+  firstDelayMs: 1000,
+  maxDelayMs: 8000,
+  forgetAfterMs: 15 * 60_000,
+};
+/** A wait up to this long is spent holding the answer; a longer one is answered at once. */
+const HOLD_MAX_MS = 10_000;
+
+/** New accounts from one address in an hour, made or refused. */
+const SIGN_UPS_PER_ADDRESS = { max: 10, windowMs: 60 * 60_000 };
+/**
+ * A taken e-mail is refused in words that hold as well for an address nobody has used, and
+ * after the same work as a new account, so the answer does not tell who has an account.
+ */
+export const SIGN_UP_REFUSED =
+  "Couldn't create an account with this e-mail. If you already have one, sign in instead.";
+
+const minutesText = (ms: number) => {
+  const minutes = Math.ceil(ms / 60_000);
+  return `${minutes} minute${minutes === 1 ? "" : "s"}`;
+};
 
 const toProfile = (row: UserRow): Profile => ({
   id: row.id,
@@ -51,14 +89,14 @@ const toProfile = (row: UserRow): Profile => ({
 
 export const accountRoutes: FastifyPluginAsyncZod<AccountDeps> = async (app, deps) => {
   const { settings, db, clock, auth, tokens, passwords } = deps;
-  const accountFailures = new FailureLimiter(
-    ACCOUNT_FAILURES.max,
-    ACCOUNT_FAILURES.windowMs,
-    clock,
-  );
-  const addressFailures = new FailureLimiter(
-    ADDRESS_FAILURES.max,
-    ADDRESS_FAILURES.windowMs,
+  const pairDelays = new SlowDown(PAIR_RULE, clock);
+  const accountDelays = new SlowDown(ACCOUNT_RULE, clock);
+  const addressDelays = new SlowDown(ADDRESS_RULE, clock);
+  /** Account and address pairs with a sign-in waiting or being checked: one at a time each. */
+  const signInsUnderWay = new Set<string>();
+  const signUps = new FailureLimiter(
+    SIGN_UPS_PER_ADDRESS.max,
+    SIGN_UPS_PER_ADDRESS.windowMs,
     clock,
   );
   const google = settings.google ? new GoogleSignIn(settings.google, db, clock) : null;
@@ -76,6 +114,11 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountDeps> = async (app, dep
     { schema: { body: RegisterBody, response: { 200: TokenResponse } } },
     async (request) => {
       const { email, password, display_name } = request.body;
+      if (signUps.isBlocked(request.ip)) {
+        throw tooManyRequests("Too many new accounts from this address. Try again in an hour.");
+      }
+      signUps.recordFailure(request.ip);
+      // The password is hashed before the e-mail is looked at, taken or not.
       const row = await createUser(db, {
         email,
         displayName: display_name,
@@ -83,7 +126,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountDeps> = async (app, dep
         role: settings.defaultRole,
         createdAt: clock.now(),
       });
-      if (!row) throw conflict("An account with this email already exists.");
+      if (!row) throw badRequest(SIGN_UP_REFUSED);
       return tokenFor(row);
     },
   );
@@ -91,23 +134,42 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountDeps> = async (app, dep
   app.post(
     "/auth/login",
     { schema: { body: LoginBody, response: { 200: TokenResponse } } },
-    async (request) => {
+    async (request, reply) => {
       const { email, password } = request.body;
-      const accountKey = email;
-      const addressKey = request.ip;
-      if (accountFailures.isBlocked(accountKey) || addressFailures.isBlocked(addressKey)) {
-        throw tooManyRequests();
+      const address = request.ip;
+      const pair = `${email}\n${address}`;
+      if (signInsUnderWay.has(pair)) {
+        throw tooManyRequests("A sign-in to this account is already under way. Wait for it.");
       }
-      const row = await findUserByEmail(db, email);
-      const valid = await passwords.verify(row?.password_hash ?? null, password);
-      if (!row || !valid) {
-        accountFailures.recordFailure(accountKey);
-        addressFailures.recordFailure(addressKey);
-        throw unauthorized("Invalid email or password.");
+      const waitMs = Math.max(
+        pairDelays.waitMs(pair),
+        accountDelays.waitMs(email),
+        addressDelays.waitMs(address),
+      );
+      if (waitMs > HOLD_MAX_MS) {
+        reply.header("Retry-After", String(Math.ceil(waitMs / 1000)));
+        throw tooManyRequests(
+          `Too many failed sign-ins to this account from here. Try again in ${minutesText(waitMs)}.`,
+        );
       }
-      accountFailures.reset(accountKey);
-      if (row.blocked) throw forbidden("This account is blocked.");
-      return tokenFor(row);
+      signInsUnderWay.add(pair);
+      try {
+        if (waitMs > 0) await clock.sleep(waitMs);
+        const row = await findUserByEmail(db, email);
+        const check = await passwords.verify(row?.password_hash ?? null, password);
+        if (!row || !check.valid) {
+          pairDelays.recordFailure(pair);
+          accountDelays.recordFailure(email);
+          addressDelays.recordFailure(address);
+          throw unauthorized("Invalid email or password.");
+        }
+        pairDelays.reset(pair);
+        if (check.rehash) await setPasswordHash(db, row.id, await passwords.hash(password));
+        if (row.blocked) throw forbidden("This account is blocked.");
+        return tokenFor(row);
+      } finally {
+        signInsUnderWay.delete(pair);
+      }
     },
   );
 

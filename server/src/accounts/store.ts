@@ -60,6 +60,10 @@ export async function setDisplayName(db: Db, id: string, displayName: string): P
     .executeTakeFirstOrThrow();
 }
 
+export async function setPasswordHash(db: Db, id: string, passwordHash: string): Promise<void> {
+  await db.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", id).execute();
+}
+
 export async function linkGoogleSubject(db: Db, id: string, subject: string): Promise<void> {
   await db.updateTable("users").set({ google_subject: subject }).where("id", "=", id).execute();
 }

@@ -57,7 +57,7 @@ export function listCharacters(db: Db, campaignId: string): Promise<CharacterWit
     .execute();
 }
 
-function findCharacter(db: Db, characterId: string): Promise<CharacterWithName> {
+export function findCharacter(db: Db, characterId: string): Promise<CharacterWithName> {
   return charactersWithNames(db).where("characters.id", "=", characterId).executeTakeFirstOrThrow();
 }
 
@@ -96,4 +96,37 @@ export async function updateCharacter(
   if (patch.sheet !== undefined) changes.sheet = JSON.stringify(patch.sheet);
   await db.updateTable("characters").set(changes).where("id", "=", characterId).execute();
   return findCharacter(db, characterId);
+}
+
+export async function setPortrait(
+  db: Db,
+  characterId: string,
+  portraitDataUrl: string,
+): Promise<CharacterWithName> {
+  await db
+    .updateTable("characters")
+    .set({ portrait_data_url: portraitDataUrl })
+    .where("id", "=", characterId)
+    .execute();
+  return findCharacter(db, characterId);
+}
+
+/**
+ * Makes an unclaimed player character the user's, in one conditional write so that of two
+ * claims at once exactly one finds it still unclaimed. False when it was not (any longer).
+ */
+export async function claimCharacter(
+  db: Db,
+  characterId: string,
+  userId: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("characters")
+    .set({ user_id: userId })
+    .where("id", "=", characterId)
+    .where("kind", "=", "pc")
+    .where("user_id", "is", null)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }

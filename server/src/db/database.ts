@@ -1,6 +1,5 @@
 // Opens the storage: the embedded SQLite file by default, PostgreSQL when an address is given.
 // Both run the same Kysely queries and the same migrations.
-import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import {
@@ -13,6 +12,7 @@ import {
   type SqliteDatabase,
 } from "kysely";
 import pg from "pg";
+import { OWNER_ONLY_FILE, ensureDataDir, ensureOwnerOnlyFile, makeOwnerOnly } from "../dataDir.js";
 import { migrations } from "./migrations/index.js";
 import type { Tables } from "./schema.js";
 
@@ -45,8 +45,14 @@ export const SQLITE_FILE_NAME = "talewind.sqlite";
 pg.types.setTypeParser(20, Number);
 
 function openSqlite(dataDir: string): Kysely<Tables> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const database = new SQLite(path.join(dataDir, SQLITE_FILE_NAME));
+  ensureDataDir(dataDir);
+  const file = path.join(dataDir, SQLITE_FILE_NAME);
+  // SQLite gives its journal files the database file's own mode, so an owner-only database
+  // keeps the write-ahead log and the shared-memory index owner-only too; the ones an older
+  // server left behind are narrowed here as well.
+  ensureOwnerOnlyFile(file);
+  for (const journal of [`${file}-wal`, `${file}-shm`]) makeOwnerOnly(journal, OWNER_ONLY_FILE);
+  const database = new SQLite(file);
   database.pragma("journal_mode = WAL");
   database.pragma("synchronous = FULL");
   database.pragma("foreign_keys = ON");

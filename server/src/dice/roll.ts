@@ -131,3 +131,33 @@ export function rollDice(
     rolls: JSON.parse(JSON.stringify(roll.rolls)) as RollResult["rolls"],
   };
 }
+
+/** A source of 32-bit integers, such as a seeded Mersenne Twister. */
+export interface DiceEngine {
+  next(): number;
+}
+
+// The roller's engine types come from a package whose declarations do not resolve here.
+const numbers = NumberGenerator as unknown as {
+  engines: { MersenneTwister19937: { seed(seed: number): DiceEngine } };
+  generator: { engine: DiceEngine };
+};
+
+/** A Mersenne Twister seeded with `seed`: the same seed draws the same numbers. */
+export const seededDiceEngine = (seed: number): DiceEngine =>
+  numbers.engines.MersenneTwister19937.seed(seed);
+
+/**
+ * Runs `roll` with every die drawn from `engine`. The roller's generator is shared, but rolling
+ * is synchronous, so nothing else draws from the engine before it is put back.
+ */
+export function withDiceEngine<T>(engine: DiceEngine, roll: () => T): T {
+  const generator = numbers.generator;
+  const previous = generator.engine;
+  generator.engine = engine;
+  try {
+    return roll();
+  } finally {
+    generator.engine = previous;
+  }
+}

@@ -167,6 +167,11 @@ function memberOf(row: {
     // A sheet that does not parse reads as an empty one.
   }
   const hpMax = numberOrNull(sheet.hp_max);
+  const firstAttack: unknown = Array.isArray(sheet.attacks) ? sheet.attacks[0] : null;
+  const damageText =
+    firstAttack && typeof firstAttack === "object" && "damage" in firstAttack
+      ? String(firstAttack.damage)
+      : "";
   return {
     name: row.character_name,
     kind: row.kind,
@@ -175,6 +180,9 @@ function memberOf(row: {
     level: numberOrNull(sheet.level) ?? 1,
     hpCurrent: numberOrNull(sheet.hp_current) ?? hpMax,
     hpMax,
+    armorClass: numberOrNull(sheet.armor_class),
+    damage:
+      /\d*d\d+(?:\s*[+-]\s*\d+)?/i.exec(damageText)?.[0].replace(/\s+/g, "").toLowerCase() ?? null,
   };
 }
 

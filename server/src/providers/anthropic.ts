@@ -2,7 +2,12 @@
 import Anthropic, { APIConnectionError, APIError } from "@anthropic-ai/sdk";
 import type { TextBlockParam } from "@anthropic-ai/sdk/resources/messages";
 import { ProviderCall, brokenAnswerError, refusalError, unreachableError } from "./call.js";
-import type { LanguageModel, LanguageModelRequest, ProviderError } from "./types.js";
+import type {
+  JsonRequest,
+  LanguageModel,
+  LanguageModelRequest,
+  ProviderError,
+} from "./types.js";
 
 export interface AnthropicSettings {
   apiKey: string;
@@ -68,6 +73,37 @@ export class AnthropicModel implements LanguageModel {
       // A connection closed before the closing event ends the stream quietly too: what came
       // is only part of the answer.
       if (!finished) throw brokenAnswerError("anthropic");
+    } catch (error) {
+      throw call.failure(error, explain);
+    } finally {
+      call.end();
+    }
+  }
+
+  /** Forces the one tool whose input is the object: Anthropic's way to structured output. */
+  async writeJson(request: JsonRequest): Promise<unknown> {
+    const call = new ProviderCall("anthropic", request.signal, this.settings.deadlineMs);
+    try {
+      const message = await this.client.messages.create(
+        {
+          model: this.settings.model,
+          max_tokens: request.maxTokens,
+          system: request.system,
+          messages: [{ role: "user", content: request.prompt }],
+          tools: [
+            {
+              name: request.name,
+              description: request.description,
+              input_schema: { ...request.schema, type: "object" },
+            },
+          ],
+          tool_choice: { type: "tool", name: request.name },
+        },
+        { signal: call.signal },
+      );
+      const block = message.content.find((entry) => entry.type === "tool_use");
+      if (!block) throw brokenAnswerError("anthropic");
+      return block.input;
     } catch (error) {
       throw call.failure(error, explain);
     } finally {

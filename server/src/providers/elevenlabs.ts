@@ -42,6 +42,10 @@ export class ElevenLabsSpeech implements SpeechSynth {
 
   constructor(private readonly settings: ElevenLabsSettings) {}
 
+  voiceFor(speaker: string, voiceStyle: string | null): string {
+    return npcVoice(VOICES, speaker, voiceStyle);
+  }
+
   async synthesize(request: SpeechRequest): Promise<SynthesizedSpeech> {
     const { apiKey, baseUrl, deadlineMs } = this.settings;
     const voiceId = npcVoice(VOICES, request.speaker, request.voiceStyle);

@@ -2,7 +2,7 @@
 // of its own, as MP3) and the transcription of a player's uploaded recording.
 import { DM_VOICES, DM_VOICE_INFO } from "@talewind/contract/constants";
 import OpenAI, { APIConnectionError, APIError, toFile } from "openai";
-import { ProviderCall, refusalError, unreachableError } from "./call.js";
+import { ProviderCall, brokenAnswerError, refusalError, unreachableError } from "./call.js";
 import { npcVoice } from "./npcVoice.js";
 import type {
   DmVoice,
@@ -47,6 +47,10 @@ export class OpenAiSpeech implements SpeechSynth {
 
   constructor(private readonly settings: OpenAiSettings) {
     this.client = clientOf(settings);
+  }
+
+  voiceFor(speaker: string, voiceStyle: string | null, dmVoice: DmVoice): string {
+    return npcVoice(VOICES, speaker, voiceStyle, dmVoice);
   }
 
   async synthesize(request: SpeechRequest): Promise<SynthesizedSpeech> {
@@ -135,4 +139,34 @@ function explain(error: unknown): ProviderError | undefined {
     });
   }
   return undefined;
+}
+
+export const OPENAI_IMAGE_MODEL = "gpt-image-1";
+
+/** Pictures from OpenAI's image model: one square picture for a written description. */
+export class OpenAiPainter {
+  readonly name = `openai:${OPENAI_IMAGE_MODEL}`;
+  private readonly client: OpenAI;
+
+  constructor(private readonly settings: OpenAiSettings) {
+    this.client = clientOf(settings);
+  }
+
+  /** The picture's bytes as the model made them (PNG). */
+  async paint(prompt: string, signal: AbortSignal): Promise<Buffer> {
+    const call = new ProviderCall("openai", signal, this.settings.deadlineMs);
+    try {
+      const response = await this.client.images.generate(
+        { model: OPENAI_IMAGE_MODEL, prompt, size: "1024x1024", quality: "low", n: 1 },
+        { signal: call.signal },
+      );
+      const data = response.data?.[0]?.b64_json;
+      if (!data) throw brokenAnswerError("openai");
+      return Buffer.from(data, "base64");
+    } catch (error) {
+      throw call.failure(error, explain);
+    } finally {
+      call.end();
+    }
+  }
 }

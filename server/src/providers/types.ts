@@ -62,6 +62,9 @@ export interface PartyMember {
   level: number | null;
   hpCurrent: number | null;
   hpMax: number | null;
+  armorClass: number | null;
+  /** The dice of the first attack on the sheet ("1d8+3"); null when it lists none. */
+  damage: string | null;
 }
 
 /** Someone at the scene who may speak: a campaign NPC or an entry of the NPC tracker. */
@@ -103,11 +106,30 @@ export interface DmPersonaFacts {
   improv: number;
 }
 
+/** A request for one JSON object of a given shape, such as a character the model writes. */
+export interface JsonRequest {
+  system: string;
+  prompt: string;
+  /** What the object is, as the provider's tool or format is named and described. */
+  name: string;
+  description: string;
+  /** The JSON Schema of the object. */
+  schema: Record<string, unknown>;
+  maxTokens: number;
+  signal: AbortSignal;
+}
+
 export interface LanguageModel {
   /** Shown in logs and turn metrics, e.g. "offline" or "anthropic:claude-sonnet-4-20250514". */
   readonly name: string;
   /** The answer's text as it is produced, in pieces of any size. */
   stream(request: LanguageModelRequest): AsyncIterable<string>;
+  /**
+   * One object written against the schema, through the provider's own structured output where
+   * it has one; unchecked, for the caller to validate. Absent on a model that writes no JSON
+   * (the offline storyteller).
+   */
+  writeJson?(request: JsonRequest): Promise<unknown>;
 }
 
 export interface SpeechRequest {
@@ -129,6 +151,11 @@ export interface SynthesizedSpeech {
 export interface SpeechSynth {
   readonly name: string;
   synthesize(request: SpeechRequest): Promise<SynthesizedSpeech>;
+  /**
+   * The voice this engine speaks an NPC's lines with, by the same choice `synthesize` makes,
+   * so a character can be shown the voice the DM will give it.
+   */
+  voiceFor?(speaker: string, voiceStyle: string | null, dmVoice: DmVoice): string;
 }
 
 /** The kinds of recording a player may upload, as their bytes show them. */

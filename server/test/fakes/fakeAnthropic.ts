@@ -1,5 +1,6 @@
-// A fake of Anthropic's Messages API: POST /v1/messages answered as a server-sent event stream,
-// refusals in Anthropic's error body, and a streamed `error` event in the middle of an answer.
+// A fake of Anthropic's Messages API: POST /v1/messages answered as a server-sent event stream
+// (or whole, for a tool call), refusals in Anthropic's error body, and a streamed `error` event
+// in the middle of an answer.
 import type http from "node:http";
 import { type FakeServer, type Trouble, sendJson, startFakeServer } from "./fakeServer.js";
 
@@ -12,6 +13,8 @@ export type AnthropicScript =
     }
   | { kind: "error event"; after: readonly string[]; errorType: string }
   | { kind: "cut off"; after: readonly string[] }
+  /** A whole (unstreamed) answer that calls the request's first tool with this input. */
+  | { kind: "tool"; input: unknown }
   | Trouble;
 
 export interface FakeAnthropic extends FakeServer {
@@ -114,6 +117,21 @@ export async function startFakeAnthropic(): Promise<FakeAnthropic> {
           script.after.forEach((text) => piece(response, text));
           event(response, "error", errorBody(script.errorType));
           return void response.end();
+        case "tool": {
+          const [tool] = (call.body as { tools?: { name: string }[] }).tools ?? [];
+          return sendJson(response, 200, {
+            id: "msg_fake",
+            type: "message",
+            role: "assistant",
+            model,
+            content: [
+              { type: "tool_use", id: "toolu_fake", name: tool?.name, input: script.input },
+            ],
+            stop_reason: "tool_use",
+            stop_sequence: null,
+            usage: { input_tokens: 10, output_tokens: 50 },
+          });
+        }
         case "answer": {
           const [first, ...rest] = script.pieces;
           startAnswer(response, model);

@@ -105,6 +105,10 @@ export class OfflineVoices implements SpeechSynth {
 
   constructor(private readonly pool = new EspeakPool()) {}
 
+  voiceFor(speaker: string, voiceStyle: string | null): string {
+    return npcVoice(speaker, voiceStyle).voice;
+  }
+
   async synthesize(request: SpeechRequest): Promise<SynthesizedSpeech> {
     request.signal.throwIfAborted();
     const settings =

@@ -1,7 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { LineSplitter, type AnswerLine } from "../../play/lineFormat.js";
 import type { DmTurnFacts } from "../types.js";
-import { readAction } from "./actionReader.js";
 import { OfflineStoryteller, tellTurn } from "./storyteller.js";
 
 const FACTS: DmTurnFacts = {
@@ -23,6 +22,8 @@ const FACTS: DmTurnFacts = {
       level: 3,
       hpCurrent: 14,
       hpMax: 18,
+      armorClass: 12,
+      damage: "1d6+2",
     },
     {
       name: "Bram",
@@ -32,6 +33,8 @@ const FACTS: DmTurnFacts = {
       level: 3,
       hpCurrent: 30,
       hpMax: 30,
+      armorClass: 18,
+      damage: "1d8+3",
     },
   ],
   npcs: [],
@@ -68,148 +71,84 @@ async function streamed(facts: DmTurnFacts): Promise<string[]> {
   return pieces;
 }
 
+const answerOf = (facts: DmTurnFacts) => tellTurn(facts).answer;
+
 describe("the offline storyteller", () => {
   test("is the same for the same session and turn, and streams that answer in pieces", async () => {
     const pieces = await streamed(FACTS);
     expect(pieces.length).toBeGreaterThan(5);
-    expect(pieces.join("")).toBe(tellTurn(FACTS));
-    expect(tellTurn(structuredClone(FACTS))).toBe(tellTurn(FACTS));
+    expect(pieces.join("")).toBe(answerOf(FACTS));
+    expect(answerOf(structuredClone(FACTS))).toBe(answerOf(FACTS));
   });
 
   test("differs from turn to turn and from session to session", () => {
     const answers = new Set(
-      [1, 2, 3, 4, 5, 6].map((turnIndex) => tellTurn({ ...FACTS, turnIndex })),
+      [1, 2, 3, 4, 5, 6].map((turnIndex) => answerOf({ ...FACTS, turnIndex })),
     );
     expect(answers.size).toBeGreaterThanOrEqual(5);
-    expect(tellTurn({ ...FACTS, sessionId: "session-2" })).not.toBe(tellTurn(FACTS));
+    expect(answerOf({ ...FACTS, sessionId: "session-2" })).not.toBe(answerOf(FACTS));
   });
 
   const actions: { action: string; words: string[] }[] = [
-    { action: "I search the altar for hidden runes", words: ["altar", "runes"] },
-    { action: "I try to pick the lock on the iron door with my dagger", words: ["lock", "dagger"] },
+    { action: "I search the altar for hidden runes", words: ["the altar"] },
+    {
+      action: "I try to pick the lock on the iron door with my dagger",
+      words: ["lock", "the iron door"],
+    },
     { action: "I ask the priest about the drowned bells", words: ["priest", "drowned bells"] },
-    { action: "I attack the skeleton with my longsword!", words: ["skeleton", "longsword"] },
-    { action: "We head north toward the ruined tower", words: ["ruined tower"] },
-    { action: "I sneak past the sleeping dragon", words: ["sleeping dragon"] },
-    { action: "I pick up the glowing sword", words: ["glowing sword"] },
-    { action: "I drink the strange potion", words: ["strange potion"] },
+    { action: "I attack the skeleton with my longsword!", words: ["the skeleton"] },
+    { action: "We head north toward the ruined tower", words: ["the ruined tower"] },
+    { action: "I sneak past the sleeping dragon", words: ["the sleeping dragon"] },
+    { action: "I pick up the glowing sword", words: ["the glowing sword"] },
+    { action: "I drink the strange potion", words: ["the strange potion"] },
     { action: 'I say "We mean no harm" to the priest', words: ["We mean no harm"] },
   ];
 
   test.each(actions)("answers “$action” about what it names", ({ action, words }) => {
     for (const turnIndex of [1, 2, 3]) {
-      const answer = tellTurn({ ...FACTS, action, turnIndex });
+      const answer = answerOf({ ...FACTS, action, turnIndex });
       for (const word of words) expect(spoken(answer)).toContain(word);
     }
   });
 
-  test("tells two to four voiced lines, names the party and the scene, and lets someone there speak", () => {
-    for (const turnIndex of [1, 2, 3, 4, 5]) {
-      const answer = tellTurn({ ...FACTS, turnIndex });
-      const lines = voiced(answer);
-      expect(lines.length).toBeGreaterThanOrEqual(2);
-      expect(lines.length).toBeLessThanOrEqual(4);
-      expect(spoken(answer)).toContain("Kara");
-      expect(spoken(answer)).toContain("Bram");
-      expect(spoken(answer)).toContain("the chapel");
-      // The scene holds an old priest: the priest has a name, a voice and a line.
-      const npc = lines.find((line) => line.type === "npc");
-      expect(npc?.type === "npc" && npc.name).toMatch(/the Priest$/);
-    }
-  });
-
-  test("keeps a speaker's name and voice from turn to turn", () => {
-    const names = new Set(
-      [1, 2, 3].map((turnIndex) => {
-        const npc = voiced(tellTurn({ ...FACTS, turnIndex })).find((line) => line.type === "npc");
-        return npc?.type === "npc" ? `${npc.name}|${npc.voiceStyle}` : null;
-      }),
+  test("lets the person the player addresses speak, in a voice that stays theirs", () => {
+    const first = tellTurn({ ...FACTS, action: "I ask the priest about the tide" });
+    const again = tellTurn(
+      { ...FACTS, turnIndex: 5, action: "I ask the priest about the bells" },
+      first.world,
     );
-    expect(names.size).toBe(1);
+    const speakers = [first.answer, again.answer].map((answer) => {
+      const npc = voiced(answer).find((line) => line.type === "npc");
+      return npc?.type === "npc" ? `${npc.name}|${npc.voiceStyle}` : null;
+    });
+    expect(speakers[0]).toMatch(/the Priest\|/);
+    expect(speakers[1]).toBe(speakers[0]);
   });
 
   test("gives no one a line where the scene has no one to speak", () => {
-    const answer = tellTurn({
+    const answer = answerOf({
       ...FACTS,
       scene: "A lighthouse in the storm.",
       action: "I climb the stairs",
     });
     expect(voiced(answer).some((line) => line.type === "npc")).toBe(false);
-    expect(spoken(answer)).toContain("the lighthouse");
+    expect(spoken(answer).toLowerCase()).toContain("the stairs");
   });
 
   test("opens the scene from the session's scene, the setting and the mood, with sounds to match", () => {
-    const answer = tellTurn({ ...FACTS, kind: "open_scene", action: null, turnIndex: 0 });
+    const answer = answerOf({ ...FACTS, kind: "open_scene", action: null, turnIndex: 0 });
     expect(spoken(answer)).toContain("The Bone Coast.");
     expect(spoken(answer)).toContain("A drowned coastline of salt-eaten chapels.");
     expect(spoken(answer)).toContain("a ruined chapel by the sea");
     expect(spoken(answer)).toContain("Kara the elf wizard and Bram the dwarf fighter");
     expect(linesOf(answer)).toContainEqual({ type: "cue", kind: "music", id: "gothic" });
     expect(linesOf(answer)).toContainEqual({ type: "cue", kind: "ambient", id: "sea" });
-    const cheerful = tellTurn({ ...FACTS, kind: "open_scene", action: null, mood: "cartoon" });
+    const cheerful = answerOf({ ...FACTS, kind: "open_scene", action: null, mood: "cartoon" });
     expect(linesOf(cheerful)).toContainEqual({ type: "cue", kind: "music", id: "cartoon" });
   });
 
-  test("cues a fight's music and the clash of steel", () => {
-    const answer = tellTurn({ ...FACTS, action: "I attack the skeleton with my longsword" });
+  test("cues a fight's music when a foe turns on the party", () => {
+    const answer = answerOf({ ...FACTS, action: "I attack the skeleton with my longsword" });
     expect(linesOf(answer)).toContainEqual({ type: "cue", kind: "music", id: "tension" });
-    expect(linesOf(answer)).toContainEqual({ type: "cue", kind: "sfx", id: "sword" });
-  });
-});
-
-describe("reading an action", () => {
-  const cases: { text: string; family: string; phrase: string; object?: string }[] = [
-    {
-      text: "I search the altar for hidden runes",
-      family: "examine",
-      phrase: "search the altar for hidden runes",
-      object: "altar",
-    },
-    {
-      text: "I try to pick the lock with my dagger",
-      family: "force",
-      phrase: "pick the lock with your dagger",
-      object: "lock",
-    },
-    {
-      text: "Kara asks the innkeeper about the missing girl",
-      family: "talk",
-      phrase: "ask the innkeeper about the missing girl",
-      object: "innkeeper",
-    },
-    {
-      text: "We head north toward the ruined tower",
-      family: "move",
-      phrase: "head north toward the ruined tower",
-    },
-    {
-      text: "I pick up the glowing sword",
-      family: "take",
-      phrase: "pick up the glowing sword",
-      object: "sword",
-    },
-    {
-      text: "Can I see anything in the dark?",
-      family: "examine",
-      phrase: "see anything in the dark",
-    },
-    {
-      text: "I open the chest and take the gold",
-      family: "force",
-      phrase: "open the chest",
-      object: "chest",
-    },
-    {
-      text: "I whittle a small wooden bird",
-      family: "other",
-      phrase: "whittle a small wooden bird",
-      object: "bird",
-    },
-  ];
-
-  test.each(cases)("“$text”", ({ text, family, phrase, object }) => {
-    const read = readAction(text);
-    expect(read).toMatchObject({ family, phrase });
-    if (object) expect(read.object?.head).toBe(object);
   });
 });

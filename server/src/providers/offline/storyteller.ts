@@ -4,12 +4,13 @@
 // sound library. The same session and turn always give the same answer; another turn gives
 // another. It writes the same line format as a real model, streamed in pieces.
 import nlp from "compromise";
-import type { DmTurnFacts, KnownNpc, LanguageModel, LanguageModelRequest } from "../types.js";
-import { readAction, type NounPhrase, type ReadAction } from "./actionReader.js";
+import type { DmTurnFacts, LanguageModel, LanguageModelRequest } from "../types.js";
 import { seededRandom } from "./dsp.js";
 import { nameHash } from "./offlineVoices.js";
-import { DC_MEDIUM, verdictOf, verdictSentence } from "./ruling.js";
 import { MOOD_BANKS, VOICE_STYLES, type MoodBank } from "./storyBanks.js";
+import { readWorld, type World } from "./world/model.js";
+import { newWorld, tellAgainstWorld } from "./world/teller.js";
+import { SECRETS, WANTS } from "./world/words.js";
 
 interface Speaker {
   name: string;
@@ -201,10 +202,6 @@ function sensesOf(t: Telling): string {
   return choose(t.random, inside ? t.bank.indoors : t.bank.senses, t.used);
 }
 
-function partyNames(facts: DmTurnFacts): string[] {
-  return facts.party.filter((member) => member.kind !== "npc").map((member) => member.name);
-}
-
 function describeMember(member: DmTurnFacts["party"][number]): string {
   const what = [member.race, member.className].filter(Boolean).join(" ").toLowerCase();
   return what ? `${member.name} the ${what}` : member.name;
@@ -218,22 +215,6 @@ function cueLines(t: Telling, music: string, effect: string | null): string[] {
   const lines = [`[ambient: ${t.scene.ambient}]`, `[music: ${music}]`];
   if (effect) lines.push(`[sfx: ${effect}]`);
   return lines;
-}
-
-function hookLine(t: Telling, actor: string | null): string {
-  const { place } = t.scene;
-  const { bank, random, used, facts } = t;
-  const others = partyNames(facts).filter((name) => name !== actor);
-  const hook = choose(random, bank.hooks, used);
-  let humour = "";
-  if (facts.persona.humor >= 60) humour = ` ${choose(random, bank.quips, used)}`;
-  if (others.length > 0) {
-    const watch = choose(random, bank.watches, used);
-    const verb = others.length === 1 ? "keeps" : "keep";
-    return `NARRATOR: Beside you, ${listOf(others)} ${verb} ${watch}, and ${place} ${choose(random, bank.waits, used)}.${humour} ${hook}`;
-  }
-  const who = actor ? `${actor}, ` : "";
-  return `NARRATOR: ${cap(`${who}${place}`)} ${choose(random, bank.waits, used)}.${humour} ${hook}`;
 }
 
 function tellOpening(t: Telling): string[] {
@@ -277,375 +258,47 @@ function mergeToFour(lines: string[]): string[] {
   return lines;
 }
 
-type Degree = "success" | "mixed" | "setback";
-
-const BLADE_VERBS = new Set([
-  "attack",
-  "strike",
-  "slash",
-  "stab",
-  "swing",
-  "cleave",
-  "smite",
-  "fight",
-  "slay",
-]);
-const BEASTS =
-  /\b(wolf|wolves|beast|bear|dragon|monster|troll|owlbear|hound|dog|spider|rat|boar|wyvern|ghoul|worg)\b/i;
-const DOORS = /\b(door|gate|hatch|portcullis|trapdoor|lid|shutter|chest|coffer)\b/i;
-const TREASURE = /\b(coins?|gold|silver|purse|treasure|gems?|loot|copper)\b/i;
-
-function effectFor(
-  action: ReadAction,
-  target: NounPhrase | null,
-  degree: Degree,
-  scene: Scene,
-): string | null {
-  const thing = target?.text ?? "";
-  switch (action.family) {
-    case "attack":
-      if (BEASTS.test(thing)) return "growl";
-      // Steel rings only where there is steel: a blade named, or a blade's verb.
-      return phraseWith(action, ["with", "using"]) || BLADE_VERBS.has(action.verb ?? "")
-        ? "sword"
-        : null;
-    case "force":
-      return DOORS.test(`${thing} ${action.text}`) ? "door" : null;
-    case "magic":
-      return "magic";
-    case "take":
-      return TREASURE.test(thing) ? "coins" : null;
-    default:
-      return scene.ambient === "rain" && degree === "setback" ? "thunder" : null;
+/** The world of a session that has none yet: the scene's place, and the people it names. */
+function worldFromScene(t: Telling): World {
+  const sceneText = t.facts.scene?.trim();
+  const world = newWorld(t.scene.place, sceneText ? sentence(sceneText) : sensesOf(t));
+  for (const speaker of t.scene.people) {
+    const seed = nameHash(`${t.facts.sessionId}:${speaker.name}`);
+    world.people.push({
+      name: speaker.name,
+      introduction: speaker.introduction,
+      voiceStyle: speaker.voiceStyle,
+      want: WANTS[seed % WANTS.length] ?? "",
+      secret: SECRETS[(seed >>> 3) % SECRETS.length] ?? "",
+      place: world.here,
+      state: "here",
+      told: false,
+    });
   }
+  return world;
 }
 
-/** What the action is mainly about: its object, else the noun of its first place phrase. */
-function targetOf(action: ReadAction): NounPhrase | null {
-  // "cast fireball at the goblins": a spell or a blow is about whom it is aimed at.
-  if (action.family === "magic" || action.family === "attack") {
-    const aimed = phraseWith(action, ["at", "on", "against", "upon"]);
-    if (aimed) return aimed;
-  }
-  if (action.object && action.object.text.toLowerCase() !== "you") return action.object;
-  const place = action.phrases.find(
-    (phrase) => !["with", "for", "about", "using"].includes(phrase.preposition),
+/** The sound of the place the party is in now, and of a fight when one is on. */
+function worldCues(t: Telling, world: World, lines: string[]): string[] {
+  const here = world.places.find((place) => place.id === world.here);
+  const fighting = world.threats.some(
+    (threat) => threat.place === world.here && threat.state === "awake",
   );
-  return place?.noun ?? null;
+  const said = lines.join(" ");
+  const cues = [
+    `[ambient: ${ambienceOf(`${here?.name ?? ""} ${here?.description ?? ""} ${t.facts.setting ?? ""}`, t.facts.mood)}]`,
+    `[music: ${fighting ? "tension" : t.facts.mood}]`,
+  ];
+  if (/\b(swings open|gives way|hangs broken)\b/.test(said)) cues.push("[sfx: door]");
+  else if (/\b(AC \d+: your \d+ hits|critical hit)\b/.test(said)) cues.push("[sfx: sword]");
+  return cues;
 }
 
-const phraseWith = (action: ReadAction, preposition: string[]) =>
-  action.phrases.find((phrase) => preposition.includes(phrase.preposition))?.noun ?? null;
-
-function agree(noun: NounPhrase | null, singular: string, plural: string): string {
-  return noun?.plural ? plural : singular;
-}
-
-/** The first voiced line: the action said back as the DM sees it happen. */
-function attemptLine(
-  t: Telling,
-  action: ReadAction,
-  actor: string | null,
-  target: NounPhrase | null,
-): string {
-  const { random, used } = t;
-  const lead = actor ? `${actor}, you` : "You";
-  const senses = sensesOf(t);
-  const tool = phraseWith(action, ["with", "using"]);
-  const thing = target?.text ?? "it";
-  const variants: Record<ReadAction["family"], string[]> = {
-    examine: [
-      `${lead} ${action.phrase}, slow and careful. ${senses}`,
-      `${lead} lean in close and ${action.phrase}, missing nothing. ${senses}`,
-    ],
-    attack: [
-      `${lead} ${action.phrase}!`,
-      `${lead} move first: you ${action.phrase}, putting your whole weight behind it.`,
-    ],
-    talk: [
-      action.quote
-        ? `"${action.quote}," ${actor ? `${actor} says` : "you say"}${action.addressee ? `, turning to ${action.addressee.text}` : ""}.`
-        : `${lead} ${action.phrase}.`,
-    ],
-    move: [
-      `${lead} ${action.phrase}. ${senses}`,
-      `${lead} ${action.phrase}, keeping your wits about you.`,
-    ],
-    force: [
-      `${lead} ${action.phrase}, working at ${thing} with patient hands.`,
-      `${lead} ${action.phrase}${tool ? "" : ", putting your weight into it"}.`,
-    ],
-    stealth: [
-      `${lead} ${action.phrase}, keeping low and quiet.`,
-      `${lead} ${action.phrase}, one careful step at a time.`,
-    ],
-    take: [`${lead} reach out and ${action.phrase}.`, `${lead} ${action.phrase}, quick and sure.`],
-    magic: [
-      `${lead} gather the words of power and ${action.phrase}.`,
-      `${lead} ${action.phrase}, and the air tightens around you.`,
-    ],
-    use: [
-      `${lead} ${action.phrase}.`,
-      `${lead} ${action.phrase}, and wait to see what happens. ${senses}`,
-    ],
-    other: [`${lead} ${action.phrase}. ${senses}`],
-  };
-  if (!action.verb) {
-    // Words without a deed: a question or a remark to the room.
-    return `NARRATOR: ${actor ? `${actor}'s` : "Your"} words hang in the air of ${t.scene.place}. ${senses}`;
-  }
-  return `NARRATOR: ${choose(random, variants[action.family], used)}`;
-}
-
-/** The second voiced line: what comes of it, about the very thing the player named. */
-function outcomeLine(
-  t: Telling,
-  action: ReadAction,
-  target: NounPhrase | null,
-  degree: Degree,
-): string {
-  const { bank, random, used, scene } = t;
-  const thing = target?.text ?? (action.family === "move" ? scene.place : "it");
-  const Thing = cap(thing);
-  const head = target?.head ?? "stone";
-  const threat = choose(random, bank.threats, used);
-  const discovery = choose(random, bank.discoveries, used);
-  const purpose = phraseWith(action, ["for"]);
-  const them = agree(target, "it", "them");
-  const outcomes: Record<ReadAction["family"], Record<Degree, string[]>> = {
-    examine: {
-      success: purpose
-        ? [
-            `And there ${agree(purpose, "it is", "they are")}: ${purpose.text.replace(/^(your|the|a|an) /, "")}, ${discovery}, right there on ${thing}.`,
-          ]
-        : [
-            `${Thing} gives up a secret: ${choose(random, bank.secrets, used, (make) => make(head))(head)}.`,
-          ],
-      mixed: [
-        `You find something on ${thing}, though not all of it: ${choose(random, bank.secrets, used, (make) => make(head))(head)}, half worn away.`,
-        `${Thing} ${agree(target, "keeps", "keep")} most of ${agree(target, "its", "their")} secrets, but not all: a mark, ${discovery}, that you cannot yet read.`,
-      ],
-      setback: [
-        `${Thing} ${agree(target, "tells", "tell")} you nothing, and as you study ${them}, ${threat}.`,
-      ],
-    },
-    attack: {
-      success: [
-        `The blow lands true, and ${thing} ${agree(target, "reels", "reel")} back, wounded and suddenly wary.`,
-        `Steel finds its mark. ${Thing} ${agree(target, "staggers", "stagger")}, and for a heartbeat the fight is yours.`,
-      ],
-      mixed: [
-        `You connect, but ${thing} ${agree(target, "answers", "answer")} in kind, and you feel the blow in your bones.`,
-      ],
-      setback: [
-        `${Thing} ${agree(target, "twists", "twist")} aside at the last moment; your swing carries you off balance, and ${threat}.`,
-      ],
-    },
-    talk: {
-      success: [
-        `${cap(action.addressee?.text ?? "The room")} ${agree(action.addressee, "considers", "consider")} you for a long moment, then ${agree(action.addressee, "nods", "nod")}.`,
-      ],
-      mixed: [
-        `${cap(action.addressee?.text ?? "The room")} ${agree(action.addressee, "hesitates", "hesitate")}, eyes flicking to the door.`,
-      ],
-      setback: [
-        `${cap(action.addressee?.text ?? "The room")} ${agree(action.addressee, "goes", "go")} very still, and the warmth leaves the air.`,
-      ],
-    },
-    move: {
-      success: [
-        `The way is clear, and soon ${thing} opens before you. ${choose(random, bank.reveals, used)}`,
-      ],
-      mixed: [
-        `It takes longer than it should; the going is hard, and ${threat}, but you make it to ${thing}.`,
-      ],
-      setback: [`Halfway to ${thing}, ${threat}.`],
-    },
-    force: {
-      success: [
-        `With a click and a groan, ${thing} ${agree(target, "gives", "give")} way. ${choose(random, bank.reveals, used)}`,
-      ],
-      mixed: [
-        `${Thing} ${agree(target, "gives", "give")} way, loudly. Anyone nearby knows you are here now.`,
-      ],
-      setback: [
-        `${Thing} ${agree(target, "holds", "hold")} fast, and as you strain at ${them}, ${threat}.`,
-      ],
-    },
-    stealth: {
-      success: [`Not a sound. You slip past ${thing} like a thought, and nothing stirs.`],
-      mixed: [
-        `A board creaks under your heel. You freeze beside ${thing}, and after a long, long moment, nothing follows.`,
-      ],
-      setback: [`A pebble skitters from under your foot, loud as a bell, and ${threat}.`],
-    },
-    take: {
-      success: [
-        `${Thing} ${agree(target, "comes", "come")} away easily, ${discovery}. ${cap(agree(target, "it is", "they are"))} yours now.`,
-      ],
-      mixed: [
-        `You get ${them}, but not cleanly: something beside ${them} shifts and falls with a clatter.`,
-      ],
-      setback: [`The moment your fingers close on ${thing}, ${threat}.`],
-    },
-    magic: {
-      success: [`The spell answers: ${choose(random, bank.magic, used)}.`],
-      mixed: [
-        `The magic comes, but wild and costly: ${choose(random, bank.magic, used)}, and you feel it drain you.`,
-      ],
-      setback: [`The power slips through your fingers like water, and ${threat}.`],
-    },
-    use: {
-      success: [
-        `For a moment nothing happens. Then ${thing} does exactly what you hoped, ${discovery}.`,
-      ],
-      mixed: [
-        `It works, after a fashion: ${thing} ${agree(target, "does", "do")} something, though not quite what you meant.`,
-      ],
-      setback: [`It goes wrong at once: ${threat}.`],
-    },
-    other: {
-      success: [`It works, better than you dared hope. ${choose(random, bank.reveals, used)}`],
-      mixed: [`It half works, and half is better than nothing, though ${threat}.`],
-      setback: [`It goes wrong in the worst way: ${threat}.`],
-    },
-  };
-  if (!action.verb) {
-    const listener = action.family === "talk" ? scene.people[0] : undefined;
-    if (listener) {
-      const who = `${cap(listener.introduction)}${listener.introduction.includes(",") ? "," : ""}`;
-      return `NARRATOR: ${who} ${action.question ? "weighs the question" : "looks your way"} for a moment.`;
-    }
-    return `NARRATOR: ${cap(scene.place)} answers in its own way: ${choose(random, bank.secrets, used, (make) => make(head))("floor")}.`;
-  }
-  return `NARRATOR: ${choose(random, outcomes[action.family][degree], used)}`;
-}
-
-function npcReply(
-  t: Telling,
-  speaker: Speaker,
-  action: ReadAction,
-  target: NounPhrase | null,
-  degree: Degree,
-): string {
-  const { bank, random, used } = t;
-  const topicNoun = phraseWith(action, ["about"]);
-  const topic =
-    topicNoun?.text.replace(/^your /, "my ") ??
-    action.clause ??
-    (target && !target.person ? target.text : null);
-  if (action.family === "attack" || action.family === "magic") {
-    return npcLine(speaker, choose(random, bank.shouts, used));
-  }
-  if (action.family === "talk") {
-    if (degree === "setback") {
-      const make = choose(random, bank.refusals, used, (line) => line(topic ?? "that"));
-      return npcLine(speaker, cap(make(topic ?? "that")));
-    }
-    if (!topic) return npcLine(speaker, choose(random, bank.greetings, used));
-    const make = choose(random, bank.tellings, used, (line) => line(topic));
-    return npcLine(speaker, cap(make(topic)));
-  }
-  const thing = target?.text ?? "that";
-  const make = choose(random, bank.reactions, used, (line) => line(thing));
-  return npcLine(speaker, cap(make(thing)));
-}
-
-function degreeOf(random: Random): Degree {
-  const roll = random();
-  return roll < 0.5 ? "success" : roll < 0.85 ? "mixed" : "setback";
-}
-
-function tellAction(t: Telling): string[] {
-  const { facts, scene } = t;
-  const people = new Set([
-    ...facts.party.map((member) => member.name.toLowerCase()),
-    ...facts.npcs.map((npc) => npc.name.toLowerCase()),
-    ...scene.people.map((person) => person.name.toLowerCase()),
-  ]);
-  let action = readAction(facts.action ?? "", people);
-  if (!action.verb) {
-    // Words without a deed ("What is this place?"): someone at the scene answers them; with no
-    // one there, the place itself does.
-    const asked = nlp(action.text)
-      .nouns()
-      .not("#Pronoun")
-      .first()
-      .text()
-      .replace(/[?!.]+$/, "");
-    action = { ...action, family: scene.people.length ? "talk" : "examine", clause: asked || null };
-  }
-  const target = targetOf(action);
-  const degree = degreeOf(t.random);
-  const actor = facts.actor;
-
-  // Whoever the action is aimed at speaks; else whoever is at the scene.
-  const party = new Set(facts.party.map((member) => member.name.toLowerCase()));
-  let speaker: Speaker | null = null;
-  const addressee = action.addressee;
-  if (
-    addressee &&
-    !party.has(addressee.head.toLowerCase()) &&
-    !party.has(addressee.text.toLowerCase())
-  ) {
-    speaker =
-      scene.people.find((person) =>
-        person.name.toLowerCase().includes(addressee.head.toLowerCase()),
-      ) ??
-      (addressee.proper
-        ? speakerFor(cap(addressee.text), npcStyle(facts.npcs, addressee.text))
-        : namedByRole(addressee.text, facts, t.bank));
-  } else if (action.family !== "move") {
-    // Someone left behind does not comment on where the party goes.
-    speaker = scene.people[0] ?? null;
-  }
-
-  const music = action.family === "attack" ? "tension" : facts.mood;
-  const lines = cueLines(t, music, effectFor(action, target, degree, scene));
-  lines.push(attemptLine(t, action, actor, target));
-  // A short-winded DM says the outcome in the same breath as the attempt.
-  let outcome = outcomeLine(t, action, target, degree);
-  if (facts.persona.verbosity >= 70) outcome += ` ${sensesOf(t)}`;
-  if (facts.persona.verbosity < 35 && speaker) {
-    const last = lines.length - 1;
-    lines[last] = `${lines[last]} ${outcome.replace(/^NARRATOR:\s*/, "")}`;
-  } else {
-    lines.push(outcome);
-  }
-  if (speaker) lines.push(npcReply(t, speaker, action, target, degree));
-  lines.push(hookLine(t, actor));
-  return mergeToFour(lines);
-}
-
-/** A ruling on the rolls just made: each total against its difficulty, said aloud. */
-function tellRuling(t: Telling): string[] {
-  const { facts, bank, random, used } = t;
-  const lines = cueLines(t, facts.mood, null);
-  if (facts.rolls.length === 0) {
-    lines.push(
-      "NARRATOR: No roll has reached the table since the last word. Roll when you are ready.",
-    );
-    return lines;
-  }
-  for (const roll of facts.rolls) {
-    const verdict = verdictOf(roll, roll.check?.dc ?? DC_MEDIUM);
-    const who = roll.roller ? `${roll.roller}, ` : "";
-    const what = roll.check?.skill ?? roll.purpose ?? "the roll";
-    const outcome = verdict.success
-      ? `${cap(what)} goes your way. ${choose(random, bank.reveals, used)}`
-      : `${cap(what)} fails you, and ${choose(random, bank.threats, used)}.`;
-    lines.push(`NARRATOR: ${who}${verdictSentence(verdict)} ${outcome}`);
-  }
-  lines.push(hookLine(t, facts.actor));
-  return mergeToFour(lines);
-}
-
-function npcStyle(npcs: KnownNpc[], name: string): string | null {
-  return npcs.find((npc) => npc.name.toLowerCase() === name.toLowerCase())?.voiceStyle ?? null;
-}
-
-/** The whole answer to a turn, in the line format. */
-export function tellTurn(facts: DmTurnFacts): string {
+/** The whole answer to a turn in the line format, and the session's world as it leaves it. */
+export function tellTurn(
+  facts: DmTurnFacts,
+  state: unknown = null,
+): { answer: string; world: World } {
   const bank = MOOD_BANKS[facts.mood] ?? MOOD_BANKS.heroic;
   const random = seededRandom(
     nameHash(`${facts.sessionId}:${facts.turnIndex}:${facts.kind}:${facts.action ?? ""}`),
@@ -657,13 +310,15 @@ export function tellTurn(facts: DmTurnFacts): string {
     scene: readScene(facts, bank),
     used: facts.recentDmLines.map((line) => line.text).join("\n"),
   };
-  const lines =
-    facts.kind === "open_scene"
-      ? tellOpening(telling)
-      : facts.kind === "adjudicate"
-        ? tellRuling(telling)
-        : tellAction(telling);
-  return `${lines.join("\n")}\n`;
+  const world = readWorld(state) ?? worldFromScene(telling);
+  let lines: string[];
+  if (facts.kind === "open_scene") {
+    lines = tellOpening(telling);
+  } else {
+    const told = tellAgainstWorld(world, facts, random);
+    lines = [...worldCues(telling, world, told), ...told];
+  }
+  return { answer: `${lines.join("\n")}\n`, world };
 }
 
 /** Where a turn comes without structured facts: a plain narration, still in the line format. */
@@ -681,7 +336,12 @@ export class OfflineStoryteller implements LanguageModel {
   constructor(private readonly options: StorytellerOptions = {}) {}
 
   async *stream(request: LanguageModelRequest): AsyncIterable<string> {
-    const answer = request.facts ? tellTurn(request.facts) : FALLBACK;
+    let answer = FALLBACK;
+    if (request.facts) {
+      const told = tellTurn(request.facts, request.memory?.state ?? null);
+      request.memory?.keep(told.world);
+      answer = told.answer;
+    }
     // Pieces of uneven size, as a real model streams them, so the splitter is exercised alike.
     const random = seededRandom(answer.length);
     let at = 0;

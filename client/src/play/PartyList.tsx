@@ -1,0 +1,108 @@
+// The campaign's characters beside the table, each with its sheet one tap away.
+import type { Character } from "@talewind/contract";
+import { useState } from "react";
+import { Link } from "react-router";
+import { useAuthStore } from "../app/AuthStore.ts";
+import { CharacterSheetPanel } from "../sheet/index.ts";
+import { CharacterBadge } from "./CharacterBadge.tsx";
+import { REGION_HEADING } from "./styles.ts";
+
+interface PartyListProps {
+  characters: readonly Character[];
+  chosenId: string | null;
+  campaignId: string | undefined;
+  sessionId: string;
+}
+
+const KIND_BADGES: Record<string, string> = { party: "AI", npc: "NPC" };
+const BADGE = "rounded-full border px-1.5 text-[0.65rem] tracking-[0.1em]";
+
+function sheetLine(character: Character): string {
+  const sheet = character.sheet ?? {};
+  const text = (key: string) => (typeof sheet[key] === "string" ? sheet[key].trim() : "");
+  const level = typeof sheet.level === "number" ? `L${sheet.level}` : "";
+  return [text("race"), text("class_name") || text("class"), level]
+    .filter((part) => part !== "")
+    .join(" · ");
+}
+
+export function PartyList({ characters, chosenId, campaignId, sessionId }: PartyListProps) {
+  const userId = useAuthStore((state) => state.user?.id ?? null);
+  const [sheetId, setSheetId] = useState<string | null>(null);
+  // The panel is given the list's current entry, so a save shows in it as soon as it is read.
+  const opened = characters.find((character) => character.id === sheetId);
+
+  return (
+    <section aria-labelledby="party-heading" className="panel-card flex flex-col gap-3 p-4">
+      <h2 id="party-heading" className={REGION_HEADING}>
+        Party
+      </h2>
+      {characters.length === 0 ? (
+        <p className="text-sm text-ink-muted">
+          No characters yet.{" "}
+          {campaignId && (
+            <Link to={`/campaigns/${campaignId}`} className="text-accent hover:underline">
+              Add one in the campaign page →
+            </Link>
+          )}
+        </p>
+      ) : (
+        <ul className="flex flex-col gap-2">
+          {characters.map((character) => {
+            const chosen = character.id === chosenId;
+            const owner =
+              character.kind !== "pc" || character.user_id === userId
+                ? null
+                : character.user_id === null
+                  ? "Unclaimed"
+                  : character.player_name || "Another player";
+            const line = sheetLine(character);
+            return (
+              <li
+                key={character.id}
+                className={`flex items-center gap-2 rounded-lg border px-2 py-1.5 ${
+                  chosen ? "border-accent bg-panel-strong" : "border-transparent"
+                }`}
+              >
+                <CharacterBadge
+                  portrait={character.portrait_data_url}
+                  name={character.character_name}
+                />
+                <div className="min-w-0 flex-1">
+                  <p className="flex flex-wrap items-center gap-1 text-sm text-ink">
+                    <span className="truncate">{character.character_name}</span>
+                    {KIND_BADGES[character.kind] && (
+                      <span className={`${BADGE} border-line text-ink-muted`}>
+                        {KIND_BADGES[character.kind]}
+                      </span>
+                    )}
+                    {chosen && <span className={`${BADGE} border-accent text-accent`}>You</span>}
+                  </p>
+                  {owner && <p className="text-xs text-ink-muted">{owner}</p>}
+                  {line && <p className="truncate text-xs text-ink-muted">{line}</p>}
+                </div>
+                <button
+                  type="button"
+                  aria-label={`View ${character.character_name}'s character sheet`}
+                  title="Character sheet"
+                  onClick={() => setSheetId(character.id)}
+                  className="flex shrink-0 flex-col items-center rounded-md border border-line px-2 py-0.5 text-[0.65rem] leading-tight text-ink-muted transition-colors hover:border-accent hover:text-accent"
+                >
+                  <span>Character</span>
+                  <span>Sheet</span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      {opened && (
+        <CharacterSheetPanel
+          character={opened}
+          sessionId={sessionId}
+          onClose={() => setSheetId(null)}
+        />
+      )}
+    </section>
+  );
+}

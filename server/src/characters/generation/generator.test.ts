@@ -1,0 +1,165 @@
+import { describe, expect, test } from "vitest";
+import { WellFormedSheet } from "@talewind/contract";
+import {
+  ABILITY_KEYS,
+  abilityModifier,
+  CLASS_KEYS,
+  cantripsKnown,
+  classTable,
+  maxCastableSpellLevel,
+  spellSlotsFor,
+  spellsReady,
+  type ClassKey,
+} from "@talewind/rules";
+import { rollCharacter, scoreCap } from "./generator.js";
+import { srdSpells } from "./spellList.js";
+
+const spells = srdSpells();
+const byName = new Map(spells.map((spell) => [spell.name, spell]));
+const LEVELS = Array.from({ length: 20 }, (_, index) => index + 1);
+const SEEDS = [1, 77, 4242];
+/** The average of each hit die, rounded up. */
+const AVERAGE: Record<number, number> = { 6: 4, 8: 5, 10: 6, 12: 7 };
+
+describe.each(CLASS_KEYS)("an offline %s", (key: ClassKey) => {
+  test.each(LEVELS)("at level %i keeps every rule over several seeds", (level) => {
+    const rules = classTable[key];
+    for (const seed of SEEDS) {
+      const rolled = rollCharacter(
+        { race: null, className: key, backstoryPrompt: null, level },
+        seed,
+        spells,
+      );
+      const { sheet } = rolled;
+      expect(WellFormedSheet.safeParse(sheet).success).toBe(true);
+      expect(sheet.level).toBe(level);
+      for (const ability of ABILITY_KEYS) {
+        const score = sheet.ability_scores?.[ability] ?? 0;
+        expect(rolled.rolledScores[ability]).toBeGreaterThanOrEqual(3);
+        expect(rolled.rolledScores[ability]).toBeLessThanOrEqual(18);
+        expect(score).toBeGreaterThanOrEqual(rolled.rolledScores[ability]);
+        expect(score).toBeLessThanOrEqual(scoreCap(key, level, ability));
+      }
+      const con = abilityModifier(sheet.ability_scores?.con);
+      const extra = (rolled.raceKey === "dwarf" ? 1 : 0) + (key === "sorcerer" ? 1 : 0);
+      expect(sheet.hp_max).toBe(
+        Math.max(1, rules.hitDie + con) +
+          (level - 1) * Math.max(1, AVERAGE[rules.hitDie] + con) +
+          extra * level,
+      );
+      expect(sheet.hp_max).toBeGreaterThanOrEqual(level);
+      expect(sheet.hit_die_type).toBe(`d${rules.hitDie}`);
+      expect(sheet.saving_throw_proficiencies).toEqual(
+        expect.arrayContaining([...rules.savingThrows]),
+      );
+
+      const slots = Object.fromEntries(
+        Object.entries(sheet.spell_slots ?? {}).map(([at, slot]) => [at, slot?.total]),
+      );
+      expect(slots).toEqual(spellSlotsFor(rules, level));
+      const castable = maxCastableSpellLevel(key, level) ?? 0;
+      const casting = rules.spellcasting;
+      const active = casting !== undefined && (casting.kind !== "half" || level >= 2);
+      const className = rules.name;
+      for (const cantrip of sheet.cantrips ?? []) {
+        const spell = byName.get(cantrip);
+        expect(spell?.level).toBe(0);
+        expect(spell?.classes.includes(className) || rolled.raceKey === "elf").toBe(true);
+      }
+      for (const known of sheet.spells_known ?? []) {
+        const spell = byName.get(known.name);
+        expect(spell?.classes).toContain(className);
+        expect(known.level).toBe(spell?.level);
+        expect(known.level).toBeGreaterThanOrEqual(1);
+        expect(known.level).toBeLessThanOrEqual(castable);
+      }
+      const elfCantrip = rolled.raceKey === "elf" ? 1 : 0;
+      const druidCantrip = key === "druid" && level >= 2 ? 1 : 0;
+      expect(sheet.cantrips).toHaveLength(cantripsKnown(rules, level) + elfCantrip + druidCantrip);
+      const prepared = (sheet.spells_known ?? []).filter((spell) => spell.prepared).length;
+      const arcana = key === "warlock" ? [11, 13, 15, 17].filter((at) => level >= at).length : 0;
+      const ready = active
+        ? spellsReady(rules, level, abilityModifier(sheet.ability_scores?.[casting.ability]))
+        : 0;
+      expect(prepared).toBe(ready + arcana);
+      expect(sheet.spellcasting_ability).toBe(active ? casting.ability : "");
+    }
+  });
+});
+
+test("one seed makes one character; another seed another", () => {
+  const request = { race: null, className: null, backstoryPrompt: null, level: 7 };
+  expect(rollCharacter(request, 9, spells)).toEqual(rollCharacter(request, 9, spells));
+  expect(rollCharacter(request, 9, spells).sheet).not.toEqual(
+    rollCharacter(request, 10, spells).sheet,
+  );
+});
+
+test("a race and class the document does not name stay as written, with the closest rules behind", () => {
+  const { sheet, characterName } = rollCharacter(
+    {
+      race: "half-dragon",
+      className: "pirate",
+      backstoryPrompt: "disgraced ship's captain",
+      level: 3,
+    },
+    5,
+    spells,
+  );
+  expect(sheet).toMatchObject({
+    race: "half-dragon",
+    class_name: "pirate",
+    class: "pirate",
+    srd_class: "rogue",
+    srd_race: "dragonborn",
+    background: "Sailor",
+    hit_die_type: "d8",
+    skill_proficiencies: expect.arrayContaining(["Athletics", "Perception"]) as unknown,
+  });
+  expect(sheet.backstory).toContain("disgraced ship's captain");
+  expect(sheet.backstory).toContain(characterName);
+});
+
+test.each([
+  // Wizard: no armour, 10 + Dexterity.
+  ["wizard", 1, (dex: number) => 10 + dex],
+  // Rogue: leather armour, 11 + Dexterity.
+  ["rogue", 1, (dex: number) => 11 + dex],
+  // Paladin at 2: chain mail 16, shield 2, Defense 1.
+  ["paladin", 2, () => 19],
+  // Ranger: scale mail, Dexterity up to 2.
+  ["ranger", 5, (dex: number) => 14 + Math.min(2, dex)],
+  // Druid: leather and a wooden shield.
+  ["druid", 3, (dex: number) => 13 + dex],
+] as const)("a %s of level %i wears its armour class", (className, level, expected) => {
+  const { sheet } = rollCharacter(
+    { race: "human", className, backstoryPrompt: null, level },
+    3,
+    spells,
+  );
+  expect(sheet.armor_class).toBe(expected(abilityModifier(sheet.ability_scores?.dex)));
+});
+
+test("a level 5 half-elf wizard has the wizard's slots, spellbook and casting numbers", () => {
+  const { sheet } = rollCharacter(
+    { race: "Half-elf", className: "Wizard", backstoryPrompt: null, level: 5 },
+    11,
+    spells,
+  );
+  expect(sheet).toMatchObject({
+    race: "Half-elf",
+    class_name: "Wizard",
+    subclass: "School of Evocation",
+    spellcasting_ability: "int",
+    spell_slots: {
+      "1": { total: 4, used: 0 },
+      "2": { total: 3, used: 0 },
+      "3": { total: 2, used: 0 },
+    },
+    saving_throw_proficiencies: ["int", "wis"],
+    equipment: expect.arrayContaining([{ name: "Quarterstaff", description: "" }]) as unknown,
+  });
+  // Six spells at level 1 and two more each level after.
+  expect(sheet.spells_known).toHaveLength(14);
+  expect((sheet.spells_known ?? []).some((spell) => spell.level === 3)).toBe(true);
+});
