@@ -448,11 +448,16 @@ describe("with keys", () => {
       payload: { key: "ollama-token" },
     });
     expect(stored.statusCode).toBe(204);
+    // The sheet arrives as JSON text inside the object, as some models write it.
     ollama.script = {
       kind: "json",
       value: {
         character_name: "Mira Vale",
-        sheet: { class_name: "Wizard", race: "Gnome", ideals: "Knowledge above all." },
+        sheet: JSON.stringify({
+          class_name: "Wizard",
+          race: "Gnome",
+          ideals: "Knowledge above all.",
+        }),
       },
     };
     const answer = await t.app.inject({
