@@ -65,6 +65,8 @@ interface TranscriptEntryProps {
   /** The name of the character who spoke or rolled, when it is in the party. */
   speaker: string | null;
   showRating: boolean;
+  /** For a roll made for a check the DM asked for: that check, in words. */
+  answering?: string | null;
 }
 
 /** Messages hold only plain values, so comparing them field by field decides equality. */
@@ -78,6 +80,7 @@ const sameEntry = (before: TranscriptEntryProps, after: TranscriptEntryProps): b
   before.sessionId === after.sessionId &&
   before.speaker === after.speaker &&
   before.showRating === after.showRating &&
+  before.answering === after.answering &&
   sameMessage(before.message, after.message);
 
 export const TranscriptEntry = memo(function TranscriptEntry({
@@ -85,6 +88,7 @@ export const TranscriptEntry = memo(function TranscriptEntry({
   message,
   speaker,
   showRating,
+  answering = null,
 }: TranscriptEntryProps) {
   const kind = entryKind(message.role);
   const look = LOOKS[kind];
@@ -117,6 +121,7 @@ export const TranscriptEntry = memo(function TranscriptEntry({
         </button>
       </div>
       <p className={`mt-1 break-words whitespace-pre-wrap ${look.text}`}>{message.text}</p>
+      {answering && <p className="mt-0.5 text-xs text-ink-muted">↳ for the DM's {answering}</p>}
       {showRating && DM_ROLES.has(kind) && (
         <TurnRating sessionId={sessionId} messageId={message.id} />
       )}
