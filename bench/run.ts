@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { bundleSize } from "./bundleSize.ts";
 import { dmPipeline } from "./dmPipeline.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
+import { presenceFanout } from "./presenceFanout.ts";
 import { storytelling } from "./storytelling.ts";
 import { spellPicker } from "./spellPicker.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
@@ -26,6 +27,7 @@ const results: BenchResult[] = [
   ...(await transcriptRender(repoRoot)),
   ...(await spellPicker(repoRoot)),
   ...(await dmPipeline()),
+  ...(await presenceFanout()),
   ...(await storytelling()),
 ];
 

@@ -22,7 +22,7 @@ const BRAM = characterRecord({
   kind: "party",
   voice_id: "onyx",
   voice_style: "gravelly and slow",
-  sheet: null,
+  sheet: { class_name: "Cleric", class: "Priest" },
 });
 const SILENT = characterRecord({
   id: "s1",
@@ -68,12 +68,14 @@ describe("the character rows", () => {
     expect(within(mira).queryByText(/^Voice:/)).toBeNull();
 
     const bram = await rowOf("Bram Oakes");
-    expect(within(bram).getByText("AI companion")).toBeTruthy();
+    expect(within(bram).getByText("AI companion · Cleric")).toBeTruthy();
     expect(within(bram).getByText("PARTY")).toBeTruthy();
     expect(within(bram).getByText(/^Voice: onyx/).textContent).toBe(
       "Voice: onyx · gravelly and slow",
     );
-    expect(within(await rowOf("Wren")).queryByText(/^Voice:/)).toBeNull();
+    const wren = await rowOf("Wren");
+    expect(within(wren).getByText("AI companion")).toBeTruthy();
+    expect(within(wren).queryByText(/^Voice:/)).toBeNull();
 
     const tam = await rowOf("Old Tam");
     expect(within(tam).getAllByText("NPC")).toHaveLength(2);
