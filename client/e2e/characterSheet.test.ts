@@ -140,6 +140,9 @@ test("a new player rolls up characters, reads and edits the wizard's sheet, and 
   await expect.poll(() => skillBonus(sheet, "Arcana")).toBe(arcanaBefore + raised);
   expect(await skillBonus(sheet, "History")).toBe(historyBefore + raised);
   expect(await score(sheet, "INT")).toBe(intelligence + 2);
+  await sheet.getByRole("button", { name: "Bio" }).click();
+  await sheet.getByText("Voice ID (shared-device)").waitFor();
+  await page.screenshot({ path: "/tmp/talewind-sheet-bio.png" });
   await page.keyboard.press("Escape");
 
   // A party of four companions at level 3: four classes, each with the voice the DM gives it.
