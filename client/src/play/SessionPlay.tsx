@@ -1,6 +1,6 @@
 // The live-play table of one session: the transcript with its chat line, the dice and the
 // regions around them, kept current by polling the transcript while the screen is shown.
-import type { Campaign, Character, Message, Session } from "@talewind/contract";
+import type { Campaign, Character, Message, PresenceClient, Session } from "@talewind/contract";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useRef } from "react";
 import { useNavigate, useParams } from "react-router";
@@ -21,7 +21,7 @@ import { useTableAudio } from "./useTableAudio.ts";
 import { PartyList } from "./PartyList.tsx";
 import { PlayerNamePrompt } from "./PlayerNamePrompt.tsx";
 import { ConnectedBadge } from "./presence/ConnectedBadge.tsx";
-import type { PresenceClient, PresenceStatus } from "./presence/PresenceChannel.ts";
+import type { PresenceStatus } from "./presence/PresenceChannel.ts";
 import { changesTranscript } from "./presence/presenceNotices.ts";
 import { usePresenceChannel } from "./presence/usePresenceChannel.ts";
 import { sessionScreenState } from "./screenState.ts";
