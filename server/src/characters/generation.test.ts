@@ -327,8 +327,8 @@ describe("with keys", () => {
     expect(width).toBeGreaterThanOrEqual(256);
   });
 
-  async function withAnthropicKey() {
-    await open();
+  async function withAnthropicKey(env: Record<string, string> = {}) {
+    await open(env);
     const stored = await t.app.inject({
       method: "PUT",
       url: "/api/keys/anthropic",
@@ -387,6 +387,23 @@ describe("with keys", () => {
     expect(
       Math.max(...(parsed.spells_known ?? []).map((spell) => spell.level ?? 1)),
     ).toBeLessThanOrEqual(2);
+  });
+
+  test("a model that does not answer in time answers 504 and stores nothing", async () => {
+    await withAnthropicKey({ TALEWIND_PROVIDER_TIMEOUT_SECONDS: "0.2" });
+    anthropic.script = { kind: "hang" };
+    const before = await snapshot();
+    const answer = await t.app.inject({
+      method: "POST",
+      url: `${campaignUrl()}/my-character/generate`,
+      headers: world.member.headers,
+      payload: { race: null, class_name: null, backstory_prompt: null, level: 1 },
+    });
+    expect(answer.statusCode).toBe(504);
+    expect(detailOf(answer)).toBe(
+      "The character could not be rolled up: Anthropic didn't answer within 0.2 s.",
+    );
+    expect(await snapshot()).toEqual(before);
   });
 
   test.each([
