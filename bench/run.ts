@@ -4,6 +4,7 @@ import { bundleSize } from "./bundleSize.ts";
 import { dmPipeline } from "./dmPipeline.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
 import { presenceFanout } from "./presenceFanout.ts";
+import { storytelling } from "./storytelling.ts";
 import { spellPicker } from "./spellPicker.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
 import { transcriptRender } from "./transcriptRender.ts";
@@ -27,6 +28,7 @@ const results: BenchResult[] = [
   ...(await spellPicker(repoRoot)),
   ...(await dmPipeline()),
   ...(await presenceFanout()),
+  ...(await storytelling()),
 ];
 
 for (const result of results) {
