@@ -3,6 +3,8 @@ import { fileURLToPath } from "node:url";
 import { bundleSize } from "./bundleSize.ts";
 import { dmPipeline } from "./dmPipeline.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
+import { presenceFanout } from "./presenceFanout.ts";
+import { storytelling } from "./storytelling.ts";
 import { spellPicker } from "./spellPicker.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
 import { transcriptRender } from "./transcriptRender.ts";
@@ -25,6 +27,8 @@ const results: BenchResult[] = [
   ...(await transcriptRender(repoRoot)),
   ...(await spellPicker(repoRoot)),
   ...(await dmPipeline()),
+  ...(await presenceFanout()),
+  ...(await storytelling()),
 ];
 
 for (const result of results) {

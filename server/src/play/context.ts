@@ -4,6 +4,7 @@
 // transcript and the player's action. The same turn goes along in structured form for the
 // offline storyteller, which does not read prose.
 import { DEFAULT_DM_VOICE, MOOD_LABELS } from "@talewind/contract/constants";
+import { abilityModifierOf, formatSigned } from "@talewind/rules";
 import type { Db } from "../db/database.js";
 import type { CampaignRow, MessageRow, SessionRow } from "../db/schema.js";
 import { listCharacters } from "../characters/store.js";
@@ -182,7 +183,9 @@ function memberOf(row: {
     hpMax,
     armorClass: numberOrNull(sheet.armor_class),
     damage:
-      /\d*d\d+(?:\s*[+-]\s*\d+)?/i.exec(damageText)?.[0].replace(/\s+/g, "").toLowerCase() ?? null,
+      /\d*d\d+(?:\s*[+-]\s*\d+)?/i.exec(damageText)?.[0].replace(/\s+/g, "").toLowerCase() ??
+      // With no attack written down, a blow with whatever is at hand: an improvised weapon.
+      `1d4${formatSigned(Math.max(abilityModifierOf(sheet, "str"), abilityModifierOf(sheet, "dex")))}`,
   };
 }
 

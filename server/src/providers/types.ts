@@ -63,8 +63,8 @@ export interface PartyMember {
   hpCurrent: number | null;
   hpMax: number | null;
   armorClass: number | null;
-  /** The dice of the first attack on the sheet ("1d8+3"); null when it lists none. */
-  damage: string | null;
+  /** The dice of the first attack on the sheet ("1d8+3"), else of an improvised weapon. */
+  damage: string;
 }
 
 /** Someone at the scene who may speak: a campaign NPC or an entry of the NPC tracker. */
