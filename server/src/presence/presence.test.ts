@@ -1,5 +1,6 @@
 import type { Duplex } from "node:stream";
 import { afterEach, describe, expect, test } from "vitest";
+import { WebSocket } from "ws";
 import { PRESENCE_CLOSE } from "@talewind/contract";
 import { buildWorld, makeCharacter, type CampaignWorld } from "../../test/campaignWorld.js";
 import { FakeModel, FakeSpeech } from "../../test/fakeProviders.js";
@@ -163,6 +164,21 @@ describe("the presence socket", () => {
     const log = JSON.stringify(t.logLines());
     expect(log).not.toContain(tokenOf(world.host));
     expect(log).not.toContain(tokenOf(world.member));
+  });
+
+  test("refuses a socket asked of any other address, never logging the address", async () => {
+    const { t, world } = await table();
+    const base = await socketBase(t.app, "/api");
+    for (const path of [`/sessions/${world.session.id}`, "/health", "/no-such-route"]) {
+      const socket = new WebSocket(`${base}${path}?token=${tokenOf(world.host)}`);
+      const status = await new Promise<number>((resolve) => {
+        socket.on("unexpected-response", (_request, response) => resolve(response.statusCode ?? 0));
+        socket.on("open", () => resolve(101));
+        socket.on("error", () => undefined);
+      });
+      expect(status, path).toBe(404);
+    }
+    expect(JSON.stringify(t.logLines())).not.toContain(tokenOf(world.host));
   });
 
   test("answers whatever a client sends with an error, and closes on an oversized frame", async () => {
