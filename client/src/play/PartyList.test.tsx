@@ -34,6 +34,36 @@ describe("the party list", () => {
     expect(within(row("Old Tam")).getByText("NPC")).toBeTruthy();
   });
 
+  test("the player chooses among their own characters; the playing-as card follows and folds", async () => {
+    const user = userEvent.setup();
+    openSession({
+      characters: [
+        characterRecord({ sheet: { race: "Human", class_name: "Fighter", level: 3 } }),
+        characterRecord({ id: "p", character_name: "Isolde", kind: "party" }),
+        characterRecord({ id: "x", character_name: "Vex", user_id: "user-2" }),
+      ],
+    });
+    const list = await party();
+    const card = () => screen.getByRole("region", { name: "Playing as" });
+    const choice = (name: string) => within(list).getByText(name).closest("button")!;
+    await waitFor(() => expect(within(card()).getByText("Brannoc")).toBeTruthy());
+    expect(within(card()).getByText("Human · Fighter · Level 3")).toBeTruthy();
+
+    expect(choice("Vex")).toHaveProperty("disabled", true);
+    expect(choice("Vex").title).toBe("Only the player who owns this character can control it");
+    await user.click(choice("Isolde"));
+    expect(within(card()).getByText("Isolde")).toBeTruthy();
+    expect(within(choice("Isolde")).getByText("You")).toBeTruthy();
+    expect(window.localStorage.getItem("talewind.playing_as.c1")).toBe("p");
+    // Pressing the chosen one clears the choice, and the rule takes the remembered one again.
+    await user.click(choice("Isolde"));
+    expect(within(card()).getByText("Isolde")).toBeTruthy();
+
+    await user.click(within(card()).getByRole("button", { name: "Collapse" }));
+    await user.click(screen.getByRole("button", { name: "▸ Playing as Isolde" }));
+    expect(within(card()).getByText("You are playing as")).toBeTruthy();
+  });
+
   test("with no characters it points to the campaign page", async () => {
     openSession();
     const link = within(await party()).getByRole("link", {

@@ -5,11 +5,14 @@ import { Link } from "react-router";
 import { useAuthStore } from "../app/AuthStore.ts";
 import { CharacterSheetPanel } from "../sheet/index.ts";
 import { CharacterBadge } from "./CharacterBadge.tsx";
+import { sheetLine } from "./sheetLine.ts";
 import { REGION_HEADING } from "./styles.ts";
 
 interface PartyListProps {
   characters: readonly Character[];
   chosenId: string | null;
+  /** Chooses one of the viewer's own characters, or clears the choice when it is the chosen one. */
+  onChoose: (characterId: string) => void;
   campaignId: string | undefined;
   sessionId: string;
 }
@@ -17,16 +20,13 @@ interface PartyListProps {
 const KIND_BADGES: Record<string, string> = { party: "AI", npc: "NPC" };
 const BADGE = "rounded-full border px-1.5 text-[0.65rem] tracking-[0.1em]";
 
-function sheetLine(character: Character): string {
-  const sheet = character.sheet ?? {};
-  const text = (key: string) => (typeof sheet[key] === "string" ? sheet[key].trim() : "");
-  const level = typeof sheet.level === "number" ? `L${sheet.level}` : "";
-  return [text("race"), text("class_name") || text("class"), level]
-    .filter((part) => part !== "")
-    .join(" · ");
-}
-
-export function PartyList({ characters, chosenId, campaignId, sessionId }: PartyListProps) {
+export function PartyList({
+  characters,
+  chosenId,
+  onChoose,
+  campaignId,
+  sessionId,
+}: PartyListProps) {
   const userId = useAuthStore((state) => state.user?.id ?? null);
   const [sheetId, setSheetId] = useState<string | null>(null);
   // The panel is given the list's current entry, so a save shows in it as soon as it is read.
@@ -56,7 +56,8 @@ export function PartyList({ characters, chosenId, campaignId, sessionId }: Party
                 : character.user_id === null
                   ? "Unclaimed"
                   : character.player_name || "Another player";
-            const line = sheetLine(character);
+            const line = sheetLine(character, (level) => `L${level}`);
+            const mine = userId !== null && character.user_id === userId;
             return (
               <li
                 key={character.id}
@@ -68,7 +69,15 @@ export function PartyList({ characters, chosenId, campaignId, sessionId }: Party
                   portrait={character.portrait_data_url}
                   name={character.character_name}
                 />
-                <div className="min-w-0 flex-1">
+                <button
+                  type="button"
+                  disabled={!mine}
+                  title={
+                    mine ? undefined : "Only the player who owns this character can control it"
+                  }
+                  onClick={() => onChoose(character.id)}
+                  className="min-w-0 flex-1 text-left enabled:cursor-pointer disabled:cursor-default"
+                >
                   <p className="flex flex-wrap items-center gap-1 text-sm text-ink">
                     <span className="truncate">{character.character_name}</span>
                     {KIND_BADGES[character.kind] && (
@@ -80,7 +89,7 @@ export function PartyList({ characters, chosenId, campaignId, sessionId }: Party
                   </p>
                   {owner && <p className="text-xs text-ink-muted">{owner}</p>}
                   {line && <p className="truncate text-xs text-ink-muted">{line}</p>}
-                </div>
+                </button>
                 <button
                   type="button"
                   aria-label={`View ${character.character_name}'s character sheet`}
