@@ -36,6 +36,7 @@ import { TurnRegistry } from "./play/turnRegistry.js";
 import { LocalPresenceBus, PostgresPresenceBus, type PresenceBus } from "./presence/bus.js";
 import { PRESENCE_LIMITS, PresenceHub, type PresenceLimits } from "./presence/hub.js";
 import { presenceRoutes } from "./presence/routes.js";
+import { questRoutes } from "./quests/routes.js";
 import { offlineProviders } from "./providers/offline/index.js";
 import type { Providers } from "./providers/types.js";
 import { rollRoutes } from "./rolls/routes.js";
@@ -164,6 +165,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await scope.register(trashRoutes, { db, auth });
     await scope.register(personaRoutes, { db, clock, auth });
     await scope.register(inviteRoutes, { db, clock, auth });
+    await scope.register(questRoutes, { db, clock, auth });
     await scope.register(presenceRoutes, { db, auth, hub });
     await scope.register(voiceRoutes, { db, auth });
     await scope.register(messageRoutes, { db, clock, auth, bus });
