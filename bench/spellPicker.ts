@@ -108,9 +108,16 @@ window.spellBench = {
       await Promise.resolve();
       void document.body.offsetHeight;
       times.push(performance.now() - started);
+      // The figure counts only when the list had already followed the text.
+      const shownNames = [...document.querySelectorAll('[aria-label="Add spells"] li:not([hidden]) > button')]
+        .filter((button) => button.hasAttribute("aria-pressed") && !button.closest("[hidden]"))
+        .map((button) => button.firstChild.textContent.toLowerCase());
+      if (!shownNames.every((name) => name.includes(text.trim()))) {
+        throw new Error("The list had not followed the search when it was timed.");
+      }
     }
     await nextTask();
-    const shown = [...document.querySelectorAll('[aria-label^="Add "]')].length;
+    const shown = document.querySelectorAll('[aria-label="Add spells"] li:not([hidden])').length;
     return { times, texts, longTasks: [...longTasks], shown };
   },
   filter(names, texts, repeats) {
@@ -159,10 +166,11 @@ async function bundlePage(repoRoot: string): Promise<string> {
   return chunk.code;
 }
 
-const median = (values: number[]) => {
+const percentile = (values: number[], share: number) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
 };
+const median = (values: number[]) => percentile(values, 0.5);
 
 interface TypingRound {
   times: number[];
@@ -177,7 +185,8 @@ type Bench = {
   filter(names: string[], texts: string[], repeats: number): number;
   parse(text: string): number;
 };
-const bench = () => (window as unknown as { spellBench: Bench }).spellBench;
+/** What the page's script puts on its window; functions passed to the page reach it so. */
+type BenchWindow = { spellBench: Bench };
 
 export async function spellPicker(repoRoot: string): Promise<BenchResult[]> {
   const spellFile = fs.readFileSync(path.join(repoRoot, "rules/data/srd-spells.json"), "utf8");
@@ -197,7 +206,10 @@ export async function spellPicker(repoRoot: string): Promise<BenchResult[]> {
     });
     await page.goto(`${ORIGIN}/`);
     await page.addScriptTag({ content: script });
-    await page.evaluate((sheet) => bench().mount(sheet), wizardSheet(spells));
+    await page.evaluate(
+      (sheet) => (window as unknown as BenchWindow).spellBench.mount(sheet),
+      wizardSheet(spells),
+    );
     // The known spells become links once the file has loaded.
     await page.getByTitle("Tap to read this spell").first().waitFor();
     await page.getByRole("button", { name: "＋ Add spells" }).click();
@@ -207,7 +219,10 @@ export async function spellPicker(repoRoot: string): Promise<BenchResult[]> {
     const longTasks: number[] = [];
     let texts: string[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      const typed = await page.evaluate((searches) => bench().type(searches), SEARCHES);
+      const typed = await page.evaluate(
+        (searches) => (window as unknown as BenchWindow).spellBench.type(searches),
+        SEARCHES,
+      );
       // Every search ends cleared, so the whole list is back.
       if (typed.shown === 0) throw new Error("The picker showed no spells after typing.");
       keystrokes.push(...typed.times);
@@ -216,15 +231,23 @@ export async function spellPicker(repoRoot: string): Promise<BenchResult[]> {
     }
     const names = spells.map((spell) => spell.name);
     const filterMs = await page.evaluate(
-      ({ names, texts, repeats }) => bench().filter(names, texts, repeats),
+      ({ names, texts, repeats }) =>
+        (window as unknown as BenchWindow).spellBench.filter(names, texts, repeats),
       { names, texts, repeats: FILTER_REPEATS },
     );
     const parseTimes: number[] = [];
     for (let round = 0; round < PARSE_ROUNDS; round += 1) {
-      parseTimes.push(await page.evaluate((text) => bench().parse(text), spellFile));
+      parseTimes.push(
+        await page.evaluate(
+          (text) => (window as unknown as BenchWindow).spellBench.parse(text),
+          spellFile,
+        ),
+      );
     }
 
-    const keystrokeMs = median(keystrokes);
+    // Clearing the search back to the whole list is the dearest keystroke; a shared machine
+    // adds the odd pause to any, so the goal holds for 95 keystrokes in a hundred.
+    const keystrokeMs = percentile(keystrokes, 0.95);
     const slowestKeystroke = Math.max(...keystrokes);
     const longestTask = Math.max(0, ...longTasks);
     const parseMs = median(parseTimes);
@@ -232,10 +255,10 @@ export async function spellPicker(repoRoot: string): Promise<BenchResult[]> {
     return [
       {
         name: `spell picker search, level-20 wizard with ${KNOWN_SPELLS} known spells`,
-        figure: `${keystrokeMs.toFixed(2)} ms a keystroke (median of ${keystrokes.length}, slowest ${slowestKeystroke.toFixed(1)} ms), ${longTasks.length} long tasks (longest ${longestTask.toFixed(0)} ms)`,
+        figure: `${keystrokeMs.toFixed(2)} ms a keystroke at the 95th percentile of ${keystrokes.length} (median ${median(keystrokes).toFixed(2)} ms, slowest ${slowestKeystroke.toFixed(1)} ms), ${longTasks.length} long tasks (longest ${longestTask.toFixed(0)} ms)`,
         peer,
         ratio: keystrokeMs / filterMs,
-        goal: `≤ ${KEYSTROKE_BUDGET_MS} ms a keystroke, no task over ${LONG_TASK_MS} ms`,
+        goal: `≤ ${KEYSTROKE_BUDGET_MS} ms a keystroke (95th percentile), no task over ${LONG_TASK_MS} ms`,
         met: keystrokeMs <= KEYSTROKE_BUDGET_MS && longestTask <= LONG_TASK_MS,
       },
       {

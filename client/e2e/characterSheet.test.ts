@@ -65,6 +65,7 @@ test("a new player rolls up characters, reads and edits the wizard's sheet, and 
 
   // Every field blank, then a level-5 half-elf wizard.
   await rollUp(page, async () => undefined, 1);
+  const otherName = (await rows(page).first().getByRole("heading").textContent()) ?? "";
   await rollUp(
     page,
     async () => {
@@ -74,9 +75,13 @@ test("a new player rolls up characters, reads and edits the wizard's sheet, and 
     },
     2,
   );
-  const wizardRow = rows(page).filter({ hasText: /wizard/i });
-  const otherRow = rows(page).filter({ hasNotText: /wizard/i });
-  const wizardName = (await wizardRow.getByRole("heading").textContent()) ?? "";
+  const rowNamed = (name: string) =>
+    rows(page).filter({ has: page.getByRole("heading", { name, exact: true }) });
+  const otherRow = rowNamed(otherName);
+  const names = await rows(page).getByRole("heading").allTextContents();
+  const wizardName = names.find((name) => name !== otherName) ?? "";
+  const wizardRow = rowNamed(wizardName);
+  expect(await wizardRow.textContent()).toMatch(/played by Ada · Wizard/i);
 
   // Each gets its portrait from its sheet, drawn by the server itself without a key.
   for (const row of [otherRow, wizardRow]) {
@@ -135,12 +140,35 @@ test("a new player rolls up characters, reads and edits the wizard's sheet, and 
   await expect.poll(() => skillBonus(sheet, "Arcana")).toBe(arcanaBefore + raised);
   expect(await skillBonus(sheet, "History")).toBe(historyBefore + raised);
   expect(await score(sheet, "INT")).toBe(intelligence + 2);
+  await sheet.getByRole("button", { name: "Bio" }).click();
+  await sheet.getByText("Voice ID (shared-device)").waitFor();
+  await page.screenshot({ path: "/tmp/talewind-sheet-bio.png" });
   await page.keyboard.press("Escape");
 
+  // A party of four companions at level 3: four classes, each with the voice the DM gives it.
+  await page.getByRole("button", { name: "Generate NPC party" }).click();
+  await page.getByRole("spinbutton", { name: "Party size (1-6)" }).fill("4");
+  await page.getByRole("button", { name: "3", exact: true }).click();
+  await page.getByRole("button", { name: "Roll up a party of 4" }).click();
+  await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBe(6);
+  const companions = rows(page).filter({ hasText: "PARTY" });
+  expect(await companions.count()).toBe(4);
+  const lines = await companions.allTextContents();
+  const classes = lines.map((line) => /AI companion · ([^V]+)Voice:/.exec(line)?.[1]?.trim());
+  expect(new Set(classes).size).toBe(4);
+  expect(classes.every(Boolean)).toBe(true);
+  await page.getByRole("region", { name: "Characters" }).screenshot({
+    path: "/tmp/talewind-campaign-characters.png",
+  });
+
   // A new name for the other character.
-  await otherRow.getByRole("button", { name: "Rename character" }).click();
-  await otherRow.getByRole("textbox", { name: "Character name" }).fill("  Ser Testington ");
-  await otherRow.getByRole("button", { name: "Save" }).click();
+  // Its heading gives way to the name field, so the row is held by its place in the list.
+  const renamed = rows(page).nth(
+    (await rows(page).getByRole("heading").allTextContents()).indexOf(otherName),
+  );
+  await renamed.getByRole("button", { name: "Rename character" }).click();
+  await renamed.getByRole("textbox", { name: "Character name" }).fill("  Ser Testington ");
+  await renamed.getByRole("button", { name: "Save" }).click();
   await page.getByRole("heading", { name: "Ser Testington", exact: true }).waitFor();
 
   // At the table: an Arcana check from the sheet, then the DM's ruling on it.

@@ -9,6 +9,8 @@ import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
 const table = serverAndBrowser();
 
 const VIEWPORT = { width: 1280, height: 900 };
+/** How often the session screen re-reads its transcript on its own. */
+const MESSAGE_POLL_MS = 3000;
 
 /** The transcript notices one page's presence socket receives, with when they arrived. */
 function watchNotices(page: Page) {
@@ -139,7 +141,7 @@ test("a host and an invited player share a table", async () => {
   await host.getByRole("heading", { level: 1 }).click();
 
   // A line from the guest reaches the host on the socket's notice, long before the next poll:
-  // sent right after one of the host's polls, it shows within a fraction of the poll's period.
+  // sent right after one of the host's polls, it shows before the next one.
   await guest.getByRole("button", { name: "+ OOC chat" }).click();
   await guest.getByRole("textbox", { name: "OOC" }).fill("Lantern's lit, lead on.");
   const readsBefore = hostReads.length;
@@ -156,10 +158,10 @@ test("a host and an invited player share a table", async () => {
   expect(notice, "the host's socket told of the new line").toBeDefined();
   const readAfterNotice = hostReads.find((at) => at >= (notice?.at ?? 0));
   expect(readAfterNotice).toBeDefined();
-  // The read that brought the line followed the notice, not the poll timer: the poll after
-  // `lastPoll` was still far off.
-  expect((readAfterNotice ?? 0) - lastPoll).toBeLessThan(2000);
-  expect(shownAt - sentAt).toBeLessThan(2000);
+  // The read that brought the line followed the notice, and it and the line came before the
+  // poll after `lastPoll` was even due.
+  expect(readAfterNotice ?? Infinity).toBeLessThan(lastPoll + MESSAGE_POLL_MS);
+  expect(shownAt).toBeLessThan(lastPoll + MESSAGE_POLL_MS);
 
   // The host pauses the session; the guest's next turn is refused by the server.
   expect(await callAsPlayer(host, "PATCH", sessionPath, { status: "paused" })).toMatchObject({

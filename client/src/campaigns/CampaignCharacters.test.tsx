@@ -150,6 +150,17 @@ describe("the character rows", () => {
   });
 });
 
+test("only the campaign's host is offered the generator", async () => {
+  openSignedIn("/campaigns/c1", {
+    "GET /campaigns/c1": { body: { ...CAMPAIGN, user_id: "user-2" } },
+    "GET /campaigns/c1/sessions": { body: [] },
+    "GET /campaigns/c1/characters": { body: [] },
+    "GET /dm-personas": { body: [] },
+  });
+  expect(await screen.findByText("No characters yet.")).toBeTruthy();
+  expect(screen.queryByRole("button", { name: "Generate a PC" })).toBeNull();
+});
+
 describe("rolling up a PC", () => {
   test("with every field blank it sends nulls at level 1, and the new character is listed", async () => {
     const user = userEvent.setup();

@@ -17,7 +17,7 @@ const BADGES: Record<string, { text: string; look: string }> = {
   npc: { text: "NPC", look: "border-line-strong text-ink-muted" },
 };
 const ICON_BUTTON =
-  "inline-flex size-6 items-center justify-center rounded text-sm text-ink-muted transition-colors hover:bg-panel-strong hover:text-accent disabled:opacity-45";
+  "inline-flex size-7 items-center justify-center rounded text-base text-ink-muted transition-colors hover:bg-panel-strong hover:text-accent disabled:opacity-45";
 
 function kindLine(character: Character): string {
   const who =

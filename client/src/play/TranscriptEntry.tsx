@@ -69,11 +69,21 @@ interface TranscriptEntryProps {
   answering?: string | null;
 }
 
-/** Messages hold only plain values, so comparing them field by field decides equality. */
+/**
+ * Messages hold plain values and, on a DM line that asks for a roll, one small record of them:
+ * comparing them field by field, that record by its contents, decides equality.
+ */
 function sameMessage(a: Message, b: Message): boolean {
   if (a === b) return true;
   const fields = Object.keys(a) as (keyof Message)[];
-  return fields.length === Object.keys(b).length && fields.every((field) => a[field] === b[field]);
+  return (
+    fields.length === Object.keys(b).length &&
+    fields.every((field) =>
+      field === "check"
+        ? JSON.stringify(a.check) === JSON.stringify(b.check)
+        : a[field] === b[field],
+    )
+  );
 }
 
 const sameEntry = (before: TranscriptEntryProps, after: TranscriptEntryProps): boolean =>

@@ -118,6 +118,13 @@ const calls: Call[] = [
     member: 200,
   },
   {
+    name: "open the scene",
+    method: "POST",
+    url: (i) => `/sessions/${i.session}/dm/open-scene/stream`,
+    payload: {},
+    member: 200,
+  },
+  {
     name: "make an invite",
     method: "POST",
     url: (i) => `/sessions/${i.session}/invite`,
@@ -144,6 +151,13 @@ const calls: Call[] = [
     method: "POST",
     url: (i) => `/campaigns/${i.campaign}/characters/generate`,
     payload: { kind: "npc", level: 1 },
+    member: 403,
+  },
+  {
+    name: "roll up a party of companions",
+    method: "POST",
+    url: (i) => `/campaigns/${i.campaign}/characters/generate-party`,
+    payload: { count: 1, level: 1 },
     member: 403,
   },
   {
@@ -184,6 +198,26 @@ const calls: Call[] = [
     member: 200,
     // A voice is its speaker's own, even to the host.
     host: 403,
+  },
+  {
+    name: "paint one's own character's portrait",
+    method: "POST",
+    url: (i) => `/campaigns/${i.campaign}/characters/${i.memberCharacter}/portrait`,
+    payload: {},
+    member: 200,
+  },
+  {
+    name: "paint another player's character's portrait",
+    method: "POST",
+    url: (i) => `/campaigns/${i.campaign}/characters/${i.character}/portrait`,
+    payload: {},
+    member: 403,
+  },
+  {
+    name: "remove another player's voice",
+    method: "DELETE",
+    url: (i) => `/campaigns/${i.campaign}/characters/${i.character}/voice-enroll`,
+    member: 403,
   },
   {
     name: "rename another player's character",
@@ -344,7 +378,8 @@ describe("who reaches a campaign and what hangs under it", () => {
       expect(response.statusCode).toBe(status(call));
       if (response.statusCode >= 400) {
         expect(detailOf(response)).toMatch(/^[^\n]+\.$/);
-        if (response.statusCode === 403) expect(detailOf(response)).toMatch(/host/);
+        // A refused player is told who may.
+        if (response.statusCode === 403) expect(detailOf(response)).toMatch(/^Only the /);
         expect(await snapshot()).toBe(before);
       }
     });

@@ -12,7 +12,14 @@ import {
 import { type FakeOllama, startFakeOllama } from "../../test/fakes/fakeOllama.js";
 import { type FakeServer, sendJson, startFakeServer } from "../../test/fakes/fakeServer.js";
 import { addMember } from "../campaigns/store.js";
-import { registerUser, createTestApp, detailOf, type TestApp } from "../../test/testApp.js";
+import {
+  DIALECTS,
+  type Dialect,
+  registerUser,
+  createTestApp,
+  detailOf,
+  type TestApp,
+} from "../../test/testApp.js";
 import { createCharacter } from "./store.js";
 
 const BLANK_PC = { race: null, class_name: null, backstory_prompt: null, level: 1, kind: "pc" };
@@ -47,8 +54,8 @@ afterAll(async () => {
 
 let t: TestApp;
 let world: CampaignWorld;
-async function open(env: Record<string, string> = {}) {
-  t = await createTestApp({ env: { ANTHROPIC_BASE_URL: anthropic.url, ...env } });
+async function open(env: Record<string, string> = {}, dialect: Dialect = "sqlite") {
+  t = await createTestApp({ dialect, env: { ANTHROPIC_BASE_URL: anthropic.url, ...env } });
   world = await buildWorld(t);
 }
 afterEach(() => t.close());
@@ -186,8 +193,8 @@ describe("who may roll up, claim, paint and edit", () => {
   });
 });
 
-describe("rolling up offline", () => {
-  beforeEach(() => open());
+describe.each(DIALECTS)("rolling up offline on %s", (dialect) => {
+  beforeEach(() => open({}, dialect));
 
   test("a PC with every field blank is its maker's; one for an invited player is nobody's", async () => {
     const made = await t.app.inject({
@@ -441,11 +448,16 @@ describe("with keys", () => {
       payload: { key: "ollama-token" },
     });
     expect(stored.statusCode).toBe(204);
+    // The sheet arrives as JSON text inside the object, as some models write it.
     ollama.script = {
       kind: "json",
       value: {
         character_name: "Mira Vale",
-        sheet: { class_name: "Wizard", race: "Gnome", ideals: "Knowledge above all." },
+        sheet: JSON.stringify({
+          class_name: "Wizard",
+          race: "Gnome",
+          ideals: "Knowledge above all.",
+        }),
       },
     };
     const answer = await t.app.inject({

@@ -57,17 +57,26 @@ function prompt(request: CharacterRequest, partyPrompt: string | null): string {
   return `Create one character.\n${wanted.filter(Boolean).join("\n")}`;
 }
 
+/** A sheet some models send as JSON text inside the object, read as the object it holds. */
+function objectOf(value: unknown): Record<string, unknown> | undefined {
+  let parsed = value;
+  if (typeof value === "string") {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
+    ? (parsed as Record<string, unknown>)
+    : undefined;
+}
+
 /** Only what the rules keep of the model's answer is used; an answer of another shape is none. */
 function draftOf(answer: unknown): Draft | undefined {
-  if (typeof answer !== "object" || answer === null) return undefined;
-  const { character_name: name, sheet } = answer as { character_name?: unknown; sheet?: unknown };
-  return {
-    name,
-    sheet:
-      typeof sheet === "object" && sheet !== null && !Array.isArray(sheet)
-        ? (sheet as Record<string, unknown>)
-        : undefined,
-  };
+  const object = objectOf(answer);
+  if (!object) return undefined;
+  return { name: object.character_name, sheet: objectOf(object.sheet) };
 }
 
 /** A provider's failure, in our words after `what`: a timeout 504, anything else 502. */

@@ -223,8 +223,70 @@ describe("the presence socket", () => {
 });
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)("server processes on one PostgreSQL", () => {
+  const jwt = { TALEWIND_JWT_SECRET: "a-shared-secret-of-at-least-32-characters" };
+
+  test("players at one table through different processes see each other come and go", async () => {
+    const first = await createTestApp({ dialect: "postgres", env: jwt });
+    apps.push(first);
+    const second = await createTestApp({
+      env: { ...jwt, DATABASE_URL: first.settings.databaseUrl ?? "" },
+    });
+    apps.push(second);
+    const world = await buildWorld(first);
+    const host = connect(await socketBase(first.app), world.session.id, {
+      token: tokenOf(world.host),
+    });
+    const hostId = (await host.next("welcome")).connected[0]?.client_id;
+    const member = connect(await socketBase(second.app), world.session.id, {
+      token: tokenOf(world.member),
+    });
+    const memberId = (await member.next("welcome")).connected[0]?.client_id;
+    // The other process answers the new table's census, and hears of the newcomer.
+    expect(await member.next("joined")).toEqual({
+      type: "joined",
+      client_id: hostId,
+      player_name: "Host",
+      character_id: null,
+    });
+    expect(await host.next("joined")).toMatchObject({ client_id: memberId, player_name: "Member" });
+    // Someone arriving later at either process finds both in the welcome.
+    const late = connect(await socketBase(second.app), world.session.id, {
+      token: tokenOf(world.host),
+    });
+    const names = (await late.next("welcome")).connected.map((client) => client.player_name);
+    expect(names.sort()).toEqual(["Host", "Host", "Member"]);
+
+    member.socket.close(1000, "unmount");
+    expect(await host.next("left")).toEqual({ type: "left", client_id: memberId });
+  });
+
+  test("a process that falls silent has its players forgotten by the others", async () => {
+    const presenceLimits = { pingIntervalMs: 50 };
+    const first = await createTestApp({ dialect: "postgres", env: jwt, presenceLimits });
+    apps.push(first);
+    const second = await createTestApp({
+      env: { ...jwt, DATABASE_URL: first.settings.databaseUrl ?? "" },
+      presenceLimits,
+    });
+    apps.push(second);
+    const world = await buildWorld(first);
+    const host = connect(await socketBase(first.app), world.session.id, {
+      token: tokenOf(world.host),
+    });
+    await host.next("welcome");
+    const member = connect(await socketBase(second.app), world.session.id, {
+      token: tokenOf(world.member),
+    });
+    const memberId = (await member.next("welcome")).connected[0]?.client_id;
+    await host.next("joined");
+    // Alive, the other process keeps saying so, many pings over.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(host.frames.map((frame) => frame.type)).toEqual(["welcome", "joined"]);
+    await second.app.presenceBus.close();
+    expect(await host.next("left")).toEqual({ type: "left", client_id: memberId });
+  });
+
   test("a turn through one process reaches the sockets of another, and only one turn runs at a time", async () => {
-    const jwt = { TALEWIND_JWT_SECRET: "a-shared-secret-of-at-least-32-characters" };
     const speech = new FakeSpeech({ holdOn: "The tide turns." });
     const providers = {
       model: new FakeModel(["The tide turns."]),

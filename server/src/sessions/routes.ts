@@ -22,7 +22,8 @@ export interface SessionDeps {
   auth: Auth;
 }
 
-const SessionParams = z.object({ sessionId: z.string() });
+/** The session of a path such as /sessions/:sessionId/…, for every route under a session. */
+export const SessionParams = z.object({ sessionId: z.string() });
 
 // Writers send the session's notes back whole, without the scene picture: the body holds the
 // notes at their largest and room for the scene and the status, and nothing more is read.

@@ -20,6 +20,8 @@ interface SpellRowProps {
   spell: SpellRecord;
   added: boolean;
   selected: boolean;
+  /** Left out by the search: hidden rather than dropped, so clearing the search is cheap. */
+  hidden: boolean;
   onSelect: (spell: SpellRecord) => void;
   onAdd: (spell: SpellRecord) => void;
 }
@@ -29,11 +31,12 @@ const SpellRow = memo(function SpellRow({
   spell,
   added,
   selected,
+  hidden,
   onSelect,
   onAdd,
 }: SpellRowProps) {
   return (
-    <li className="flex items-center justify-between gap-2 py-0.5">
+    <li hidden={hidden} className="flex items-center justify-between gap-2 py-0.5">
       <button
         type="button"
         aria-pressed={selected}
@@ -78,15 +81,16 @@ export function SpellPicker({ className, level, knownNames, onAdd, onClose }: Sp
     () => filterSpellsByClass(spellData.spells, className),
     [spellData.spells, className],
   );
+  const groups = useMemo(
+    () =>
+      [...groupSpellsByLevel(classSpells)]
+        .filter(([groupLevel]) => limit === null || groupLevel <= limit)
+        .sort(([a], [b]) => a - b),
+    [classSpells, limit],
+  );
   const query = search.trim().toLowerCase();
-  const groups = useMemo(() => {
-    const matching = query
-      ? classSpells.filter((spell) => spell.name.toLowerCase().includes(query))
-      : classSpells;
-    return [...groupSpellsByLevel(matching)]
-      .filter(([groupLevel]) => limit === null || groupLevel <= limit)
-      .sort(([a], [b]) => a - b);
-  }, [classSpells, query, limit]);
+  const shows = (spell: SpellRecord) => !query || spell.name.toLowerCase().includes(query);
+  const shownGroups = groups.filter(([, spells]) => spells.some(shows));
 
   const toggleSelected = useCallback(
     (spell: SpellRecord) => setSelected((shown) => (shown === spell ? null : spell)),
@@ -134,11 +138,15 @@ export function SpellPicker({ className, level, knownNames, onAdd, onClose }: Sp
             Couldn't load spells: {spellData.error}
           </p>
         )}
-        {!spellData.loading && spellData.error === null && groups.length === 0 && (
+        {!spellData.loading && spellData.error === null && shownGroups.length === 0 && (
           <p className="text-sm text-ink-muted">No spells match.</p>
         )}
         {groups.map(([groupLevel, spells]) => (
-          <section key={groupLevel} aria-label={spellLevelLabel(groupLevel)}>
+          <section
+            key={groupLevel}
+            aria-label={spellLevelLabel(groupLevel)}
+            hidden={!shownGroups.some(([shown]) => shown === groupLevel)}
+          >
             <h5 className="text-xs tracking-[0.15em] text-ink-muted uppercase">
               {spellLevelLabel(groupLevel)}
             </h5>
@@ -149,6 +157,7 @@ export function SpellPicker({ className, level, knownNames, onAdd, onClose }: Sp
                   spell={spell}
                   added={knownNames.has(spell.name.toLowerCase())}
                   selected={selected === spell}
+                  hidden={!shows(spell)}
                   onSelect={toggleSelected}
                   onAdd={onAdd}
                 />

@@ -184,4 +184,14 @@ describe("the spell picker", () => {
     ]);
     expect(screen.getByRole("dialog", { name: "Add spells" })).toBeTruthy();
   });
+
+  test("the picker closes with a click beside it, and Escape closes the whole panel over it", async () => {
+    const { user, dialog, picker } = await openPicker({ class_name: "Wizard", level: 1 });
+    await user.click(picker.parentElement!);
+    expect(screen.queryByRole("dialog", { name: "Add spells" })).toBeNull();
+    await user.click(within(dialog).getByRole("button", { name: "＋ Add spells" }));
+    await screen.findByRole("dialog", { name: "Add spells" });
+    await user.keyboard("{Escape}");
+    expect(await screen.findByText("Panel closed")).toBeTruthy();
+  });
 });

@@ -242,6 +242,10 @@ function tellOpening(t: Telling): string[] {
     ? `${listOf(members.map(describeMember))}: ${members.length === 1 ? "you stand" : "you stand together"} at ${scene.place}.`
     : `You stand at ${scene.place}.`;
   lines.push(`NARRATOR: ${introduction} ${choose(random, bank.hooks, used)}`);
+  // The persona's own words on how it runs the table, which this storyteller cannot follow
+  // as a model would, are at least said to the table.
+  const note = facts.persona.styleNotes.split(/(?<=[.!?])\s+/)[0]?.trim();
+  if (note) lines.push(`NARRATOR: Your DM tonight, in its own words: "${note.replace(/"/g, "'")}"`);
   return mergeToFour(lines);
 }
 

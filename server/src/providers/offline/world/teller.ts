@@ -433,7 +433,7 @@ export class WorldTeller {
 
   private exitsSentence(): string | null {
     const exits = this.here.exits.map(
-      (exit) => `${exit.via} to ${placeOf(this.world, exit.to).name}`,
+      (exit) => `${exit.via} leads to ${placeOf(this.world, exit.to).name}`,
     );
     return exits.length ? `From here, ${exits.join(", and ")}` : null;
   }
