@@ -35,7 +35,7 @@ import { PostgresTurnLock, processTurnLock } from "./play/turnLock.js";
 import { TurnRegistry } from "./play/turnRegistry.js";
 import { LocalPresenceBus, PostgresPresenceBus, type PresenceBus } from "./presence/bus.js";
 import { PRESENCE_LIMITS, PresenceHub, type PresenceLimits } from "./presence/hub.js";
-import { presenceRoutes } from "./presence/routes.js";
+import { presenceRoutes, refuseOtherUpgrades } from "./presence/routes.js";
 import { questRoutes } from "./quests/routes.js";
 import { offlineProviders } from "./providers/offline/index.js";
 import type { Providers } from "./providers/types.js";
@@ -136,6 +136,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await bus.close();
   });
   await app.register(websocket, { options: { maxPayload: PRESENCE_MAX_FRAME_BYTES } });
+  refuseOtherUpgrades(app);
   // A net under the adapters' own deadlines, for a model or voice that hangs without one.
   const turnNet = Math.max(2 * settings.providers.deadlineMs, 60_000);
   const turnTiming = {

@@ -6,7 +6,7 @@ import { getKeyStatus } from "../api/keys.ts";
 import { keys } from "../app/keys.ts";
 import { clientConfig } from "../platform/config.ts";
 
-export type PortraitPainter = "openai" | "local" | "host-key";
+type PortraitPainter = "openai" | "local" | "host-key";
 
 export function usePortraitPainter(viewerIsHost: boolean): PortraitPainter {
   const serverPaints = clientConfig().serverPaintsWithOpenAi;

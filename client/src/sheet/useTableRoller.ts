@@ -8,7 +8,7 @@ import { keys } from "../app/keys.ts";
 import { toast } from "../app/ToastStore.ts";
 
 /** How many recent transcript entries the DM reads when it rules on the rolls. */
-export const RULING_HISTORY = 20;
+const RULING_HISTORY = 20;
 
 export interface TableRoll {
   /** Dice notation, e.g. "1d20+5". */

@@ -168,14 +168,22 @@ export class PostgresPresenceBus implements PresenceBus {
       else for (const hear of this.seatListeners) hear(notice.origin, notice.session, notice.seats);
     });
     client.on("error", (error) => {
-      this.reportLoss("listener", error);
       void client.end().catch(() => undefined);
-      if (this.listener === client) this.listener = null;
+      // A connection still being opened reports its failure to whoever opens it.
+      if (this.listener !== client) return;
+      this.reportLoss("listener", error);
+      this.listener = null;
       this.scheduleReconnect();
     });
-    await client.connect();
-    await client.query(`listen ${CHANNEL}`);
-    this.listener = client;
+    try {
+      await client.connect();
+      await client.query(`listen ${CHANNEL}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+    if (this.closed) await client.end();
+    else this.listener = client;
   }
 
   private scheduleReconnect(): void {

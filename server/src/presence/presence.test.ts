@@ -1,5 +1,7 @@
 import type { Duplex } from "node:stream";
 import { afterEach, describe, expect, test } from "vitest";
+import { sql } from "kysely";
+import { WebSocket } from "ws";
 import { PRESENCE_CLOSE } from "@talewind/contract";
 import { buildWorld, makeCharacter, type CampaignWorld } from "../../test/campaignWorld.js";
 import { FakeModel, FakeSpeech } from "../../test/fakeProviders.js";
@@ -165,6 +167,21 @@ describe("the presence socket", () => {
     expect(log).not.toContain(tokenOf(world.member));
   });
 
+  test("refuses a socket asked of any other address, never logging the address", async () => {
+    const { t, world } = await table();
+    const base = await socketBase(t.app, "/api");
+    for (const path of [`/sessions/${world.session.id}`, "/health", "/no-such-route"]) {
+      const socket = new WebSocket(`${base}${path}?token=${tokenOf(world.host)}`);
+      const status = await new Promise<number>((resolve) => {
+        socket.on("unexpected-response", (_request, response) => resolve(response.statusCode ?? 0));
+        socket.on("open", () => resolve(101));
+        socket.on("error", () => undefined);
+      });
+      expect(status, path).toBe(404);
+    }
+    expect(JSON.stringify(t.logLines())).not.toContain(tokenOf(world.host));
+  });
+
   test("answers whatever a client sends with an error, and closes on an oversized frame", async () => {
     const { world, base } = await table();
     const open = connect(base, world.session.id, {
@@ -284,6 +301,39 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("server processes on one Postgre
     expect(host.frames.map((frame) => frame.type)).toEqual(["welcome", "joined"]);
     await second.app.presenceBus.close();
     expect(await host.next("left")).toEqual({ type: "left", client_id: memberId });
+  });
+
+  test("a process whose listening connection is cut listens again", async () => {
+    const first = await createTestApp({ dialect: "postgres", env: jwt });
+    apps.push(first);
+    const second = await createTestApp({
+      env: { ...jwt, DATABASE_URL: first.settings.databaseUrl ?? "" },
+    });
+    apps.push(second);
+    const world = await buildWorld(first);
+    const watcher = connect(await socketBase(second.app), world.session.id, {
+      token: tokenOf(world.member),
+    });
+    await watcher.next("welcome");
+    await sql`
+      select pg_terminate_backend(pid) from pg_stat_activity
+      where datname = current_database() and query like 'listen %'
+    `.execute(first.storage.db);
+    // Notices sent while it was away are lost (the poll makes them good); later ones arrive.
+    const heard = watcher.next("message");
+    let arrived = false;
+    void heard.then(() => (arrived = true));
+    for (let attempt = 0; attempt < 50 && !arrived; attempt += 1) {
+      await first.app.inject({
+        method: "POST",
+        url: `/api/sessions/${world.session.id}/messages`,
+        headers: world.host.headers,
+        payload: { text: "Anyone there?", role: "ooc" },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    expect(await heard).toEqual({ type: "message" });
+    expect(second.logLines().some((line) => line.msg === "presence bus lost")).toBe(true);
   });
 
   test("a turn through one process reaches the sockets of another, and only one turn runs at a time", async () => {
