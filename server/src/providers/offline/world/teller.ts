@@ -1198,6 +1198,8 @@ export function tellAgainstWorld(world: World, facts: DmTurnFacts, random: Rando
     teller.rule(facts.rolls);
   } else {
     const clauses = clausesOf(facts.action ?? "");
+    // A player who does something else instead of rolling has let the roll go.
+    world.pending = null;
     teller.act(clauses.length ? clauses : [readClause(facts.action ?? "")]);
   }
   teller.fit(true);
