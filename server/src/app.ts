@@ -13,6 +13,9 @@ import { TokenService } from "./accounts/tokens.js";
 import { campaignRoutes } from "./campaigns/routes.js";
 import { generationRoutes } from "./characters/generationRoutes.js";
 import { portraitistFor } from "./characters/portrait.js";
+import { openAiPainterFor } from "./providers/pictures.js";
+import { sceneRoutes } from "./scenes/routes.js";
+import { scenePainterFor } from "./scenes/scenePicture.js";
 import { characterRoutes } from "./characters/routes.js";
 import type { Clock } from "./clock.js";
 import type { Settings } from "./config.js";
@@ -145,6 +148,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const readKeys = userKeysReader(db, vault, app.log);
   const providersFor = ownerProviders(readKeys, settings, providers);
+  const painterFor = openAiPainterFor(readKeys, settings);
 
   const api: FastifyPluginAsyncZod = async (scope) => {
     scope.get("/health", { schema: { response: { 200: Health } } }, async () => {
@@ -160,7 +164,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       clock,
       auth,
       providersFor,
-      portraitistFor: portraitistFor(readKeys, settings),
+      portraitistFor: portraitistFor(painterFor),
+    });
+    await scope.register(sceneRoutes, {
+      db,
+      auth,
+      providersFor,
+      scenePainterFor: scenePainterFor(painterFor),
     });
     await scope.register(trashRoutes, { db, auth });
     await scope.register(personaRoutes, { db, clock, auth });
