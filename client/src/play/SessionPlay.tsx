@@ -58,6 +58,7 @@ interface PlayLayoutProps {
   characters: readonly Character[];
   messages: readonly Message[] | undefined;
   chosen: Character | null;
+  onChoose: (characterId: string | null) => void;
   playerName: string;
   isTester: boolean;
   presence: { clients: readonly PresenceClient[]; status: PresenceStatus };
@@ -69,6 +70,7 @@ function PlayLayout({
   characters,
   messages,
   chosen,
+  onChoose,
   playerName,
   isTester,
   presence,
@@ -152,6 +154,7 @@ function PlayLayout({
           <PartyList
             characters={characters}
             chosenId={chosen?.id ?? null}
+            onChoose={onChoose}
             campaignId={session.campaign_id || undefined}
             sessionId={session.id}
           />
@@ -214,7 +217,7 @@ export default function SessionPlay() {
     enabled: Boolean(sessionId),
     refetchInterval: MESSAGE_POLL_MS,
   });
-  const chosen = usePlayingAs(characters.data, campaignId, userId);
+  const { chosen, choose } = usePlayingAs(characters.data, campaignId, userId);
 
   const queryClient = useQueryClient();
   const refreshOnNotice = useCallback(
@@ -261,6 +264,7 @@ export default function SessionPlay() {
           characters={characters.data ?? NO_CHARACTERS}
           messages={messages.data}
           chosen={chosen}
+          onChoose={choose}
           playerName={playerName}
           isTester={access.data?.role === "tester"}
           presence={presence}
