@@ -4,11 +4,8 @@
 // by the same search texts, measured in the same page.
 import fs from "node:fs";
 import path from "node:path";
-import tailwindcss from "@tailwindcss/vite";
-import { build, type Rolldown } from "vite";
-import { contractSourceAlias } from "../contract/sourceAlias.ts";
-import { rulesSourceAlias } from "../rules/sourceAlias.ts";
 import { launchBrowser } from "../client/e2e/harness.ts";
+import { bundleBrowserPage } from "./browserPage.ts";
 import type { BenchResult } from "./run.ts";
 
 const KEYSTROKE_BUDGET_MS = 16;
@@ -21,7 +18,6 @@ const PARSE_ROUNDS = 15;
 const SEARCHES = ["fireball", "wall of", "cure", "s"];
 const FILTER_REPEATS = 2000;
 
-const ENTRY_MODULE = "\0spell-picker-bench";
 const ORIGIN = "http://talewind.bench";
 
 interface ShippedSpell {
@@ -139,33 +135,6 @@ window.spellBench = {
 };
 `;
 
-async function bundlePage(repoRoot: string): Promise<string> {
-  const client = path.join(repoRoot, "client");
-  const output = (await build({
-    configFile: false,
-    root: client,
-    logLevel: "silent",
-    resolve: { alias: [...rulesSourceAlias, ...contractSourceAlias] },
-    define: { "process.env.NODE_ENV": JSON.stringify("production") },
-    plugins: [
-      tailwindcss(),
-      {
-        name: "spell-picker-bench",
-        resolveId: (id) => (id === ENTRY_MODULE ? id : null),
-        load: (id) => (id === ENTRY_MODULE ? pageCode(client) : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: true,
-      rolldownOptions: { input: ENTRY_MODULE, output: { format: "iife" } },
-    },
-  })) as Rolldown.RolldownOutput;
-  const chunk = output.output.find((file) => file.type === "chunk");
-  if (!chunk) throw new Error("The spell picker bench page did not build.");
-  return chunk.code;
-}
-
 const percentile = (values: number[], share: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
@@ -191,7 +160,11 @@ type BenchWindow = { spellBench: Bench };
 export async function spellPicker(repoRoot: string): Promise<BenchResult[]> {
   const spellFile = fs.readFileSync(path.join(repoRoot, "rules/data/srd-spells.json"), "utf8");
   const spells = JSON.parse(spellFile) as ShippedSpell[];
-  const script = await bundlePage(repoRoot);
+  const script = await bundleBrowserPage(
+    repoRoot,
+    "spell-picker-bench",
+    pageCode(path.join(repoRoot, "client")),
+  );
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });

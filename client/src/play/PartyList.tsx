@@ -11,8 +11,7 @@ import { REGION_HEADING } from "./styles.ts";
 interface PartyListProps {
   characters: readonly Character[];
   chosenId: string | null;
-  /** Chooses one of the viewer's own characters, or clears the choice when it is the chosen one. */
-  onChoose: (characterId: string) => void;
+  onChoose: (characterId: string | null) => void;
   campaignId: string | undefined;
   sessionId: string;
 }
@@ -50,14 +49,14 @@ export function PartyList({
         <ul className="flex flex-col gap-2">
           {characters.map((character) => {
             const chosen = character.id === chosenId;
+            const mine = userId !== null && character.user_id === userId;
             const owner =
-              character.kind !== "pc" || character.user_id === userId
+              character.kind !== "pc" || mine
                 ? null
                 : character.user_id === null
                   ? "Unclaimed"
                   : character.player_name || "Another player";
             const line = sheetLine(character, (level) => `L${level}`);
-            const mine = userId !== null && character.user_id === userId;
             return (
               <li
                 key={character.id}
@@ -69,16 +68,17 @@ export function PartyList({
                   portrait={character.portrait_data_url}
                   name={character.character_name}
                 />
+                {/* Only the player's own characters can be played; the others are shown. */}
                 <button
                   type="button"
                   disabled={!mine}
                   title={
                     mine ? undefined : "Only the player who owns this character can control it"
                   }
-                  onClick={() => onChoose(character.id)}
-                  className="min-w-0 flex-1 text-left enabled:cursor-pointer disabled:cursor-default"
+                  onClick={() => onChoose(chosen ? null : character.id)}
+                  className="min-w-0 flex-1 text-left disabled:cursor-not-allowed"
                 >
-                  <p className="flex flex-wrap items-center gap-1 text-sm text-ink">
+                  <span className="flex flex-wrap items-center gap-1 text-sm text-ink">
                     <span className="truncate">{character.character_name}</span>
                     {KIND_BADGES[character.kind] && (
                       <span className={`${BADGE} border-line text-ink-muted`}>
@@ -86,9 +86,9 @@ export function PartyList({
                       </span>
                     )}
                     {chosen && <span className={`${BADGE} border-accent text-accent`}>You</span>}
-                  </p>
-                  {owner && <p className="text-xs text-ink-muted">{owner}</p>}
-                  {line && <p className="truncate text-xs text-ink-muted">{line}</p>}
+                  </span>
+                  {owner && <span className="block text-xs text-ink-muted">{owner}</span>}
+                  {line && <span className="block truncate text-xs text-ink-muted">{line}</span>}
                 </button>
                 <button
                   type="button"

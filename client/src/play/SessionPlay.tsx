@@ -59,7 +59,7 @@ interface PlayLayoutProps {
   characters: readonly Character[];
   messages: readonly Message[] | undefined;
   chosen: Character | null;
-  onChoose: (characterId: string) => void;
+  onChoose: (characterId: string | null) => void;
   playerName: string;
   isTester: boolean;
   presence: { clients: readonly PresenceClient[]; status: PresenceStatus };

@@ -76,6 +76,7 @@ test("the check waited on is the newest asked that no roll answered", () => {
   const answer = messageRecord({ id: "r1", role: "dice", answers: "m1" });
   expect(pendingCheck([asked, other])).toEqual({ messageId: "m1", check });
   expect(pendingCheck([asked, answer])).toBeNull();
+  expect(pendingCheck([asked, messageRecord({ id: "p1", role: "player" })])).toBeNull();
   expect(pendingCheck([messageRecord({ id: "m0" })])).toBeNull();
   expect(pendingCheck(undefined)).toBeNull();
 });

@@ -21,16 +21,22 @@ export interface AskedCheck {
   check: CheckRequest;
 }
 
-/** The newest check asked for in the transcript, while no roll has answered it. */
+/**
+ * The newest check asked for in the transcript, while no roll has answered it and no player has
+ * gone on to do something else.
+ */
 export function pendingCheck(messages: readonly Message[] | undefined): AskedCheck | null {
   if (!messages) return null;
   for (let at = messages.length - 1; at >= 0; at -= 1) {
     const message = messages[at];
     if (!message?.check) continue;
-    const answered = messages
+    const settled = messages
       .slice(at + 1)
-      .some((later) => later.role === "dice" && later.answers === message.id);
-    return answered ? null : { messageId: message.id, check: message.check };
+      .some(
+        (later) =>
+          later.role === "player" || (later.role === "dice" && later.answers === message.id),
+      );
+    return settled ? null : { messageId: message.id, check: message.check };
   }
   return null;
 }

@@ -6,8 +6,8 @@ import { choosePlayingAs } from "./playingAs.ts";
 
 export interface PlayingAs {
   chosen: Character | null;
-  /** Chooses one of the player's own characters; choosing the chosen one again clears it. */
-  choose: (characterId: string) => void;
+  /** Plays as this character; null clears the choice, and the rule picks again at once. */
+  choose: (characterId: string | null) => void;
 }
 
 export function usePlayingAs(
@@ -15,13 +15,13 @@ export function usePlayingAs(
   campaignId: string | undefined,
   userId: string | null,
 ): PlayingAs {
-  // The player's own pick; the choice rule reads it back from the device's memory.
+  // The player's own pick counts before the remembered one, also where no campaign is known
+  // to remember it under.
   const [picked, setPicked] = useState<string | null>(null);
   const chosen = useMemo(() => {
     if (!characters || characters.length === 0) return null;
-    const remembered =
-      picked ?? (campaignId ? readStored(STORAGE_KEYS.playingAs(campaignId)) : null);
-    const id = choosePlayingAs(characters, userId, remembered);
+    const remembered = campaignId ? readStored(STORAGE_KEYS.playingAs(campaignId)) : null;
+    const id = choosePlayingAs(characters, userId, picked ?? remembered);
     return characters.find((character) => character.id === id) ?? null;
   }, [characters, campaignId, userId, picked]);
 
@@ -30,11 +30,6 @@ export function usePlayingAs(
     if (chosenId && campaignId) writeStored(STORAGE_KEYS.playingAs(campaignId), chosenId);
   }, [chosenId, campaignId]);
 
-  // Clearing runs the choice rule again at once, which takes the remembered character.
-  const choose = useCallback(
-    (characterId: string) => setPicked(characterId === chosenId ? null : characterId),
-    [chosenId],
-  );
-
+  const choose = useCallback((characterId: string | null) => setPicked(characterId), []);
   return { chosen, choose };
 }

@@ -10,7 +10,7 @@ import {
   startFakeAnthropic,
 } from "../../test/fakes/fakeAnthropic.js";
 import { type FakeOllama, startFakeOllama } from "../../test/fakes/fakeOllama.js";
-import { type FakeServer, sendJson, startFakeServer } from "../../test/fakes/fakeServer.js";
+import { type FakeOpenAiImages, startFakeOpenAiImages } from "../../test/fakes/fakeOpenAiImages.js";
 import { addMember } from "../campaigns/store.js";
 import {
   DIALECTS,
@@ -26,7 +26,7 @@ const BLANK_PC = { race: null, class_name: null, backstory_prompt: null, level: 
 
 let anthropic: FakeAnthropic;
 let ollama: FakeOllama;
-let openai: FakeServer;
+let openai: FakeOpenAiImages;
 /** What the fake OpenAI paints: a noisy 1024×1024 PNG, far above the stored size. */
 let painting: Buffer;
 beforeAll(async () => {
@@ -36,15 +36,7 @@ beforeAll(async () => {
   painting = await sharp(noise, { raw: { width: 1024, height: 1024, channels: 3 } })
     .png()
     .toBuffer();
-  openai = await startFakeServer((call, response) => {
-    if (call.method === "POST" && call.path === "/v1/images/generations") {
-      return sendJson(response, 200, {
-        created: 1,
-        data: [{ b64_json: painting.toString("base64") }],
-      });
-    }
-    sendJson(response, 404, { error: { message: "not here" } });
-  });
+  openai = await startFakeOpenAiImages(painting);
 });
 afterAll(async () => {
   await anthropic.close();
@@ -315,7 +307,7 @@ describe.each(DIALECTS)("rolling up offline on %s", (dialect) => {
 
 describe("with keys", () => {
   test("OpenAI's picture is stored at most 512×512 and 300 KB", async () => {
-    await open({ OPENAI_API_KEY: "sk-openai-test", OPENAI_BASE_URL: `${openai.url}/v1` });
+    await open({ OPENAI_API_KEY: "sk-openai-test", OPENAI_BASE_URL: openai.baseUrl });
     const answer = await t.app.inject({
       method: "POST",
       url: `${campaignUrl()}/characters/${world.character.id}/portrait`,

@@ -7,9 +7,9 @@ import { z } from "zod";
 import { WellFormedSheet } from "@talewind/contract";
 import type { ClassKey } from "@talewind/rules";
 import type { CampaignRow } from "../db/schema.js";
-import { HttpError } from "../http/errors.js";
+import { providerRefusal } from "../http/providerWork.js";
 import { DEFAULT_DM_VOICE } from "@talewind/contract/constants";
-import { ProviderError, type Providers } from "../providers/types.js";
+import type { Providers } from "../providers/types.js";
 import {
   rollCharacter,
   type CharacterRequest,
@@ -79,12 +79,6 @@ function draftOf(answer: unknown): Draft | undefined {
   return { name: object.character_name, sheet: objectOf(object.sheet) };
 }
 
-/** A provider's failure, in our words after `what`: a timeout 504, anything else 502. */
-export function providerRefusal(error: unknown, what: string): unknown {
-  if (!(error instanceof ProviderError)) return error;
-  const status = error.failure === "timeout" ? 504 : 502;
-  return new HttpError(status, `${what}: ${error.message}`);
-}
 
 const VOICE_TONES: Record<ClassKey, string> = {
   barbarian: "gruff and booming",

@@ -375,4 +375,47 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("server processes on one Postgre
     expect(await watcher.next("dm")).toEqual({ type: "dm" });
     expect((await turn(second)).statusCode).toBe(200);
   });
+
+  test("a session's turn held by a process whose connection dies is free for the others", async () => {
+    const speech = new FakeSpeech({ holdOn: "The tide turns." });
+    const first = await createTestApp({
+      dialect: "postgres",
+      env: jwt,
+      providers: {
+        model: new FakeModel(["The tide turns."]),
+        narration: speech,
+        npcVoices: speech,
+      },
+    });
+    apps.push(first);
+    const second = await createTestApp({
+      env: { ...jwt, DATABASE_URL: first.settings.databaseUrl ?? "" },
+      providers: { model: new FakeModel(["A gull cries."]), narration: speech, npcVoices: speech },
+    });
+    apps.push(second);
+    const world = await buildWorld(first);
+    const turn = (t: TestApp) =>
+      t.app.inject({
+        method: "POST",
+        url: `/api/sessions/${world.session.id}/dm/speak-text/stream`,
+        headers: world.host.headers,
+        payload: { player_text: "I wait." },
+      });
+    const held = turn(first);
+    while (speech.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    try {
+      expect((await turn(second)).statusCode).toBe(409);
+      // As when its process is killed: the database drops the connection and the lock with it.
+      await sql`
+        select pg_terminate_backend(pid) from pg_stat_activity
+        where datname = current_database() and pid <> pg_backend_pid()
+          and query like '%pg_try_advisory_lock%'
+      `.execute(second.storage.db);
+      const after = await turn(second);
+      expect(after.statusCode, after.body).toBe(200);
+    } finally {
+      speech.release();
+    }
+    expect((await held).statusCode).toBe(200);
+  });
 });

@@ -193,3 +193,12 @@ export async function noteNpcsMet(
     }
   }
 }
+
+/** Keeps the picture painted of the session's scene; only the server writes it. */
+export async function setScenePicture(db: Db, sessionId: string, picture: string): Promise<void> {
+  await db
+    .updateTable("sessions")
+    .set({ scene_image_data_url: picture })
+    .where("id", "=", sessionId)
+    .execute();
+}

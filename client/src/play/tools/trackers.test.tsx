@@ -24,7 +24,7 @@ function sharedSession(notes: Record<string, unknown>) {
       if (!accepted) return { status: 412, body: { detail: "The notes moved on." } };
       session = {
         ...session,
-        insights_json: (call.body as { insights_json: object }).insights_json,
+        insights_json: (call.body as { insights_json: Record<string, unknown> }).insights_json,
       };
       version += 1;
       return answer();

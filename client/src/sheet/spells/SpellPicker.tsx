@@ -146,6 +146,9 @@ export function SpellPicker({ className, level, knownNames, onAdd, onClose }: Sp
             key={groupLevel}
             aria-label={spellLevelLabel(groupLevel)}
             hidden={!shownGroups.some(([shown]) => shown === groupLevel)}
+            // Groups scrolled out of view are not laid out, so a search that brings the whole
+            // list back costs only what is on screen.
+            className="[contain-intrinsic-size:auto_24rem] [content-visibility:auto]"
           >
             <h5 className="text-xs tracking-[0.15em] text-ink-muted uppercase">
               {spellLevelLabel(groupLevel)}
