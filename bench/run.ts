@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { bundleSize } from "./bundleSize.ts";
 import { dmPipeline } from "./dmPipeline.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
+import { reliability } from "./reliability.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
 import { transcriptRender } from "./transcriptRender.ts";
 
@@ -23,6 +24,7 @@ const results: BenchResult[] = [
   ...(await transcriptPoll()),
   ...(await transcriptRender(repoRoot)),
   ...(await dmPipeline()),
+  ...(await reliability()),
 ];
 
 for (const result of results) {
