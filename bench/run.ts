@@ -3,7 +3,10 @@ import { fileURLToPath } from "node:url";
 import { bundleSize } from "./bundleSize.ts";
 import { dmPipeline } from "./dmPipeline.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
+import { presenceFanout } from "./presenceFanout.ts";
 import { reliability } from "./reliability.ts";
+import { storytelling } from "./storytelling.ts";
+import { spellPicker } from "./spellPicker.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
 import { transcriptRender } from "./transcriptRender.ts";
 
@@ -23,7 +26,10 @@ const results: BenchResult[] = [
   fingerprintSpeed(),
   ...(await transcriptPoll()),
   ...(await transcriptRender(repoRoot)),
+  ...(await spellPicker(repoRoot)),
   ...(await dmPipeline()),
+  ...(await presenceFanout()),
+  ...(await storytelling()),
   ...(await reliability()),
 ];
 

@@ -2,10 +2,8 @@
 // TranscriptView in Chromium, then a poll answered with the same entries (a fresh parse that
 // the query cache folds into the records it holds) and a poll that brings one new entry.
 import path from "node:path";
-import tailwindcss from "@tailwindcss/vite";
-import { build, type Rolldown } from "vite";
-import { contractSourceAlias } from "../contract/sourceAlias.ts";
 import { launchBrowser } from "../client/e2e/harness.ts";
+import { bundleBrowserPage } from "./browserPage.ts";
 import type { BenchResult } from "./run.ts";
 
 const UNCHANGED_BUDGET_MS = 2;
@@ -13,8 +11,6 @@ const NEW_ENTRY_BUDGET_MS = 5;
 const ENTRIES = 500;
 const WARM_UP_ROUNDS = 10;
 const ROUNDS = 60;
-
-const ENTRY_MODULE = "\0transcript-render-bench";
 
 // Runs in the page. A poll's answer is parsed afresh, folded into the cached list as the query
 // cache does (unchanged records keep their identity) and drawn; the layout is forced so the
@@ -57,33 +53,10 @@ window.transcriptBench = {
 };
 `;
 
-async function bundlePage(repoRoot: string): Promise<string> {
+function bundlePage(repoRoot: string): Promise<string> {
   const transcriptView = path.join(repoRoot, "client/src/play/TranscriptView.tsx");
   const styles = path.join(repoRoot, "client/src/styles.css");
-  const output = (await build({
-    configFile: false,
-    root: path.join(repoRoot, "client"),
-    logLevel: "silent",
-    resolve: { alias: contractSourceAlias },
-    define: { "process.env.NODE_ENV": JSON.stringify("production") },
-    plugins: [
-      tailwindcss(),
-      {
-        name: "transcript-render-bench",
-        resolveId: (id) => (id === ENTRY_MODULE ? id : null),
-        load: (id) => (id === ENTRY_MODULE ? pageCode(transcriptView, styles) : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: true,
-      rolldownOptions: { input: ENTRY_MODULE, output: { format: "iife" } },
-    },
-  })) as Rolldown.RolldownOutput;
-  // The page's style sheet travels inside the script, which adds it to the page as it starts.
-  const chunk = output.output.find((file) => file.type === "chunk");
-  if (!chunk) throw new Error("The transcript bench page did not build.");
-  return chunk.code;
+  return bundleBrowserPage(repoRoot, "transcript-render-bench", pageCode(transcriptView, styles));
 }
 
 const median = (values: number[]) => {

@@ -7,6 +7,11 @@ import { serverAndBrowser } from "./harness.ts";
 const table = serverAndBrowser();
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
+const sessionNames = (page: Page) =>
+  page
+    .getByRole("region", { name: "Sessions" })
+    .getByRole("heading", { level: 3 })
+    .allTextContents();
 
 async function createCampaign(page: Page, name: string, template?: string) {
   await page.getByRole("button", { name: "+ New campaign" }).click();
@@ -86,9 +91,7 @@ test("a new player runs a campaign through the trash and back", async () => {
   await blankSession.getByRole("button", { name: "Delete" }).click();
   await confirmByName(page, "Session", "Move to trash");
   await page.getByText("Session moved to trash.").waitFor();
-  await expect
-    .poll(() => page.getByRole("heading", { level: 3 }).allTextContents())
-    .toEqual(["Night One"]);
+  await expect.poll(() => sessionNames(page)).toEqual(["Night One"]);
 
   await page.getByRole("link", { name: "← All campaigns" }).click();
   await boneCoast.getByRole("button", { name: "Delete" }).click();
@@ -115,9 +118,7 @@ test("a new player runs a campaign through the trash and back", async () => {
   await boneCoast.getByRole("link", { name: "Open →" }).click();
   await page.getByRole("heading", { level: 3, name: "Night One" }).waitFor();
   expect(pathOf(page)).toBe(campaignPath);
-  await expect
-    .poll(() => page.getByRole("heading", { level: 3 }).allTextContents())
-    .toEqual(["Night One"]);
+  await expect.poll(() => sessionNames(page)).toEqual(["Night One"]);
 
   await page.goBack();
   await page.goBack();

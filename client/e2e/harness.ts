@@ -140,12 +140,19 @@ export function serverAndBrowser(): Table {
   };
 }
 
-/** A new player signs up, makes a campaign and starts its first session, as anyone would. */
-export async function registerAndStartSession(page: Page, serverUrl: string): Promise<void> {
+/**
+ * A new player signs up, makes a campaign and starts its first session, as anyone would. Tests
+ * that sign up several players on one server give each its own address.
+ */
+export async function registerAndStartSession(
+  page: Page,
+  serverUrl: string,
+  email = "ada@example.com",
+): Promise<void> {
   await page.goto(`${serverUrl}/campaigns`);
   await page.getByRole("tab", { name: "Create Account" }).click();
   await page.getByLabel("Display Name").fill("Ada");
-  await page.getByLabel("Email").fill("ada@example.com");
+  await page.getByLabel("Email").fill(email);
   await page.getByLabel("Password").fill("correct horse battery");
   await page.getByRole("button", { name: "Begin Your Journey" }).click();
   await page.getByRole("button", { name: "+ New campaign" }).click();

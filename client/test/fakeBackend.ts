@@ -1,6 +1,7 @@
 // A stand-in for the backend: answers only the calls a test declares ("POST /auth/login") and
 // fails the test on any other, so a forgotten or unexpected request cannot pass unnoticed.
 import { expect, onTestFinished, vi } from "vitest";
+import { compactSpellFile } from "../vite/spellDataFile.ts";
 
 export interface FakeCall {
   method: string;
@@ -22,6 +23,14 @@ export type FakeRoute = FakeAnswer | ((call: FakeCall) => FakeAnswer | Promise<F
 
 const API_PREFIX = `${window.location.origin}/api`;
 
+/**
+ * The spell file is one of the page's own files, not a backend call: it is answered as shipped
+ * unless a test declares its own answer.
+ */
+const STATIC_FILES: Record<string, FakeRoute> = {
+  "GET /srd-spells.json": () => ({ body: compactSpellFile() }),
+};
+
 export function fakeBackend(routes: Record<string, FakeRoute>) {
   const calls: FakeCall[] = [];
   const unknown: string[] = [];
@@ -36,7 +45,10 @@ export function fakeBackend(routes: Record<string, FakeRoute>) {
       body: typeof init.body === "string" ? JSON.parse(init.body) : init.body,
     };
     calls.push(call);
-    const route = routes[`${method} ${path}`] ?? routes[`${method} ${path.split("?")[0]}`];
+    const route =
+      routes[`${method} ${path}`] ??
+      routes[`${method} ${path.split("?")[0]}`] ??
+      STATIC_FILES[`${method} ${path}`];
     if (!route) {
       unknown.push(`${method} ${path}`);
       throw new Error(`The fake backend does not know ${method} ${path}`);

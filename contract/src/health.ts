@@ -11,5 +11,7 @@ export const ClientConfig = z.object({
   issueTrackerUrl: z.string().nullable(),
   /** Whether this deployment offers Google sign-in. */
   googleSignIn: z.boolean(),
+  /** The server holds an OpenAI key of its own, so OpenAI paints pictures for every campaign. */
+  serverPaintsWithOpenAi: z.boolean(),
 });
 export type ClientConfig = z.infer<typeof ClientConfig>;

@@ -1,6 +1,9 @@
 import { describe, expect, test } from "vitest";
 import {
   abilityModifier,
+  abilityScore,
+  sheetClassName,
+  sheetLevel,
   CLASS_KEYS,
   classRules,
   classSpellsBetween,
@@ -277,4 +280,26 @@ test("class spell lists: browsing falls back to every spell, drawing does not", 
     "Fireball",
   ]);
   expect(classSpellsBetween(spells, "pirate", 0, 9)).toEqual([]);
+});
+
+test.each([
+  [{ class_name: "Wizard", class: "Fighter" }, "Wizard"],
+  [{ class_name: "  ", class: "Fighter" }, "Fighter"],
+  [{ class_name: 7, class: "Bard" }, "Bard"],
+  [null, ""],
+])("the class of %j is %j", (sheet, className) => {
+  expect(sheetClassName(sheet)).toBe(className);
+});
+
+test("odd stored values read as their defaults", () => {
+  const sheet = {
+    level: "seven",
+    ability_scores: { str: "18", dex: 14 },
+    saving_throw_proficiencies: "str",
+  };
+  expect(sheetLevel(sheet)).toBe(1);
+  expect(abilityScore(sheet, "str")).toBe(10);
+  expect(abilityScore(sheet, "dex")).toBe(14);
+  expect(isSaveProficient(sheet, "str")).toBe(false);
+  expect(abilityScore({ ability_scores: [] }, "con")).toBe(10);
 });

@@ -13,6 +13,9 @@ import { TokenService } from "./accounts/tokens.js";
 import { campaignRoutes } from "./campaigns/routes.js";
 import { generationRoutes } from "./characters/generationRoutes.js";
 import { portraitistFor } from "./characters/portrait.js";
+import { openAiPainterFor } from "./providers/pictures.js";
+import { sceneRoutes } from "./scenes/routes.js";
+import { scenePainterFor } from "./scenes/scenePicture.js";
 import { characterRoutes } from "./characters/routes.js";
 import type { Clock } from "./clock.js";
 import type { Settings } from "./config.js";
@@ -36,7 +39,8 @@ import { PostgresTurnLock, processTurnLock } from "./play/turnLock.js";
 import { TurnRegistry } from "./play/turnRegistry.js";
 import { LocalPresenceBus, PostgresPresenceBus, type PresenceBus } from "./presence/bus.js";
 import { PRESENCE_LIMITS, PresenceHub, type PresenceLimits } from "./presence/hub.js";
-import { presenceRoutes } from "./presence/routes.js";
+import { presenceRoutes, refuseOtherUpgrades } from "./presence/routes.js";
+import { questRoutes } from "./quests/routes.js";
 import { offlineProviders } from "./providers/offline/index.js";
 import type { Providers } from "./providers/types.js";
 import { rollRoutes } from "./rolls/routes.js";
@@ -137,6 +141,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await bus.close();
   });
   await app.register(websocket, { options: { maxPayload: PRESENCE_MAX_FRAME_BYTES } });
+  refuseOtherUpgrades(app);
   // A net under the adapters' own deadlines, for a model or voice that hangs without one.
   const turnNet = Math.max(2 * settings.providers.deadlineMs, 60_000);
   const turnTiming = {
@@ -146,6 +151,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const readKeys = userKeysReader(db, vault, app.log);
   const providersFor = ownerProviders(readKeys, settings, providers);
+  const painterFor = openAiPainterFor(readKeys, settings);
 
   const api: FastifyPluginAsyncZod = async (scope) => {
     scope.get("/health", { schema: { response: { 200: Health } } }, async () => {
@@ -161,11 +167,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       clock,
       auth,
       providersFor,
-      portraitistFor: portraitistFor(readKeys, settings),
+      portraitistFor: portraitistFor(painterFor),
+    });
+    await scope.register(sceneRoutes, {
+      db,
+      auth,
+      providersFor,
+      scenePainterFor: scenePainterFor(painterFor),
     });
     await scope.register(trashRoutes, { db, auth });
     await scope.register(personaRoutes, { db, clock, auth });
     await scope.register(inviteRoutes, { db, clock, auth });
+    await scope.register(questRoutes, { db, clock, auth });
     await scope.register(presenceRoutes, { db, auth, hub });
     await scope.register(voiceRoutes, { db, auth });
     await scope.register(messageRoutes, { db, clock, auth, bus });

@@ -1,9 +1,9 @@
-// A player's presence socket against a listening test app: every frame it was sent, and how it
-// closed, for tests to wait on.
+// A player's presence socket against a listening test app: every frame it was sent, read by the
+// contract's schema, and how it closed, for tests to wait on.
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { WebSocket, type ClientOptions } from "ws";
-import type { PresenceMessage } from "@talewind/contract";
+import { PresenceMessage } from "@talewind/contract";
 
 export interface PresenceSocket {
   socket: WebSocket;
@@ -34,7 +34,8 @@ export function openPresence(
   const frames: PresenceMessage[] = [];
   const waiting = new Set<() => void>();
   socket.on("message", (data: Buffer) => {
-    frames.push(JSON.parse(data.toString()) as PresenceMessage);
+    // Every frame must be one the contract describes; one that is not fails the test here.
+    frames.push(PresenceMessage.parse(JSON.parse(data.toString())));
     for (const wake of waiting) wake();
   });
   const closed = new Promise<{ code: number; reason: string }>((resolve) =>

@@ -22,7 +22,7 @@ const BRAM = characterRecord({
   kind: "party",
   voice_id: "onyx",
   voice_style: "gravelly and slow",
-  sheet: null,
+  sheet: { class_name: "Cleric", class: "Priest" },
 });
 const SILENT = characterRecord({
   id: "s1",
@@ -68,12 +68,14 @@ describe("the character rows", () => {
     expect(within(mira).queryByText(/^Voice:/)).toBeNull();
 
     const bram = await rowOf("Bram Oakes");
-    expect(within(bram).getByText("AI companion")).toBeTruthy();
+    expect(within(bram).getByText("AI companion · Cleric")).toBeTruthy();
     expect(within(bram).getByText("PARTY")).toBeTruthy();
     expect(within(bram).getByText(/^Voice: onyx/).textContent).toBe(
       "Voice: onyx · gravelly and slow",
     );
-    expect(within(await rowOf("Wren")).queryByText(/^Voice:/)).toBeNull();
+    const wren = await rowOf("Wren");
+    expect(within(wren).getByText("AI companion")).toBeTruthy();
+    expect(within(wren).queryByText(/^Voice:/)).toBeNull();
 
     const tam = await rowOf("Old Tam");
     expect(within(tam).getAllByText("NPC")).toHaveLength(2);
@@ -146,6 +148,17 @@ describe("the character rows", () => {
     await waitFor(() => expect(screen.queryByRole("heading", { name: "Bram Oakes" })).toBeNull());
     expect(screen.queryByRole("dialog")).toBeNull();
   });
+});
+
+test("only the campaign's host is offered the generator", async () => {
+  openSignedIn("/campaigns/c1", {
+    "GET /campaigns/c1": { body: { ...CAMPAIGN, user_id: "user-2" } },
+    "GET /campaigns/c1/sessions": { body: [] },
+    "GET /campaigns/c1/characters": { body: [] },
+    "GET /dm-personas": { body: [] },
+  });
+  expect(await screen.findByText("No characters yet.")).toBeTruthy();
+  expect(screen.queryByRole("button", { name: "Generate a PC" })).toBeNull();
 });
 
 describe("rolling up a PC", () => {

@@ -5,6 +5,7 @@ import { Link, useParams } from "react-router";
 import { getCampaign } from "../api/campaigns.ts";
 import { listCharacters } from "../api/characters.ts";
 import { listSessions } from "../api/sessions.ts";
+import { useAuthStore } from "../app/AuthStore.ts";
 import { keys } from "../app/keys.ts";
 import { DmSettings } from "./DmSettings.tsx";
 import { NotFound } from "../app/NotFound.tsx";
@@ -60,6 +61,7 @@ function SessionsColumn({
 
 export default function CampaignDetail() {
   const { campaignId = "" } = useParams();
+  const userId = useAuthStore((state) => state.user?.id ?? null);
   const campaign = useQuery({
     queryKey: keys.campaign(campaignId),
     queryFn: () => getCampaign(campaignId),
@@ -88,7 +90,11 @@ export default function CampaignDetail() {
           <DmSettings campaign={campaign.data} />
           <div className="grid grid-cols-1 gap-8 md:grid-cols-3">
             <SessionsColumn campaignId={campaignId} sessions={sessions} />
-            <CharactersColumn campaignId={campaignId} characters={characters} />
+            <CharactersColumn
+              campaignId={campaignId}
+              characters={characters}
+              isHost={campaign.data.user_id === userId}
+            />
           </div>
         </div>
       )}

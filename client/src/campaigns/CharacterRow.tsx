@@ -1,4 +1,5 @@
 import type { Character } from "@talewind/contract";
+import { sheetClassName } from "@talewind/rules";
 import { type FormEvent, useState } from "react";
 import { deleteCharacter, updateCharacter } from "../api/characters.ts";
 import { keys } from "../app/keys.ts";
@@ -16,7 +17,7 @@ const BADGES: Record<string, { text: string; look: string }> = {
   npc: { text: "NPC", look: "border-line-strong text-ink-muted" },
 };
 const ICON_BUTTON =
-  "inline-flex size-6 items-center justify-center rounded text-sm text-ink-muted transition-colors hover:bg-panel-strong hover:text-accent disabled:opacity-45";
+  "inline-flex size-7 items-center justify-center rounded text-base text-ink-muted transition-colors hover:bg-panel-strong hover:text-accent disabled:opacity-45";
 
 function kindLine(character: Character): string {
   const who =
@@ -25,10 +26,10 @@ function kindLine(character: Character): string {
       : character.kind === "party"
         ? "AI companion"
         : "NPC";
-  const characterClass = character.sheet?.class;
-  return typeof characterClass === "string" && characterClass !== ""
-    ? `${who} · ${characterClass}`
-    : who;
+  // The class as the sheet names it: `class_name`, which generated characters carry, or the
+  // older `class`.
+  const characterClass = sheetClassName(character.sheet).trim();
+  return characterClass !== "" ? `${who} · ${characterClass}` : who;
 }
 
 /** One character of the campaign: its name, who plays it, and its sheet, rename and delete. */

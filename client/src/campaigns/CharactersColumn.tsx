@@ -8,20 +8,25 @@ import { SECTION_HEADING } from "./styles.ts";
 export function CharactersColumn({
   campaignId,
   characters,
+  isHost,
 }: {
   campaignId: string;
   characters: UseQueryResult<Character[]>;
+  /** Only the campaign's host has the DM roll up characters here; players do so as they join. */
+  isHost: boolean;
 }) {
   return (
     <section aria-labelledby="characters-heading" className="flex flex-col gap-4">
       <h2 id="characters-heading" className={SECTION_HEADING}>
         Characters
       </h2>
-      <AutoGeneratePanel campaignId={campaignId} />
+      {isHost && <AutoGeneratePanel campaignId={campaignId} />}
       {characters.isPending ? (
         <p className="text-ink-muted">Loading characters…</p>
       ) : characters.isSuccess && characters.data.length === 0 ? (
-        <p className="text-ink-muted">No characters yet. Roll one up above.</p>
+        <p className="text-ink-muted">
+          {isHost ? "No characters yet. Roll one up above." : "No characters yet."}
+        </p>
       ) : characters.isSuccess ? (
         <ul className="flex flex-col gap-2" aria-label="Campaign characters">
           {characters.data.map((character) => (

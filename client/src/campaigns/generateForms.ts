@@ -36,7 +36,7 @@ export const PC_LEVEL_PICKS = [1, 3, 5, 8, 10, 15, 20] as const;
 export const PARTY_LEVEL_PICKS = [1, 3, 5, 10] as const;
 
 /** The whole number typed, when it lies in the range; null for blank, decimal or outside. */
-export function numberInRange(typed: string, min: number, max: number): number | null {
+function numberInRange(typed: string, min: number, max: number): number | null {
   if (!/^\s*-?\d+\s*$/.test(typed)) return null;
   const value = Number(typed);
   return value >= min && value <= max ? value : null;

@@ -7,6 +7,7 @@ const DEFAULT_CONFIG: ClientConfig = {
   appUrlScheme: "app.talewind://",
   issueTrackerUrl: null,
   googleSignIn: false,
+  serverPaintsWithOpenAi: false,
 };
 
 const textOrNull = (value: unknown): string | null =>
@@ -27,6 +28,7 @@ function readConfig(): ClientConfig {
     appUrlScheme: textOrNull(raw.appUrlScheme) ?? DEFAULT_CONFIG.appUrlScheme,
     issueTrackerUrl: textOrNull(raw.issueTrackerUrl),
     googleSignIn: raw.googleSignIn === true,
+    serverPaintsWithOpenAi: raw.serverPaintsWithOpenAi === true,
   };
 }
 

@@ -3,7 +3,7 @@ import type { RollBody } from "@talewind/contract";
 import { ROLL_PURPOSE_MAX } from "@talewind/contract/constants";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { type FormEvent, useState } from "react";
-import { rollDice } from "../api/play.ts";
+import { requestRuling, rollDice } from "../api/play.ts";
 import { keys } from "../app/keys.ts";
 import { DIE_BUTTONS } from "./dice.ts";
 import { REGION_HEADING, SMALL_CONTROL } from "./styles.ts";
@@ -19,13 +19,18 @@ export function DiceTray({ sessionId, characterId, onRolled }: DiceTrayProps) {
   const queryClient = useQueryClient();
   const [expression, setExpression] = useState("");
   const [purpose, setPurpose] = useState("");
+  const refresh = () => queryClient.invalidateQueries({ queryKey: keys.messages(sessionId) });
   const roll = useMutation({
     mutationFn: (body: RollBody) => rollDice(sessionId, body),
-    onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: keys.messages(sessionId) });
+    onSuccess: (_result, body) => {
+      void refresh();
       onRolled();
       setExpression("");
       setPurpose("");
+      // A roll made for something is the DM's to rule on, as a roll from the sheet is; the
+      // ruling comes through the transcript, and its failure leaves the roll standing.
+      if (body.purpose && body.character_id)
+        void requestRuling(sessionId, body.character_id).then(refresh, () => undefined);
     },
   });
   const busy = roll.isPending;

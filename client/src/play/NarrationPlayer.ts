@@ -3,6 +3,7 @@
 import type { Beat } from "@talewind/contract";
 import { soundLevel, useSoundLevels } from "../app/SoundLevels.ts";
 import { processingContext, sharedOutput } from "../platform/audio.ts";
+import { describeFailure } from "./failure.ts";
 import { useNarrationStore } from "./NarrationStore.ts";
 
 export interface Clip {
@@ -66,15 +67,6 @@ let sounding: { run: Run; settle: (outcome: Outcome) => void } | null = null;
 useSoundLevels.subscribe(() => {
   if (sounding) sharedOutput().volume = soundLevel("narration");
 });
-
-/** Name and message of a failure; the platform's refusals are DOMExceptions, not always Errors. */
-function describeFailure(failure: unknown): { name: string; message: string } {
-  const { name, message } = (failure ?? {}) as { name?: unknown; message?: unknown };
-  return {
-    name: typeof name === "string" ? name : "",
-    message: typeof message === "string" ? message : "",
-  };
-}
 
 /** The text of a clip's failure, as the player and the owners of its clips show it. */
 export function playbackFailureText(error: unknown): string {

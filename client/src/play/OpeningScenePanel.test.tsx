@@ -6,6 +6,8 @@ import { type FakeAnswer, fakeBackend } from "../../test/fakeBackend.ts";
 import { beatEvent, sse } from "../../test/narration.ts";
 import { renderWidget } from "../../test/renderApp.tsx";
 import { useToastStore } from "../app/ToastStore.ts";
+import { AmbienceLayers } from "./AmbienceLayers.ts";
+import { NarrationPlayer } from "./NarrationPlayer.ts";
 import { useNarrationStore } from "./NarrationStore.ts";
 import { OpeningScenePanel } from "./OpeningScenePanel.tsx";
 
@@ -17,7 +19,12 @@ function showPanel(disabled = false) {
   const onComplete = vi.fn();
   const view = renderWidget(
     "/sessions/s-1",
-    <OpeningScenePanel sessionId="s-1" disabled={disabled} onComplete={onComplete} />,
+    <OpeningScenePanel
+      sessionId="s-1"
+      disabled={disabled}
+      onComplete={onComplete}
+      audio={{ player: new NarrationPlayer(), layers: new AmbienceLayers() }}
+    />,
   );
   return { onComplete, view, begin: () => screen.getByRole("button", { name: "Ready to Begin" }) };
 }

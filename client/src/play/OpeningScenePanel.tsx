@@ -1,11 +1,10 @@
 // Before anyone speaks: the DM narrates the opening scene of a session with an empty transcript.
 import { useEffect, useId, useRef, useState } from "react";
 import { toast } from "../app/ToastStore.ts";
-import { AmbienceLayers } from "./AmbienceLayers.ts";
 import { DmTurnStream } from "./DmTurnStream.ts";
 import { type Clip, clipFromBeat, playbackFailureText } from "./NarrationPlayer.ts";
 import { ThinkingIndicator } from "./ThinkingIndicator.tsx";
-import { useNarrationPlayer } from "./useNarrationPlayer.ts";
+import type { TableAudio } from "./useTableAudio.ts";
 
 export interface OpeningScenePanelProps {
   sessionId: string;
@@ -13,20 +12,26 @@ export interface OpeningScenePanelProps {
   disabled: boolean;
   /** The scene is stored: the transcript can be re-read. */
   onComplete: () => void;
+  /** The screen's, so that the scene's sound stops when the screen is left. */
+  audio: TableAudio;
 }
 
-export function OpeningScenePanel({ sessionId, disabled, onComplete }: OpeningScenePanelProps) {
+export function OpeningScenePanel({
+  sessionId,
+  disabled,
+  onComplete,
+  audio: { player, layers },
+}: OpeningScenePanelProps) {
   const headingId = useId();
-  const [player] = useNarrationPlayer();
-  const [layers] = useState(() => new AmbienceLayers());
   const [running, setRunning] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [scene, setScene] = useState<readonly Clip[]>([]);
   const streaming = useRef(false);
 
   // The panel gives way as soon as the stored scene reaches the transcript, usually while its
-  // clips still play: they play out, and the ambience fades once they have. Gone mid-stream,
-  // the screen itself was left: then the scene stops here.
+  // clips still play: they play out, and the ambience fades once they have (unless the screen
+  // is left meanwhile, which stops them). Gone mid-stream, the screen itself was left: then the
+  // scene stops here.
   useEffect(
     () => () => {
       if (streaming.current) {

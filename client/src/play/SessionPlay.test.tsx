@@ -400,7 +400,7 @@ describe("the dice tray", () => {
     expect(dice[1]?.getAttribute("title")).toBe("Advantage — 2d20, keep the higher.");
   });
 
-  test("rolls advantage for the chosen character with the purpose, then empties the fields", async () => {
+  test("rolls advantage for the chosen character with the purpose, empties the fields and asks the DM to rule", async () => {
     const user = userEvent.setup();
     let lines = [] as ReturnType<typeof messageRecord>[];
     let release!: () => void;
@@ -428,6 +428,7 @@ describe("the dice tray", () => {
             },
           };
         },
+        "POST /sessions/s1/dm/adjudicate": { body: { messages: [] } },
       },
     });
     await screen.findByText("Playing as", { exact: false });
@@ -451,6 +452,12 @@ describe("the dice tray", () => {
     });
     expect(await screen.findByText("Brannoc rolled")).toBeTruthy();
     expect(backend.callsTo("GET /sessions/s1/messages").length).toBeGreaterThan(readsBefore);
+    await waitFor(() =>
+      expect(backend.callsTo("POST /sessions/s1/dm/adjudicate")[0]?.body).toEqual({
+        character_id: "ch1",
+        max_history: 20,
+      }),
+    );
   });
 
   test("sends typed dice trimmed but as typed, and shows a refusal in place, keeping the fields", async () => {
@@ -478,5 +485,74 @@ describe("the dice tray", () => {
     });
     // The refusal is shown in place, not as a notice.
     expect(screen.queryByText("tap to dismiss")).toBeNull();
+  });
+});
+
+describe("the check the DM asks for", () => {
+  const STEALTHY = characterRecord({
+    id: "ch1",
+    character_name: "Brannoc",
+    kind: "pc",
+    sheet: { level: 5, ability_scores: { dex: 16 }, skill_proficiencies: ["Stealth"] },
+  });
+  const asking = messageRecord({
+    id: "m1",
+    role: "dm_narration",
+    text: "To slip past the sleeping guards: Brannoc, make a Dexterity (Stealth) check, DC 10.",
+    check: {
+      kind: "check",
+      ability: "Dexterity",
+      skill: "Stealth",
+      dc: 10,
+      target: null,
+      expression: null,
+    },
+  });
+
+  test("is one button that rolls the character's bonus for it, then the pair shows and the button goes", async () => {
+    const user = userEvent.setup();
+    let lines = [asking];
+    const backend = openSession({
+      characters: [STEALTHY],
+      messages: () => lines,
+      routes: {
+        "POST /sessions/s1/rolls": () => {
+          lines = [
+            asking,
+            messageRecord({
+              id: "r1",
+              role: "dice",
+              character_id: "ch1",
+              text: "1d20+6 for Stealth check: [11]+6 = 17",
+              answers: "m1",
+            }),
+          ];
+          return { status: 201, body: { described: "1d20+6 for Stealth check: [11]+6 = 17" } };
+        },
+        "POST /sessions/s1/dm/adjudicate": { body: { messages: [] } },
+      },
+    });
+    // Dexterity 16 (+3) and proficiency at level 5 (+3).
+    await user.click(await screen.findByRole("button", { name: "Roll Stealth (+6)" }));
+    await waitFor(() =>
+      expect(backend.callsTo("POST /sessions/s1/dm/adjudicate")[0]?.body).toEqual({
+        character_id: "ch1",
+        max_history: 20,
+      }),
+    );
+    expect(backend.callsTo("POST /sessions/s1/rolls")[0]?.body).toEqual({
+      expression: "1d20+6",
+      purpose: "Stealth check",
+      character_id: "ch1",
+      answers: "m1",
+    });
+    expect(await screen.findByText("↳ for the DM's Dexterity (Stealth) check, DC 10")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /^Roll Stealth/ })).toBeNull();
+  });
+
+  test("is not offered without a character to roll it", async () => {
+    openSession({ messages: () => [asking] });
+    expect(await screen.findByText(/make a Dexterity \(Stealth\) check/)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /^Roll Stealth/ })).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // The live-play table of one session: the transcript with its chat line, the dice and the
 // regions around them, kept current by polling the transcript while the screen is shown.
-import type { Campaign, Character, Message, Session } from "@talewind/contract";
+import type { Campaign, Character, Message, PresenceClient, Session } from "@talewind/contract";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useRef } from "react";
 import { useNavigate, useParams } from "react-router";
@@ -17,10 +17,11 @@ import { DiceTray } from "./DiceTray.tsx";
 import { NowSpeakingCard } from "./NowSpeakingCard.tsx";
 import { OocLine } from "./OocLine.tsx";
 import { OpeningScenePanel } from "./OpeningScenePanel.tsx";
+import { useTableAudio } from "./useTableAudio.ts";
 import { PartyList } from "./PartyList.tsx";
 import { PlayerNamePrompt } from "./PlayerNamePrompt.tsx";
 import { ConnectedBadge } from "./presence/ConnectedBadge.tsx";
-import type { PresenceClient, PresenceStatus } from "./presence/PresenceChannel.ts";
+import type { PresenceStatus } from "./presence/PresenceChannel.ts";
 import { changesTranscript } from "./presence/presenceNotices.ts";
 import { usePresenceChannel } from "./presence/usePresenceChannel.ts";
 import { sessionScreenState } from "./screenState.ts";
@@ -57,6 +58,7 @@ interface PlayLayoutProps {
   characters: readonly Character[];
   messages: readonly Message[] | undefined;
   chosen: Character | null;
+  onChoose: (characterId: string | null) => void;
   playerName: string;
   isTester: boolean;
   presence: { clients: readonly PresenceClient[]; status: PresenceStatus };
@@ -68,12 +70,14 @@ function PlayLayout({
   characters,
   messages,
   chosen,
+  onChoose,
   playerName,
   isTester,
   presence,
 }: PlayLayoutProps) {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
+  const sceneAudio = useTableAudio();
   // What changes the transcript may change the session too (the DM moves the scene on).
   const refreshMessages = () => {
     void queryClient.invalidateQueries({ queryKey: keys.messages(session.id) });
@@ -119,6 +123,7 @@ function PlayLayout({
           <NowSpeakingCard />
           {messages?.length === 0 && (
             <OpeningScenePanel
+              audio={sceneAudio}
               sessionId={session.id}
               disabled={session.status !== "active"}
               onComplete={refreshMessages}
@@ -135,6 +140,8 @@ function PlayLayout({
             characterId={chosen?.id ?? null}
             disabled={session.status !== "active"}
             onAnswer={refreshMessages}
+            character={chosen ?? null}
+            messages={messages}
             voicesEnrolled={characters.some(
               (character) => character.kind === "pc" && character.voice_embedding === true,
             )}
@@ -147,6 +154,7 @@ function PlayLayout({
           <PartyList
             characters={characters}
             chosenId={chosen?.id ?? null}
+            onChoose={onChoose}
             campaignId={session.campaign_id || undefined}
             sessionId={session.id}
           />
@@ -209,7 +217,7 @@ export default function SessionPlay() {
     enabled: Boolean(sessionId),
     refetchInterval: MESSAGE_POLL_MS,
   });
-  const chosen = usePlayingAs(characters.data, campaignId, userId);
+  const { chosen, choose } = usePlayingAs(characters.data, campaignId, userId);
 
   const queryClient = useQueryClient();
   const refreshOnNotice = useCallback(
@@ -256,6 +264,7 @@ export default function SessionPlay() {
           characters={characters.data ?? NO_CHARACTERS}
           messages={messages.data}
           chosen={chosen}
+          onChoose={choose}
           playerName={playerName}
           isTester={access.data?.role === "tester"}
           presence={presence}

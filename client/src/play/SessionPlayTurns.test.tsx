@@ -68,6 +68,43 @@ describe("the DM's turns on the session screen", () => {
     await waitFor(() => expect(screen.queryByRole("region", { name: "Now speaking" })).toBeNull());
   });
 
+  test("leaving the screen after the scene gave way drops its queued clips and silences its sound", async () => {
+    const user = userEvent.setup();
+    let stored: Message[] = [];
+    const wind = {
+      kind: "ambient",
+      stream_url: "/sounds/wind.ogg",
+      track_id: "wind",
+      loopable: true,
+    };
+    const view = openSession({
+      messages: () => stored,
+      routes: {
+        "POST /sessions/s1/dm/open-scene/stream": () => {
+          stored = [DM_LINE];
+          return {
+            body: sse(["meta", { audio_cues: [wind] }], beatEvent("one"), beatEvent("two"), [
+              "done",
+              {},
+            ]),
+          };
+        },
+      },
+    });
+    await waitFor(() => expect(openingPanel()).not.toBeNull());
+    await user.click(screen.getByRole("button", { name: "Ready to Begin" }));
+    await within(await transcript()).findByText("Fog rolls off the bay.");
+    expect(openingPanel()).toBeNull();
+    expect(fakeAudio.soundingClip()).toBe("one");
+
+    view.unmount();
+    const [windSound] = fakeAudio.sounds;
+    expect(windSound).toMatchObject({ paused: true, src: "" });
+    act(() => fakeAudio.output.finish());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(fakeAudio.clipsStarted()).toEqual(["one"]);
+  });
+
   test("a typed turn goes as the chosen character and re-reads the transcript and the session when it is stored", async () => {
     const user = userEvent.setup();
     let stored: Message[] = [messageRecord()];

@@ -65,19 +65,32 @@ interface TranscriptEntryProps {
   /** The name of the character who spoke or rolled, when it is in the party. */
   speaker: string | null;
   showRating: boolean;
+  /** For a roll made for a check the DM asked for: that check, in words. */
+  answering?: string | null;
 }
 
-/** Messages hold only plain values, so comparing them field by field decides equality. */
+/**
+ * Messages hold plain values and, on a DM line that asks for a roll, one small record of them:
+ * comparing them field by field, that record by its contents, decides equality.
+ */
 function sameMessage(a: Message, b: Message): boolean {
   if (a === b) return true;
   const fields = Object.keys(a) as (keyof Message)[];
-  return fields.length === Object.keys(b).length && fields.every((field) => a[field] === b[field]);
+  return (
+    fields.length === Object.keys(b).length &&
+    fields.every((field) =>
+      field === "check"
+        ? JSON.stringify(a.check) === JSON.stringify(b.check)
+        : a[field] === b[field],
+    )
+  );
 }
 
 const sameEntry = (before: TranscriptEntryProps, after: TranscriptEntryProps): boolean =>
   before.sessionId === after.sessionId &&
   before.speaker === after.speaker &&
   before.showRating === after.showRating &&
+  before.answering === after.answering &&
   sameMessage(before.message, after.message);
 
 export const TranscriptEntry = memo(function TranscriptEntry({
@@ -85,6 +98,7 @@ export const TranscriptEntry = memo(function TranscriptEntry({
   message,
   speaker,
   showRating,
+  answering = null,
 }: TranscriptEntryProps) {
   const kind = entryKind(message.role);
   const look = LOOKS[kind];
@@ -117,6 +131,7 @@ export const TranscriptEntry = memo(function TranscriptEntry({
         </button>
       </div>
       <p className={`mt-1 break-words whitespace-pre-wrap ${look.text}`}>{message.text}</p>
+      {answering && <p className="mt-0.5 text-xs text-ink-muted">↳ for the DM's {answering}</p>}
       {showRating && DM_ROLES.has(kind) && (
         <TurnRating sessionId={sessionId} messageId={message.id} />
       )}

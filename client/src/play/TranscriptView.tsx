@@ -1,6 +1,7 @@
 // The running record of the session, oldest first, kept scrolled to the newest entry.
 import type { Character, Message } from "@talewind/contract";
 import { memo, useEffect, useMemo, useRef } from "react";
+import { checkName } from "./checkRoll.ts";
 import { TranscriptEntry } from "./TranscriptEntry.tsx";
 import { characterNames, speakerOf } from "./transcript.ts";
 
@@ -20,6 +21,16 @@ export const TranscriptView = memo(function TranscriptView({
 }: TranscriptViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const names = useMemo(() => characterNames(characters), [characters]);
+  // Each roll made for a check is shown with the check it answers.
+  const askedChecks = useMemo(
+    () =>
+      new Map(
+        (messages ?? []).flatMap((message) =>
+          message.check ? [[message.id, checkName(message.check)] as const] : [],
+        ),
+      ),
+    [messages],
+  );
   // Keyed on the newest entry rather than the count: once the transcript fills its 500-entry
   // window, a new entry pushes the oldest out and the count stays the same.
   const newestId = messages?.at(-1)?.id;
@@ -48,6 +59,7 @@ export const TranscriptView = memo(function TranscriptView({
               message={message}
               speaker={speakerOf(message, names)}
               showRating={showRating}
+              answering={message.answers ? (askedChecks.get(message.answers) ?? null) : null}
             />
           ))}
         </ol>

@@ -1,11 +1,12 @@
 // Where a player takes a turn, under the transcript: the talk button or the typed form, Stop,
 // the thinking indicator and the panel's keys.
-import type { SpeakTextBody } from "@talewind/contract";
+import type { Character, Message, SpeakTextBody } from "@talewind/contract";
 import { useCallback, useEffect, useState } from "react";
 import { errorText } from "../api/errorText.ts";
 import { uploadSpokenTurn } from "../api/play.ts";
 import { toast } from "../app/ToastStore.ts";
 import { AmbienceLayers } from "./AmbienceLayers.ts";
+import { CheckButton } from "./CheckButton.tsx";
 import { DmTurnStream } from "./DmTurnStream.ts";
 import { clipFromBeat } from "./NarrationPlayer.ts";
 import { ShortcutSheet } from "./ShortcutSheet.tsx";
@@ -26,6 +27,9 @@ export interface TurnPanelProps {
   onAnswer: () => void;
   /** Some player character has an enrolled voice: spoken turns carry the speaker's fingerprint. */
   voicesEnrolled?: boolean;
+  /** The chosen character and the transcript, for the check the DM is waiting on. */
+  character?: Character | null;
+  messages?: readonly Message[];
 }
 
 /** Keys typed into a field are text, not shortcuts. */
@@ -47,6 +51,8 @@ export function TurnPanel({
   disabled,
   onAnswer,
   voicesEnrolled = false,
+  character = null,
+  messages,
 }: TurnPanelProps) {
   const [player, playback] = useNarrationPlayer();
   const [layers] = useState(() => new AmbienceLayers());
@@ -190,6 +196,12 @@ export function TurnPanel({
         </div>
       </div>
 
+      <CheckButton
+        sessionId={sessionId}
+        character={character}
+        messages={messages}
+        disabled={disabled || busy}
+      />
       <ThinkingIndicator active={busy} />
 
       {mode === "text" ? (

@@ -117,9 +117,7 @@ describe("portraits", () => {
       },
     });
     expect(
-      await screen.findByText(
-        "Drawn by Talewind from the character's race, class and name · free.",
-      ),
+      await screen.findByText("Drawn by Talewind from the race, class and name · no cost."),
     ).toBeTruthy();
     await user.click(screen.getByRole("button", { name: "Generate portrait" }));
     const portrait = await screen.findByRole("img", { name: "Portrait of Mira Vell" });
@@ -143,7 +141,9 @@ describe("portraits", () => {
         },
       },
     });
-    expect(await screen.findByText("DALL·E 3 · roughly four cents per generation.")).toBeTruthy();
+    expect(
+      await screen.findByText("OpenAI gpt-image-1 · roughly one cent per generation."),
+    ).toBeTruthy();
     await user.click(screen.getByRole("button", { name: "Regenerate portrait" }));
     await waitFor(() =>
       expect(toasts()).toContainEqual({
@@ -157,6 +157,18 @@ describe("portraits", () => {
       "disabled",
       false,
     );
+  });
+
+  test("a player in another's campaign is told the host's key decides who paints", async () => {
+    const { callsTo } = openPanel([characterRecord()], {
+      routes: { "GET /campaigns/camp-1": { body: { id: "camp-1", user_id: "user-2" } } },
+    });
+    expect(
+      await screen.findByText(
+        "OpenAI paints it when the campaign's host has an OpenAI key; otherwise Talewind draws it at no cost.",
+      ),
+    ).toBeTruthy();
+    expect(callsTo("GET /keys/status")).toHaveLength(0);
   });
 
   test("a character someone else plays is shown without editing", async () => {

@@ -35,13 +35,14 @@ const TABS: readonly { key: TabKey; label: string; Tab: ComponentType<SheetTabPr
 type TabKey = "core" | "combat" | "spells" | "inventory" | "bio";
 
 /** Only the character's player and the campaign's host may change it. */
-function useMayEdit(character: Character): boolean {
+function useEditRights(character: Character): { mayEdit: boolean; isHost: boolean } {
   const userId = useAuthStore((state) => state.user?.id ?? null);
   const campaign = useQuery({
     queryKey: keys.campaign(character.campaign_id),
     queryFn: () => getCampaign(character.campaign_id),
   });
-  return userId !== null && (character.user_id === userId || campaign.data?.user_id === userId);
+  const isHost = userId !== null && campaign.data?.user_id === userId;
+  return { isHost, mayEdit: isHost || (userId !== null && character.user_id === userId) };
 }
 
 function SheetPane({
@@ -51,7 +52,7 @@ function SheetPane({
 }: CharacterSheetPanelProps & { character: Character }) {
   const headingId = useId();
   const save = useSheetSave(character);
-  const mayEdit = useMayEdit(character);
+  const { mayEdit, isHost } = useEditRights(character);
   // Another character starts afresh on the Core tab with its own portrait; a refreshed record
   // of the same one keeps the tab.
   const [view, setView] = useState({
@@ -149,6 +150,7 @@ function SheetPane({
             <PortraitControl
               character={character}
               hasPortrait={Boolean(view.portrait)}
+              viewerIsHost={isHost}
               onPortrait={(portrait) => setView((shown) => ({ ...shown, portrait }))}
             />
           )}

@@ -10,13 +10,19 @@ import { PORTRAIT_NOTES, usePortraitPainter } from "./usePortraitPainter.ts";
 interface PortraitControlProps {
   character: Character;
   hasPortrait: boolean;
+  viewerIsHost: boolean;
   /** The portrait of the answer, shown at once, before the refreshed list arrives. */
   onPortrait: (portrait: string | null) => void;
 }
 
-export function PortraitControl({ character, hasPortrait, onPortrait }: PortraitControlProps) {
+export function PortraitControl({
+  character,
+  hasPortrait,
+  viewerIsHost,
+  onPortrait,
+}: PortraitControlProps) {
   const queryClient = useQueryClient();
-  const painter = usePortraitPainter();
+  const painter = usePortraitPainter(viewerIsHost);
   const paint = useMutation({
     mutationFn: () => generatePortrait(character.campaign_id, character.id),
     onSuccess: async (painted) => {

@@ -11,7 +11,7 @@ import { recordVoiceSample, VOICE_SAMPLE_MS } from "../play/voice/useVoiceFinger
 import { SectionLabel } from "./sections/SectionLabel.tsx";
 import { EDIT_LINK, SMALL_BUTTON } from "./sheetStyles.ts";
 
-export const COUNTDOWN_STEP_MS = 800;
+const COUNTDOWN_STEP_MS = 800;
 const COUNTDOWN_FROM = 3;
 
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));

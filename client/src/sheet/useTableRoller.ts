@@ -8,12 +8,14 @@ import { keys } from "../app/keys.ts";
 import { toast } from "../app/ToastStore.ts";
 
 /** How many recent transcript entries the DM reads when it rules on the rolls. */
-export const RULING_HISTORY = 20;
+const RULING_HISTORY = 20;
 
 export interface TableRoll {
   /** Dice notation, e.g. "1d20+5". */
   expression: string;
   purpose: string;
+  /** The DM line whose requested check the roll answers. */
+  answers?: string;
 }
 
 export interface TableRoller {
@@ -40,9 +42,14 @@ export function useTableRoller(
         queryClient.invalidateQueries({ queryKey: keys.messages(sessionId) });
       setRolling(label);
       try {
-        for (const { expression, purpose } of rolls) {
+        for (const { expression, purpose, answers } of rolls) {
           try {
-            await rollDice(sessionId, { expression, purpose, character_id: characterId });
+            await rollDice(sessionId, {
+              expression,
+              purpose,
+              character_id: characterId,
+              ...(answers !== undefined && { answers }),
+            });
           } catch (error) {
             toast.error(errorText(error), "Roll failed");
             return;

@@ -7,6 +7,7 @@ import {
   type Player,
 } from "../../test/campaignWorld.js";
 import { createTestApp, detailOf, type TestApp } from "../../test/testApp.js";
+import { createCharacter } from "../characters/store.js";
 import { appendEntry } from "../messages/store.js";
 
 interface Ids {
@@ -16,6 +17,8 @@ interface Ids {
   character: string;
   /** The member's own player character. */
   memberCharacter: string;
+  /** A player character the host prepared for whoever claims it. */
+  unclaimed: string;
   trashedSession: string;
   trashedCharacter: string;
   /** Two characters the member trashed themselves. */
@@ -115,6 +118,13 @@ const calls: Call[] = [
     member: 200,
   },
   {
+    name: "open the scene",
+    method: "POST",
+    url: (i) => `/sessions/${i.session}/dm/open-scene/stream`,
+    payload: {},
+    member: 200,
+  },
+  {
     name: "make an invite",
     method: "POST",
     url: (i) => `/sessions/${i.session}/invite`,
@@ -137,6 +147,43 @@ const calls: Call[] = [
     member: 200,
   },
   {
+    name: "roll up characters for the campaign",
+    method: "POST",
+    url: (i) => `/campaigns/${i.campaign}/characters/generate`,
+    payload: { kind: "npc", level: 1 },
+    member: 403,
+  },
+  {
+    name: "roll up a party of companions",
+    method: "POST",
+    url: (i) => `/campaigns/${i.campaign}/characters/generate-party`,
+    payload: { count: 1, level: 1 },
+    member: 403,
+  },
+  {
+    name: "roll up one's own character",
+    method: "POST",
+    url: (i) => `/campaigns/${i.campaign}/my-character/generate`,
+    payload: { level: 2 },
+    member: 201,
+  },
+  {
+    name: "claim a prepared character",
+    method: "POST",
+    url: (i) => `/campaigns/${i.campaign}/characters/${i.unclaimed}/claim`,
+    payload: {},
+    member: 200,
+  },
+  {
+    name: "claim another player's character",
+    method: "POST",
+    url: (i) => `/campaigns/${i.campaign}/characters/${i.memberCharacter}/claim`,
+    payload: {},
+    member: 200,
+    // The member plays it: only they may take it up, and do so again harmlessly.
+    host: 409,
+  },
+  {
     name: "edit one's own character",
     method: "PATCH",
     url: (i) => `/campaigns/${i.campaign}/characters/${i.memberCharacter}`,
@@ -151,6 +198,26 @@ const calls: Call[] = [
     member: 200,
     // A voice is its speaker's own, even to the host.
     host: 403,
+  },
+  {
+    name: "paint one's own character's portrait",
+    method: "POST",
+    url: (i) => `/campaigns/${i.campaign}/characters/${i.memberCharacter}/portrait`,
+    payload: {},
+    member: 200,
+  },
+  {
+    name: "paint another player's character's portrait",
+    method: "POST",
+    url: (i) => `/campaigns/${i.campaign}/characters/${i.character}/portrait`,
+    payload: {},
+    member: 403,
+  },
+  {
+    name: "remove another player's voice",
+    method: "DELETE",
+    url: (i) => `/campaigns/${i.campaign}/characters/${i.character}/voice-enroll`,
+    member: 403,
   },
   {
     name: "rename another player's character",
@@ -250,6 +317,17 @@ describe("who reaches a campaign and what hangs under it", () => {
       session: world.session.id,
       character: world.character.id,
       memberCharacter: await characterOf(world.member, "Bram"),
+      unclaimed: (
+        await createCharacter(t.storage.db, {
+          campaignId: world.campaign.id,
+          createdBy: world.host.user_id,
+          userId: null,
+          characterName: "Ready Rhea",
+          kind: "pc",
+          sheet: { level: 2 },
+          now: t.clock.now(),
+        })
+      ).id,
       trashedSession,
       trashedCharacter,
       memberTrashed,
@@ -300,7 +378,8 @@ describe("who reaches a campaign and what hangs under it", () => {
       expect(response.statusCode).toBe(status(call));
       if (response.statusCode >= 400) {
         expect(detailOf(response)).toMatch(/^[^\n]+\.$/);
-        if (response.statusCode === 403) expect(detailOf(response)).toMatch(/host/);
+        // A refused player is told who may.
+        if (response.statusCode === 403) expect(detailOf(response)).toMatch(/^Only the /);
         expect(await snapshot()).toBe(before);
       }
     });

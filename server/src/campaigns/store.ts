@@ -36,11 +36,10 @@ export async function campaignAnswers(db: Db, rows: CampaignRow[]): Promise<Camp
   return rows.map((row) => toCampaign(row, runnable));
 }
 
-export const campaignAnswer = async (db: Db, row: CampaignRow): Promise<Campaign> =>
-  toCampaign(
-    row,
-    await runnablePersonaIds(db, row.dm_persona_id === null ? [] : [row.dm_persona_id]),
-  );
+export const campaignAnswer = async (db: Db, row: CampaignRow): Promise<Campaign> => {
+  const [campaign] = await campaignAnswers(db, [row]);
+  return campaign;
+};
 
 export function createCampaign(
   db: Db,
@@ -60,6 +59,7 @@ export function createCampaign(
       dm_persona_id: null,
       house_rules: null,
       dm_voice: null,
+      quest_id: values.quest_id,
       created_at: now.toISOString(),
       deleted_at: null,
       deleted_by: null,

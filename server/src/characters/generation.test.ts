@@ -9,42 +9,45 @@ import {
   type FakeAnthropic,
   startFakeAnthropic,
 } from "../../test/fakes/fakeAnthropic.js";
-import { type FakeServer, sendJson, startFakeServer } from "../../test/fakes/fakeServer.js";
+import { type FakeOllama, startFakeOllama } from "../../test/fakes/fakeOllama.js";
+import { type FakeOpenAiImages, startFakeOpenAiImages } from "../../test/fakes/fakeOpenAiImages.js";
 import { addMember } from "../campaigns/store.js";
-import { registerUser, createTestApp, detailOf, type TestApp } from "../../test/testApp.js";
+import {
+  DIALECTS,
+  type Dialect,
+  registerUser,
+  createTestApp,
+  detailOf,
+  type TestApp,
+} from "../../test/testApp.js";
 import { createCharacter } from "./store.js";
 
 const BLANK_PC = { race: null, class_name: null, backstory_prompt: null, level: 1, kind: "pc" };
 
 let anthropic: FakeAnthropic;
-let openai: FakeServer;
+let ollama: FakeOllama;
+let openai: FakeOpenAiImages;
 /** What the fake OpenAI paints: a noisy 1024×1024 PNG, far above the stored size. */
 let painting: Buffer;
 beforeAll(async () => {
   anthropic = await startFakeAnthropic();
+  ollama = await startFakeOllama();
   const noise = randomBytes(1024 * 1024 * 3);
   painting = await sharp(noise, { raw: { width: 1024, height: 1024, channels: 3 } })
     .png()
     .toBuffer();
-  openai = await startFakeServer((call, response) => {
-    if (call.method === "POST" && call.path === "/v1/images/generations") {
-      return sendJson(response, 200, {
-        created: 1,
-        data: [{ b64_json: painting.toString("base64") }],
-      });
-    }
-    sendJson(response, 404, { error: { message: "not here" } });
-  });
+  openai = await startFakeOpenAiImages(painting);
 });
 afterAll(async () => {
   await anthropic.close();
+  await ollama.close();
   await openai.close();
 });
 
 let t: TestApp;
 let world: CampaignWorld;
-async function open(env: Record<string, string> = {}) {
-  t = await createTestApp({ env: { ANTHROPIC_BASE_URL: anthropic.url, ...env } });
+async function open(env: Record<string, string> = {}, dialect: Dialect = "sqlite") {
+  t = await createTestApp({ dialect, env: { ANTHROPIC_BASE_URL: anthropic.url, ...env } });
   world = await buildWorld(t);
 }
 afterEach(() => t.close());
@@ -182,8 +185,8 @@ describe("who may roll up, claim, paint and edit", () => {
   });
 });
 
-describe("rolling up offline", () => {
-  beforeEach(() => open());
+describe.each(DIALECTS)("rolling up offline on %s", (dialect) => {
+  beforeEach(() => open({}, dialect));
 
   test("a PC with every field blank is its maker's; one for an invited player is nobody's", async () => {
     const made = await t.app.inject({
@@ -304,7 +307,7 @@ describe("rolling up offline", () => {
 
 describe("with keys", () => {
   test("OpenAI's picture is stored at most 512×512 and 300 KB", async () => {
-    await open({ OPENAI_API_KEY: "sk-openai-test", OPENAI_BASE_URL: `${openai.url}/v1` });
+    await open({ OPENAI_API_KEY: "sk-openai-test", OPENAI_BASE_URL: openai.baseUrl });
     const answer = await t.app.inject({
       method: "POST",
       url: `${campaignUrl()}/characters/${world.character.id}/portrait`,
@@ -323,8 +326,8 @@ describe("with keys", () => {
     expect(width).toBeGreaterThanOrEqual(256);
   });
 
-  async function withAnthropicKey() {
-    await open();
+  async function withAnthropicKey(env: Record<string, string> = {}) {
+    await open(env);
     const stored = await t.app.inject({
       method: "PUT",
       url: "/api/keys/anthropic",
@@ -385,6 +388,23 @@ describe("with keys", () => {
     ).toBeLessThanOrEqual(2);
   });
 
+  test("a model that does not answer in time answers 504 and stores nothing", async () => {
+    await withAnthropicKey({ TALEWIND_PROVIDER_TIMEOUT_SECONDS: "0.2" });
+    anthropic.script = { kind: "hang" };
+    const before = await snapshot();
+    const answer = await t.app.inject({
+      method: "POST",
+      url: `${campaignUrl()}/my-character/generate`,
+      headers: world.member.headers,
+      payload: { race: null, class_name: null, backstory_prompt: null, level: 1 },
+    });
+    expect(answer.statusCode).toBe(504);
+    expect(detailOf(answer)).toBe(
+      "The character could not be rolled up: Anthropic didn't answer within 0.2 s.",
+    );
+    expect(await snapshot()).toEqual(before);
+  });
+
   test.each([
     [
       { kind: "status", status: 500 } as const,
@@ -409,5 +429,48 @@ describe("with keys", () => {
     expect(answer.statusCode).toBe(status);
     expect(detailOf(answer)).toBe(detail);
     expect(await snapshot()).toEqual(before);
+  });
+
+  test("the deployment's Ollama writes each companion to the schema, and each keeps a class of its own", async () => {
+    await open({ OLLAMA_BASE_URL: ollama.url });
+    const stored = await t.app.inject({
+      method: "PUT",
+      url: "/api/keys/ollama",
+      headers: world.host.headers,
+      payload: { key: "ollama-token" },
+    });
+    expect(stored.statusCode).toBe(204);
+    // The sheet arrives as JSON text inside the object, as some models write it.
+    ollama.script = {
+      kind: "json",
+      value: {
+        character_name: "Mira Vale",
+        sheet: JSON.stringify({
+          class_name: "Wizard",
+          race: "Gnome",
+          ideals: "Knowledge above all.",
+        }),
+      },
+    };
+    const answer = await t.app.inject({
+      method: "POST",
+      url: `${campaignUrl()}/characters/generate-party`,
+      headers: world.host.headers,
+      payload: { count: 3, level: 4, party_prompt: "lost scholars" },
+    });
+    expect(answer.statusCode).toBe(201);
+    const party = answer.json<Character[]>();
+    expect(ollama.calls).toHaveLength(3);
+    const format = (ollama.calls[0]?.body as { format?: { properties?: Record<string, unknown> } })
+      .format;
+    expect(Object.keys(format?.properties ?? {})).toEqual(["character_name", "sheet"]);
+    expect(party.map((member) => member.sheet?.class_name)[0]).toBe("Wizard");
+    expect(new Set(party.map((member) => member.sheet?.srd_class)).size).toBe(3);
+    for (const member of party) {
+      expect(member).toMatchObject({
+        character_name: "Mira Vale",
+        sheet: { race: "Gnome", ideals: "Knowledge above all.", level: 4 },
+      });
+    }
   });
 });

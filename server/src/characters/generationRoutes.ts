@@ -26,7 +26,8 @@ import { conflict } from "../http/errors.js";
 import type { OwnerProviders } from "../keys/userProviders.js";
 import type { CharacterRequest } from "./generation/generator.js";
 import type { PortraitistFor } from "./portrait.js";
-import { providerRefusal, rollUp, type RolledUp } from "./rollUp.js";
+import { abortWhenLeft, providerRefusal } from "../http/providerWork.js";
+import { rollUp, type RolledUp } from "./rollUp.js";
 import { CharacterParams } from "./routes.js";
 import {
   claimCharacter,
@@ -99,13 +100,6 @@ export const generationRoutes: FastifyPluginAsyncZod<GenerationDeps> = async (
     level: body.level,
   });
 
-  /** Aborts the model's work when the player leaves before the answer. */
-  const leaving = (raw: { once(event: "close", listener: () => void): unknown }) => {
-    const controller = new AbortController();
-    raw.once("close", () => controller.abort(new Error("the player left")));
-    return controller.signal;
-  };
-
   app.post(
     "/campaigns/:campaignId/characters/generate",
     {
@@ -126,7 +120,7 @@ export const generationRoutes: FastifyPluginAsyncZod<GenerationDeps> = async (
         kind,
         owner,
         null,
-        leaving(reply.raw),
+        abortWhenLeft(reply.raw),
       );
       return reply.code(201).send(character);
     },
@@ -158,7 +152,7 @@ export const generationRoutes: FastifyPluginAsyncZod<GenerationDeps> = async (
         "party",
         { createdBy: row.id, userId: null },
         partyPrompt,
-        leaving(reply.raw),
+        abortWhenLeft(reply.raw),
       );
       return reply.code(201).send(party);
     },
@@ -176,7 +170,7 @@ export const generationRoutes: FastifyPluginAsyncZod<GenerationDeps> = async (
         "pc",
         { createdBy: row.id, userId: row.id },
         null,
-        leaving(reply.raw),
+        abortWhenLeft(reply.raw),
       );
       return reply.code(201).send(character);
     },
@@ -222,7 +216,7 @@ export const generationRoutes: FastifyPluginAsyncZod<GenerationDeps> = async (
             race: (typeof sheet.race === "string" && sheet.race.trim()) || "adventurer",
             className: sheetClassName(sheet).trim() || "hero",
           },
-          leaving(reply.raw),
+          abortWhenLeft(reply.raw),
         );
       } catch (error) {
         throw providerRefusal(error, "The portrait could not be painted");

@@ -7,9 +7,9 @@ import { z } from "zod";
 import { WellFormedSheet } from "@talewind/contract";
 import type { ClassKey } from "@talewind/rules";
 import type { CampaignRow } from "../db/schema.js";
-import { HttpError } from "../http/errors.js";
+import { providerRefusal } from "../http/providerWork.js";
 import { DEFAULT_DM_VOICE } from "@talewind/contract/constants";
-import { ProviderError, type Providers } from "../providers/types.js";
+import type { Providers } from "../providers/types.js";
 import {
   rollCharacter,
   type CharacterRequest,
@@ -57,25 +57,28 @@ function prompt(request: CharacterRequest, partyPrompt: string | null): string {
   return `Create one character.\n${wanted.filter(Boolean).join("\n")}`;
 }
 
-/** Only what the rules keep of the model's answer is used; an answer of another shape is none. */
-function draftOf(answer: unknown): Draft | undefined {
-  if (typeof answer !== "object" || answer === null) return undefined;
-  const { character_name: name, sheet } = answer as { character_name?: unknown; sheet?: unknown };
-  return {
-    name,
-    sheet:
-      typeof sheet === "object" && sheet !== null && !Array.isArray(sheet)
-        ? (sheet as Record<string, unknown>)
-        : undefined,
-  };
+/** A sheet some models send as JSON text inside the object, read as the object it holds. */
+function objectOf(value: unknown): Record<string, unknown> | undefined {
+  let parsed = value;
+  if (typeof value === "string") {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
+    ? (parsed as Record<string, unknown>)
+    : undefined;
 }
 
-/** A provider's failure, in our words after `what`: a timeout 504, anything else 502. */
-export function providerRefusal(error: unknown, what: string): unknown {
-  if (!(error instanceof ProviderError)) return error;
-  const status = error.failure === "timeout" ? 504 : 502;
-  return new HttpError(status, `${what}: ${error.message}`);
+/** Only what the rules keep of the model's answer is used; an answer of another shape is none. */
+function draftOf(answer: unknown): Draft | undefined {
+  const object = objectOf(answer);
+  if (!object) return undefined;
+  return { name: object.character_name, sheet: objectOf(object.sheet) };
 }
+
 
 const VOICE_TONES: Record<ClassKey, string> = {
   barbarian: "gruff and booming",

@@ -51,6 +51,7 @@ describe("hosting the client", () => {
         appUrlScheme: "app.talewind://",
         issueTrackerUrl: null,
         googleSignIn: false,
+        serverPaintsWithOpenAi: false,
       });
       expect(response.headers).toMatchObject({
         "referrer-policy": "no-referrer",

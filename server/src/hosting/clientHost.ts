@@ -19,6 +19,7 @@ export function clientConfig(settings: Settings): ClientConfig {
     appUrlScheme: `${settings.appUrlScheme}://`,
     issueTrackerUrl: settings.issueTrackerUrl,
     googleSignIn: settings.google !== null,
+    serverPaintsWithOpenAi: settings.providers.openai !== null,
   };
 }
 

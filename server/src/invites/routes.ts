@@ -12,6 +12,7 @@ import { notFound, tooManyRequests } from "../http/errors.js";
 import { FailureLimiter } from "../http/failureLimiter.js";
 import { displayCode, normalizeInviteCode } from "./codes.js";
 import { findInvitation, inviteFor, join, type Invitation } from "./store.js";
+import { SessionParams } from "../sessions/routes.js";
 
 export interface InviteDeps {
   db: Db;
@@ -22,7 +23,6 @@ export interface InviteDeps {
 export const INVALID_INVITE = "This invite code is not valid. Ask the host for a new one.";
 const CODE_CALLS_PER_ADDRESS = { max: 20, windowMs: 60_000 };
 
-const SessionParams = z.object({ sessionId: z.string() });
 const CodeParams = z.object({ code: z.string() });
 
 export const inviteRoutes: FastifyPluginAsyncZod<InviteDeps> = async (app, { db, clock, auth }) => {

@@ -27,6 +27,7 @@ import {
   toMessage,
   toTurnRating,
 } from "./store.js";
+import { SessionParams } from "../sessions/routes.js";
 
 export interface MessageDeps {
   db: Db;
@@ -35,7 +36,6 @@ export interface MessageDeps {
   bus: PresenceBus;
 }
 
-export const SessionParams = z.object({ sessionId: z.string() });
 const MessageParams = SessionParams.extend({ messageId: z.string() });
 
 const RATED_ROLES: readonly MessageRole[] = ["dm_narration", "dm_npc"];

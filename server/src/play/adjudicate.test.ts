@@ -172,3 +172,36 @@ test("a roll may only answer a line of its session that asked for a check", asyn
     expect(detailOf(response)).toBe("answers: no check asked for by that line in this session");
   }
 });
+
+test("a model asks for a check in the same words, and the request reaches the transcript", async () => {
+  t = await createTestApp({
+    providers: {
+      model: new FakeModel([
+        "NARRATOR: The guards doze by the brazier.",
+        'NPC Hobb (dry, clipped): "Quiet now. Make a Dexterity (Stealth) check, DC 14."',
+      ]),
+      narration: new FakeSpeech(),
+      npcVoices: new FakeSpeech(),
+    },
+  });
+  const world = await buildWorld(t);
+  await t.app.inject({
+    method: "POST",
+    url: `/api/sessions/${world.session.id}/dm/speak-text/stream`,
+    headers: world.host.headers,
+    payload: { player_text: "I sneak past the guards", character_id: world.character.id },
+  });
+  const stored = await transcriptOf(t, world);
+  expect(stored.map((message) => message.check ?? null)).toEqual([
+    null,
+    null,
+    {
+      kind: "check",
+      ability: "Dexterity",
+      skill: "Stealth",
+      dc: 14,
+      target: null,
+      expression: null,
+    },
+  ]);
+});

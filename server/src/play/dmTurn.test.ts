@@ -563,12 +563,14 @@ describe.each(DIALECTS)("storage on %s", (dialect) => {
   );
 
   test("a reader that falls far behind is dropped, and the turn is still stored", async () => {
-    const lines = Array.from({ length: 40 }, (_, i) => `NARRATOR: Line ${i + 1} of a long tale.`);
+    // 20 clips of 256 KiB against a 1 MiB allowance: the answer is several times what the
+    // reader may fall behind, and small enough to voice quickly on a busy machine.
+    const lines = Array.from({ length: 20 }, (_, i) => `NARRATOR: Line ${i + 1} of a long tale.`);
     const { t: tt, world } = await table({
       dialect,
       lines,
-      speech: { bytes: 512 * 1024 },
-      limits: { maxBehindBytes: 2 * 1024 * 1024 },
+      speech: { bytes: 256 * 1024 },
+      limits: { maxBehindBytes: 1024 * 1024 },
     });
     const base = new URL(await listen(tt));
     const body = JSON.stringify({ player_text: "Tell me everything." });
@@ -607,13 +609,13 @@ describe.each(DIALECTS)("storage on %s", (dialect) => {
     expect(metrics).toMatchObject({ outcome: "done", reader_dropped: 1 });
     expect(
       (await transcriptOf(tt, world)).filter((message) => message.role === "dm_narration"),
-    ).toHaveLength(40);
+    ).toHaveLength(20);
     // What the reader finally takes is cut short: far less than the answer, and no "done".
     reading?.resume();
     await ended;
     const text = Buffer.concat(received).toString();
     expect(text).not.toContain("event: done");
-    expect(text.length).toBeLessThan(40 * 512 * 1024);
+    expect(text.length).toBeLessThan(20 * 256 * 1024);
   });
 });
 

@@ -14,6 +14,7 @@ import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import type { ReaderGone } from "../http/sse.js";
 import { appendEntries, appendEntry, transcriptVersion, type NewEntry } from "../messages/store.js";
+import { noteNpcsMet } from "../sessions/store.js";
 import type { PresenceBus } from "../presence/bus.js";
 import type { DmTurnMetricsTable, MessageRow } from "../db/schema.js";
 import { loadWorldState, saveWorldState } from "../providers/offline/world/store.js";
@@ -388,6 +389,8 @@ export async function runDmTurn(
       now,
       async (trx) => {
         if (memory.kept !== null) await saveWorldState(trx, session.id, memory.kept, now);
+        const speakers = lines.flatMap((line) => (line.type === "npc" ? [line.name] : []));
+        await noteNpcsMet(trx, session.id, speakers, now);
       },
     );
     bus.publish(session.id, "dm");

@@ -31,6 +31,7 @@ import { UPLOAD_LIMITS, readSpeechUpload } from "./speechUpload.js";
 import { CollectedRuling } from "./ruling.js";
 import { CollectedTurn, runUploadedTurn } from "./uploadedTurn.js";
 import type { TurnRegistry } from "./turnRegistry.js";
+import { SessionParams } from "../sessions/routes.js";
 
 export interface PlayDeps {
   db: Db;
@@ -47,7 +48,6 @@ export interface PlayDeps {
   stream?: { maxBehindBytes?: number; keepAliveMs?: number };
 }
 
-const SessionParams = z.object({ sessionId: z.string() });
 const SoundParams = z.object({
   kind: z.string(),
   file: z.string().regex(/^[a-z0-9_-]+\.wav$/, "must name a .wav file"),

@@ -1,20 +1,38 @@
 // Tells everyone watching a session that its transcript changed. One server process on SQLite
 // keeps it in memory; on PostgreSQL several processes may share the database, so a change is
-// also sent through LISTEN/NOTIFY and each process hands it to its own listeners.
+// also sent through LISTEN/NOTIFY and each process hands it to its own listeners. The processes
+// tell each other who sits at their tables the same way.
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import pg from "pg";
+import type { PresenceClient } from "@talewind/contract";
 
 export const TRANSCRIPT_CHANGES = ["message", "dice", "dm"] as const;
 export type TranscriptChange = (typeof TRANSCRIPT_CHANGES)[number];
 
 export type TranscriptListener = (change: TranscriptChange) => void;
 
+/** What one process tells the others about the players at one of its tables. */
+export type SeatNotice =
+  | { kind: "joined"; client: PresenceClient }
+  | { kind: "left"; client_id: string }
+  /** A process that opened the table asks who already sits at it elsewhere. */
+  | { kind: "census" }
+  /** Everyone at the process's table; sent in answer to a census and now and then after. */
+  | { kind: "present"; clients: PresenceClient[] };
+
+/** Told of another process's notice: which process, which session, what. */
+export type SeatListener = (origin: string, sessionId: string, notice: SeatNotice) => void;
+
 export interface PresenceBus {
   /** Told after the change is committed; never throws, never waits. */
   publish(sessionId: string, change: TranscriptChange): void;
   /** Answers the call that stops listening. */
   subscribe(sessionId: string, listener: TranscriptListener): () => void;
+  /** Tells the other processes; never throws, never waits. */
+  announce(sessionId: string, notice: SeatNotice): void;
+  /** Hears the other processes' notices; answers the call that stops listening. */
+  onAnnouncement(listener: SeatListener): () => void;
   close(): Promise<void>;
 }
 
@@ -39,6 +57,13 @@ export class LocalPresenceBus implements PresenceBus {
     };
   }
 
+  /** Alone, the process has no one to tell. */
+  announce(): void {}
+
+  onAnnouncement(): () => void {
+    return () => undefined;
+  }
+
   close(): Promise<void> {
     this.listeners.clear();
     return Promise.resolve();
@@ -48,23 +73,22 @@ export class LocalPresenceBus implements PresenceBus {
 const CHANNEL = "talewind_transcript";
 const RECONNECT_MS = 1000;
 
-interface Notice {
-  /** The process that published it, which has told its own listeners already. */
+/** What travels on the channel: a transcript change or a seat notice, and who sent it. */
+type Notice = {
+  /** The process that sent it, which has told its own listeners already. */
   origin: string;
   session: string;
-  change: TranscriptChange;
-}
+} & ({ change: TranscriptChange } | { seats: SeatNotice });
+
+const SEAT_KINDS: readonly string[] = ["joined", "left", "census", "present"];
 
 function readNotice(payload: string | undefined): Notice | null {
   try {
-    const notice = JSON.parse(payload ?? "") as Partial<Notice>;
-    if (
-      typeof notice.origin === "string" &&
-      typeof notice.session === "string" &&
-      TRANSCRIPT_CHANGES.includes(notice.change as TranscriptChange)
-    ) {
-      return notice as Notice;
-    }
+    const notice = JSON.parse(payload ?? "") as Record<string, unknown>;
+    if (typeof notice.origin !== "string" || typeof notice.session !== "string") return null;
+    const seats = notice.seats as { kind?: unknown } | undefined;
+    const isChange = TRANSCRIPT_CHANGES.includes(notice.change as TranscriptChange);
+    if (isChange || (seats && SEAT_KINDS.includes(String(seats.kind)))) return notice as Notice;
   } catch {
     // Not ours: another program on the same channel.
   }
@@ -79,6 +103,7 @@ function readNotice(payload: string | undefined): Notice | null {
  */
 export class PostgresPresenceBus implements PresenceBus {
   private readonly local = new LocalPresenceBus();
+  private readonly seatListeners = new Set<SeatListener>();
   private readonly origin = randomUUID();
   private listener: pg.Client | null = null;
   private closed = false;
@@ -102,18 +127,32 @@ export class PostgresPresenceBus implements PresenceBus {
 
   publish(sessionId: string, change: TranscriptChange): void {
     this.local.publish(sessionId, change);
-    const notice: Notice = { origin: this.origin, session: sessionId, change };
-    this.publisher
-      .query("select pg_notify($1, $2)", [CHANNEL, JSON.stringify(notice)])
-      .catch((error: unknown) => this.reportLoss("publisher", error));
+    this.send({ origin: this.origin, session: sessionId, change });
   }
 
   subscribe(sessionId: string, listener: TranscriptListener): () => void {
     return this.local.subscribe(sessionId, listener);
   }
 
+  announce(sessionId: string, seats: SeatNotice): void {
+    this.send({ origin: this.origin, session: sessionId, seats });
+  }
+
+  onAnnouncement(listener: SeatListener): () => void {
+    this.seatListeners.add(listener);
+    return () => this.seatListeners.delete(listener);
+  }
+
+  private send(notice: Notice): void {
+    this.publisher
+      .query("select pg_notify($1, $2)", [CHANNEL, JSON.stringify(notice)])
+      .catch((error: unknown) => this.reportLoss("publisher", error));
+  }
+
   async close(): Promise<void> {
+    if (this.closed) return;
     this.closed = true;
+    this.seatListeners.clear();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     await this.local.close();
     await this.listener?.end().catch(() => undefined);
@@ -124,18 +163,27 @@ export class PostgresPresenceBus implements PresenceBus {
     const client = new pg.Client({ connectionString: this.connectionString });
     client.on("notification", ({ channel, payload }) => {
       const notice = channel === CHANNEL ? readNotice(payload) : null;
-      if (notice && notice.origin !== this.origin)
-        this.local.publish(notice.session, notice.change);
+      if (!notice || notice.origin === this.origin) return;
+      if ("change" in notice) this.local.publish(notice.session, notice.change);
+      else for (const hear of this.seatListeners) hear(notice.origin, notice.session, notice.seats);
     });
     client.on("error", (error) => {
-      this.reportLoss("listener", error);
       void client.end().catch(() => undefined);
-      if (this.listener === client) this.listener = null;
+      // A connection still being opened reports its failure to whoever opens it.
+      if (this.listener !== client) return;
+      this.reportLoss("listener", error);
+      this.listener = null;
       this.scheduleReconnect();
     });
-    await client.connect();
-    await client.query(`listen ${CHANNEL}`);
-    this.listener = client;
+    try {
+      await client.connect();
+      await client.query(`listen ${CHANNEL}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+    if (this.closed) await client.end();
+    else this.listener = client;
   }
 
   private scheduleReconnect(): void {

@@ -1,5 +1,7 @@
 import type { Duplex } from "node:stream";
 import { afterEach, describe, expect, test } from "vitest";
+import { sql } from "kysely";
+import { WebSocket } from "ws";
 import { PRESENCE_CLOSE } from "@talewind/contract";
 import { buildWorld, makeCharacter, type CampaignWorld } from "../../test/campaignWorld.js";
 import { FakeModel, FakeSpeech } from "../../test/fakeProviders.js";
@@ -165,6 +167,21 @@ describe("the presence socket", () => {
     expect(log).not.toContain(tokenOf(world.member));
   });
 
+  test("refuses a socket asked of any other address, never logging the address", async () => {
+    const { t, world } = await table();
+    const base = await socketBase(t.app, "/api");
+    for (const path of [`/sessions/${world.session.id}`, "/health", "/no-such-route"]) {
+      const socket = new WebSocket(`${base}${path}?token=${tokenOf(world.host)}`);
+      const status = await new Promise<number>((resolve) => {
+        socket.on("unexpected-response", (_request, response) => resolve(response.statusCode ?? 0));
+        socket.on("open", () => resolve(101));
+        socket.on("error", () => undefined);
+      });
+      expect(status, path).toBe(404);
+    }
+    expect(JSON.stringify(t.logLines())).not.toContain(tokenOf(world.host));
+  });
+
   test("answers whatever a client sends with an error, and closes on an oversized frame", async () => {
     const { world, base } = await table();
     const open = connect(base, world.session.id, {
@@ -223,8 +240,103 @@ describe("the presence socket", () => {
 });
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)("server processes on one PostgreSQL", () => {
+  const jwt = { TALEWIND_JWT_SECRET: "a-shared-secret-of-at-least-32-characters" };
+
+  test("players at one table through different processes see each other come and go", async () => {
+    const first = await createTestApp({ dialect: "postgres", env: jwt });
+    apps.push(first);
+    const second = await createTestApp({
+      env: { ...jwt, DATABASE_URL: first.settings.databaseUrl ?? "" },
+    });
+    apps.push(second);
+    const world = await buildWorld(first);
+    const host = connect(await socketBase(first.app), world.session.id, {
+      token: tokenOf(world.host),
+    });
+    const hostId = (await host.next("welcome")).connected[0]?.client_id;
+    const member = connect(await socketBase(second.app), world.session.id, {
+      token: tokenOf(world.member),
+    });
+    const memberId = (await member.next("welcome")).connected[0]?.client_id;
+    // The other process answers the new table's census, and hears of the newcomer.
+    expect(await member.next("joined")).toEqual({
+      type: "joined",
+      client_id: hostId,
+      player_name: "Host",
+      character_id: null,
+    });
+    expect(await host.next("joined")).toMatchObject({ client_id: memberId, player_name: "Member" });
+    // Someone arriving later at either process finds both in the welcome.
+    const late = connect(await socketBase(second.app), world.session.id, {
+      token: tokenOf(world.host),
+    });
+    const names = (await late.next("welcome")).connected.map((client) => client.player_name);
+    expect(names.sort()).toEqual(["Host", "Host", "Member"]);
+
+    member.socket.close(1000, "unmount");
+    expect(await host.next("left")).toEqual({ type: "left", client_id: memberId });
+  });
+
+  test("a process that falls silent has its players forgotten by the others", async () => {
+    const presenceLimits = { pingIntervalMs: 50 };
+    const first = await createTestApp({ dialect: "postgres", env: jwt, presenceLimits });
+    apps.push(first);
+    const second = await createTestApp({
+      env: { ...jwt, DATABASE_URL: first.settings.databaseUrl ?? "" },
+      presenceLimits,
+    });
+    apps.push(second);
+    const world = await buildWorld(first);
+    const host = connect(await socketBase(first.app), world.session.id, {
+      token: tokenOf(world.host),
+    });
+    await host.next("welcome");
+    const member = connect(await socketBase(second.app), world.session.id, {
+      token: tokenOf(world.member),
+    });
+    const memberId = (await member.next("welcome")).connected[0]?.client_id;
+    await host.next("joined");
+    // Alive, the other process keeps saying so, many pings over.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(host.frames.map((frame) => frame.type)).toEqual(["welcome", "joined"]);
+    await second.app.presenceBus.close();
+    expect(await host.next("left")).toEqual({ type: "left", client_id: memberId });
+  });
+
+  test("a process whose listening connection is cut listens again", async () => {
+    const first = await createTestApp({ dialect: "postgres", env: jwt });
+    apps.push(first);
+    const second = await createTestApp({
+      env: { ...jwt, DATABASE_URL: first.settings.databaseUrl ?? "" },
+    });
+    apps.push(second);
+    const world = await buildWorld(first);
+    const watcher = connect(await socketBase(second.app), world.session.id, {
+      token: tokenOf(world.member),
+    });
+    await watcher.next("welcome");
+    await sql`
+      select pg_terminate_backend(pid) from pg_stat_activity
+      where datname = current_database() and query like 'listen %'
+    `.execute(first.storage.db);
+    // Notices sent while it was away are lost (the poll makes them good); later ones arrive.
+    const heard = watcher.next("message");
+    let arrived = false;
+    void heard.then(() => (arrived = true));
+    for (let attempt = 0; attempt < 50 && !arrived; attempt += 1) {
+      await first.app.inject({
+        method: "POST",
+        url: `/api/sessions/${world.session.id}/messages`,
+        headers: world.host.headers,
+        payload: { text: "Anyone there?", role: "ooc" },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    expect(await heard).toEqual({ type: "message" });
+    expect(second.logLines().some((line) => line.msg === "presence bus lost")).toBe(true);
+  });
+
   test("a turn through one process reaches the sockets of another, and only one turn runs at a time", async () => {
-    const jwt = { TALEWIND_JWT_SECRET: "a-shared-secret-of-at-least-32-characters" };
     const speech = new FakeSpeech({ holdOn: "The tide turns." });
     const providers = {
       model: new FakeModel(["The tide turns."]),
@@ -262,5 +374,48 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("server processes on one Postgre
     expect((await held).statusCode).toBe(200);
     expect(await watcher.next("dm")).toEqual({ type: "dm" });
     expect((await turn(second)).statusCode).toBe(200);
+  });
+
+  test("a session's turn held by a process whose connection dies is free for the others", async () => {
+    const speech = new FakeSpeech({ holdOn: "The tide turns." });
+    const first = await createTestApp({
+      dialect: "postgres",
+      env: jwt,
+      providers: {
+        model: new FakeModel(["The tide turns."]),
+        narration: speech,
+        npcVoices: speech,
+      },
+    });
+    apps.push(first);
+    const second = await createTestApp({
+      env: { ...jwt, DATABASE_URL: first.settings.databaseUrl ?? "" },
+      providers: { model: new FakeModel(["A gull cries."]), narration: speech, npcVoices: speech },
+    });
+    apps.push(second);
+    const world = await buildWorld(first);
+    const turn = (t: TestApp) =>
+      t.app.inject({
+        method: "POST",
+        url: `/api/sessions/${world.session.id}/dm/speak-text/stream`,
+        headers: world.host.headers,
+        payload: { player_text: "I wait." },
+      });
+    const held = turn(first);
+    while (speech.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    try {
+      expect((await turn(second)).statusCode).toBe(409);
+      // As when its process is killed: the database drops the connection and the lock with it.
+      await sql`
+        select pg_terminate_backend(pid) from pg_stat_activity
+        where datname = current_database() and pid <> pg_backend_pid()
+          and query like '%pg_try_advisory_lock%'
+      `.execute(second.storage.db);
+      const after = await turn(second);
+      expect(after.statusCode, after.body).toBe(200);
+    } finally {
+      speech.release();
+    }
+    expect((await held).statusCode).toBe(200);
   });
 });

@@ -3,13 +3,30 @@
 // accepted socket closed at once with a 4000-range code and a reason, which the client takes
 // as final, where a refused handshake would look like a drop worth retrying.
 import { randomUUID } from "node:crypto";
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { PRESENCE_CLOSE, type PresenceMessage } from "@talewind/contract";
 import { accessSession } from "../access/campaignAccess.js";
 import type { Db } from "../db/database.js";
 import type { Auth } from "../http/auth.js";
 import { HttpError, notFound } from "../http/errors.js";
 import type { PresenceHub } from "./hub.js";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Set on the one route that takes WebSocket upgrades. */
+    presenceSocket?: boolean;
+  }
+}
+
+/**
+ * Refuses an upgrade asked of any other address before its route runs: the socket library
+ * would otherwise close it with a log line holding the whole address, token and all.
+ */
+export function refuseOtherUpgrades(app: FastifyInstance): void {
+  app.addHook("onRequest", async (request) => {
+    if (request.ws && request.routeOptions.config.presenceSocket !== true) throw notFound();
+  });
+}
 
 export interface PresenceDeps {
   db: Db;
@@ -88,6 +105,7 @@ export const presenceRoutes: FastifyPluginAsync<PresenceDeps> = async (app, { db
   app.route<{ Params: { sessionId: string } }>({
     method: "GET",
     url: "/sessions/:sessionId/connect",
+    config: { presenceSocket: true },
     // A plain request is not the page, nor anything else.
     handler: () => {
       throw notFound();

@@ -2,12 +2,7 @@
 import Anthropic, { APIConnectionError, APIError } from "@anthropic-ai/sdk";
 import type { TextBlockParam } from "@anthropic-ai/sdk/resources/messages";
 import { ProviderCall, brokenAnswerError, refusalError, unreachableError } from "./call.js";
-import type {
-  JsonRequest,
-  LanguageModel,
-  LanguageModelRequest,
-  ProviderError,
-} from "./types.js";
+import type { JsonRequest, LanguageModel, LanguageModelRequest, ProviderError } from "./types.js";
 
 export interface AnthropicSettings {
   apiKey: string;

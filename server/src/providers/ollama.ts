@@ -1,7 +1,12 @@
 // The Dungeon Master on an Ollama server (a self-hosted model), streamed through /api/chat.
 import { Ollama } from "ollama";
-import { ProviderCall, refusalError } from "./call.js";
-import { type LanguageModel, type LanguageModelRequest, ProviderError } from "./types.js";
+import { ProviderCall, brokenAnswerError, refusalError } from "./call.js";
+import {
+  type JsonRequest,
+  type LanguageModel,
+  type LanguageModelRequest,
+  ProviderError,
+} from "./types.js";
 
 export interface OllamaSettings {
   baseUrl: string;
@@ -18,16 +23,23 @@ export class OllamaModel implements LanguageModel {
     this.name = `ollama:${settings.model}`;
   }
 
-  async *stream(request: LanguageModelRequest): AsyncIterable<string> {
-    const { baseUrl, model, token, deadlineMs } = this.settings;
-    const call = new ProviderCall("ollama", request.signal, deadlineMs);
-    // The client cannot abort one call of its own, so each call gets a client whose fetch
-    // carries that call's signal.
-    const client = new Ollama({
+  /**
+   * The client cannot abort one call of its own, so each call gets a client whose fetch
+   * carries that call's signal.
+   */
+  private clientFor(call: ProviderCall): Ollama {
+    const { baseUrl, token } = this.settings;
+    return new Ollama({
       host: baseUrl,
       ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}),
       fetch: (input, init) => fetch(input, { ...init, signal: call.signal }),
     });
+  }
+
+  async *stream(request: LanguageModelRequest): AsyncIterable<string> {
+    const { model, deadlineMs } = this.settings;
+    const call = new ProviderCall("ollama", request.signal, deadlineMs);
+    const client = this.clientFor(call);
     try {
       const answer = await client.chat({
         model,
@@ -39,6 +51,33 @@ export class OllamaModel implements LanguageModel {
         call.heardFrom();
         if (part.message.content) yield part.message.content;
         call.awaitProvider();
+      }
+    } catch (error) {
+      throw call.failure(error, (cause) => explain(cause, model));
+    } finally {
+      call.end();
+    }
+  }
+
+  /** Ollama's structured output: the answer is held to the schema given as its format. */
+  async writeJson(request: JsonRequest): Promise<unknown> {
+    const { model, deadlineMs } = this.settings;
+    const call = new ProviderCall("ollama", request.signal, deadlineMs);
+    try {
+      const answer = await this.clientFor(call).chat({
+        model,
+        stream: false,
+        format: request.schema,
+        messages: [
+          { role: "system", content: `${request.system}\n${request.description}` },
+          { role: "user", content: request.prompt },
+        ],
+        options: { num_predict: request.maxTokens },
+      });
+      try {
+        return JSON.parse(answer.message.content) as unknown;
+      } catch (cause) {
+        throw brokenAnswerError("ollama", cause);
       }
     } catch (error) {
       throw call.failure(error, (cause) => explain(cause, model));

@@ -2,6 +2,7 @@
 // (no key needed) and adapters for the outside providers; the pipeline never knows which.
 import type { CheckRequest } from "@talewind/contract";
 import type { DM_VOICES, MOOD_PRESETS } from "@talewind/contract/constants";
+import type { QuestOutline } from "../quests/outline.js";
 
 export type DmVoice = (typeof DM_VOICES)[number];
 export type MoodPreset = (typeof MOOD_PRESETS)[number];
@@ -63,8 +64,8 @@ export interface PartyMember {
   hpCurrent: number | null;
   hpMax: number | null;
   armorClass: number | null;
-  /** The dice of the first attack on the sheet ("1d8+3"); null when it lists none. */
-  damage: string | null;
+  /** The dice of the first attack on the sheet ("1d8+3"), else of an improvised weapon. */
+  damage: string;
 }
 
 /** Someone at the scene who may speak: a campaign NPC or an entry of the NPC tracker. */
@@ -95,6 +96,8 @@ export interface DmTurnFacts {
   recentDmLines: { speaker: string | null; text: string }[];
   /** For a ruling: the rolls made since the DM last spoke, oldest first. */
   rolls: RollFact[];
+  /** The library quest the campaign runs; absent for a campaign of the host's own world. */
+  quest?: { title: string; outline: QuestOutline };
 }
 
 export interface DmPersonaFacts {

@@ -5,7 +5,8 @@ import { RollBody, RollResult } from "@talewind/contract";
 import { accessCharacter, accessSession } from "../access/campaignAccess.js";
 import { DiceExpressionError, rollDice, type RollOutcome } from "../dice/roll.js";
 import { badRequest } from "../http/errors.js";
-import { SessionParams, type MessageDeps } from "../messages/routes.js";
+import type { MessageDeps } from "../messages/routes.js";
+import { SessionParams } from "../sessions/routes.js";
 import { appendEntry, checkOf, findEntry } from "../messages/store.js";
 
 function roll(expression: string, purpose: string | null): RollOutcome {

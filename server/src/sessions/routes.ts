@@ -13,8 +13,16 @@ import { CampaignParams } from "../campaigns/routes.js";
 import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import type { Auth } from "../http/auth.js";
+import { HttpError, notFound } from "../http/errors.js";
 import { moveToTrash } from "../trash/store.js";
-import { createSession, listSessions, toSession, updateSession } from "./store.js";
+import {
+  createSession,
+  listSessions,
+  matchesNotes,
+  notesTag,
+  toSession,
+  updateSession,
+} from "./store.js";
 
 export interface SessionDeps {
   db: Db;
@@ -22,11 +30,18 @@ export interface SessionDeps {
   auth: Auth;
 }
 
-const SessionParams = z.object({ sessionId: z.string() });
+/** The session of a path such as /sessions/:sessionId/…, for every route under a session. */
+export const SessionParams = z.object({ sessionId: z.string() });
 
 // Writers send the session's notes back whole, without the scene picture: the body holds the
 // notes at their largest and room for the scene and the status, and nothing more is read.
 const SESSION_PATCH_BODY_LIMIT = SESSION_INSIGHTS_MAX_BYTES + 64 * 1024;
+
+const notesMovedOn = () =>
+  new HttpError(
+    412,
+    "Someone else at the table changed the session's notes first. Reload the session and apply your change again.",
+  );
 
 export const sessionRoutes: FastifyPluginAsyncZod<SessionDeps> = async (
   app,
@@ -57,9 +72,11 @@ export const sessionRoutes: FastifyPluginAsyncZod<SessionDeps> = async (
   app.get(
     "/sessions/:sessionId",
     { schema: { params: SessionParams, response: { 200: Session } } },
-    async (request) => {
+    async (request, reply) => {
       const { row } = await auth.require(request);
-      return toSession((await accessSession(db, row.id, request.params.sessionId)).session);
+      const { session } = await accessSession(db, row.id, request.params.sessionId);
+      reply.header("etag", notesTag(session));
+      return toSession(session);
     },
   );
 
@@ -69,13 +86,26 @@ export const sessionRoutes: FastifyPluginAsyncZod<SessionDeps> = async (
       bodyLimit: SESSION_PATCH_BODY_LIMIT,
       schema: { params: SessionParams, body: SessionPatch, response: { 200: Session } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { row } = await auth.require(request);
       const access = await accessSession(db, row.id, request.params.sessionId);
       // The scene and the shared notes are play; whether the table sits is the host's call.
       if (request.body.status !== undefined) requireHost(access, "pause, resume or end a session");
       const { session } = access;
-      return toSession(await updateSession(db, session.id, request.body, clock.now()));
+      // Without If-Match the writer takes its chances, as before; with it, the write lands only
+      // on the notes it was made from (checked once more by the update itself).
+      const ifMatch = request.headers["if-match"];
+      if (ifMatch !== undefined && !matchesNotes(ifMatch, session)) throw notesMovedOn();
+      const updated = await updateSession(
+        db,
+        session.id,
+        request.body,
+        clock.now(),
+        ifMatch === undefined ? undefined : session.insights_json,
+      );
+      if (!updated) throw ifMatch === undefined ? notFound() : notesMovedOn();
+      reply.header("etag", notesTag(updated));
+      return toSession(updated);
     },
   );
 

@@ -1,5 +1,5 @@
-// A fake Ollama server: POST /api/chat answered as newline-delimited JSON, refusals as
-// {"error": "text"}, and an error line in the middle of an answer.
+// A fake Ollama server: POST /api/chat answered as newline-delimited JSON (or whole, for a
+// structured answer), refusals as {"error": "text"}, and an error line in the middle of an answer.
 import type http from "node:http";
 import { type FakeServer, type Trouble, sendJson, startFakeServer } from "./fakeServer.js";
 
@@ -12,6 +12,8 @@ export type OllamaScript =
     }
   | { kind: "error line"; after: readonly string[] }
   | { kind: "cut off"; after: readonly string[] }
+  /** A whole (unstreamed) answer whose content is this value as JSON. */
+  | { kind: "json"; value: unknown }
   | Trouble;
 
 export interface FakeOllama extends FakeServer {
@@ -71,6 +73,14 @@ export async function startFakeOllama(): Promise<FakeOllama> {
           response.writeHead(200, { "content-type": "application/x-ndjson" });
           script.after.forEach((text) => line(response, model, text));
           return void response.end(`${JSON.stringify({ error: "model runner has stopped" })}\n`);
+        case "json":
+          return sendJson(response, 200, {
+            model,
+            created_at: new Date().toISOString(),
+            message: { role: "assistant", content: JSON.stringify(script.value) },
+            done: true,
+            done_reason: "stop",
+          });
         case "answer": {
           const [first, ...rest] = script.pieces;
           response.writeHead(200, { "content-type": "application/x-ndjson" });

@@ -1,10 +1,10 @@
 // Who is at the table: a count with the connection's dot, opening the list of players and the
 // characters they play.
-import type { Character } from "@talewind/contract";
+import type { Character, PresenceClient } from "@talewind/contract";
 import { useEffect, useRef, useState } from "react";
 import { CharacterBadge } from "../CharacterBadge.tsx";
 import { REGION_HEADING } from "../styles.ts";
-import type { PresenceClient, PresenceStatus } from "./PresenceChannel.ts";
+import type { PresenceStatus } from "./PresenceChannel.ts";
 
 export interface ConnectedBadgeProps {
   clients: readonly PresenceClient[];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FakeSocket, lastSocket, resetSockets, sockets } from "../../../test/fakeSockets.ts";
 import {
-  applyPresenceMessage,
+  applyPresenceNotice,
   IDLE_PRESENCE,
   PresenceChannel,
   type PresenceTarget,
@@ -213,7 +213,7 @@ describe("messages", () => {
     ],
   ])("%s", (_case, message, expected) => {
     const state = { ...IDLE_PRESENCE, clients: [ROWAN] };
-    expect(applyPresenceMessage(state, message)).toMatchObject(expected);
+    expect(applyPresenceNotice(state, message)).toMatchObject(expected);
   });
 
   test("sending needs an open socket", () => {

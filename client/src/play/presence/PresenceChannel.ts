@@ -2,16 +2,10 @@
 // character, keeps the list of who else is connected, and hands on the server's notices (a
 // changed transcript above all). An ordinary drop reconnects after a growing wait; a refusal
 // by the server (a close code in the 4000s) ends the attempts until the address changes.
+import type { PresenceClient } from "@talewind/contract";
 import { type ClientSocket, type OpenSocket, SOCKET_OPEN } from "../../platform/webSocket.ts";
 
 export type PresenceStatus = "idle" | "connecting" | "open" | "closed" | "error";
-
-/** One connected client as the server reports it. */
-export interface PresenceClient {
-  client_id: string;
-  player_name: string;
-  character_id: string | null;
-}
 
 export interface PresenceState {
   status: PresenceStatus;
@@ -28,8 +22,8 @@ export interface PresenceTarget {
   enabled: boolean;
 }
 
-/** Any JSON the server sent, whatever its type. */
-export type PresenceMessage = unknown;
+/** Any JSON the server sent, whatever its type: read field by field, never trusted whole. */
+export type PresenceNotice = unknown;
 
 export interface PresenceChannelDeps {
   openSocket: OpenSocket;
@@ -46,6 +40,7 @@ export const reconnectWaitMs = (attempts: number): number =>
 const NORMAL_CLOSE = 1000;
 const NOT_OPEN = "Socket not open — queueing is not supported yet.";
 
+/** Close codes from 4000 up to 5000 are the server's refusal (see `PRESENCE_CLOSE`). */
 const isRefusal = (code: number) => code >= 4000 && code < 5000;
 
 type Fields = Record<string, unknown>;
@@ -63,7 +58,7 @@ const isFields = (value: unknown): value is Fields =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The state after one server message: only the list and the error text change. */
-export function applyPresenceMessage(state: PresenceState, message: unknown): PresenceState {
+export function applyPresenceNotice(state: PresenceState, message: unknown): PresenceState {
   if (!isFields(message)) return state;
   switch (message.type) {
     case "welcome": {
@@ -107,7 +102,7 @@ export class PresenceChannel {
   /** What the current socket was opened for; none before the first update and after leaving. */
   private target: PresenceTarget | null = null;
   private readonly listeners = new Set<() => void>();
-  private onMessage: (message: PresenceMessage) => void = () => {};
+  private onMessage: (message: PresenceNotice) => void = () => {};
 
   constructor(private readonly deps: PresenceChannelDeps) {}
 
@@ -119,7 +114,7 @@ export class PresenceChannel {
   };
 
   /** The owner's handler of every message that parses as JSON, after the list took it in. */
-  setMessageHandler(handler: (message: PresenceMessage) => void): void {
+  setMessageHandler(handler: (message: PresenceNotice) => void): void {
     this.onMessage = handler;
   }
 
@@ -182,7 +177,7 @@ export class PresenceChannel {
       } catch {
         return;
       }
-      this.state = applyPresenceMessage(this.state, message);
+      this.state = applyPresenceNotice(this.state, message);
       this.notify();
       this.onMessage(message);
     };

@@ -4,13 +4,13 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { apiBaseUrl, storedToken } from "../../api/http.ts";
 import { pageIsSecure } from "../../platform/page.ts";
 import { openWebSocket } from "../../platform/webSocket.ts";
-import { type PresenceMessage, PresenceChannel, type PresenceState } from "./PresenceChannel.ts";
+import { type PresenceNotice, PresenceChannel, type PresenceState } from "./PresenceChannel.ts";
 import { presenceAddress } from "./presenceAddress.ts";
 
 export interface PresenceChannelOptions {
   sessionId: string;
   characterId: string | null;
-  onMessage: (message: PresenceMessage) => void;
+  onMessage: (message: PresenceNotice) => void;
   enabled?: boolean;
 }
 

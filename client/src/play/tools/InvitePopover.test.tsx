@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { fakeBackend, type FakeRoute } from "../../../test/fakeBackend.ts";
@@ -20,7 +20,7 @@ function showInvite(invite: FakeRoute) {
       characters={[]}
     />,
   );
-  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+  const user = userEvent.setup();
   const toggle = () => user.click(screen.getByRole("button", { name: "Invite players" }));
   return { backend, user, toggle };
 }
@@ -30,7 +30,6 @@ const notices = () => useToastStore.getState().toasts.map(({ kind, message }) =>
 
 beforeEach(() => {
   useToastStore.getState().clear();
-  vi.useFakeTimers({ shouldAdvanceTime: true });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -40,7 +39,7 @@ afterEach(() => {
 describe("the invite popover", () => {
   test("asks for a link on every opening and copies it, reading Copied for two seconds", async () => {
     const answer = deferred<{ body: object }>();
-    const { backend, user, toggle } = showInvite(() => answer.promise);
+    const { backend, toggle } = showInvite(() => answer.promise);
     const writeText = vi.spyOn(navigator.clipboard, "writeText").mockResolvedValue();
     await toggle();
     expect(linkField()).toHaveProperty("value", "Creating invite link…");
@@ -54,14 +53,17 @@ describe("the invite popover", () => {
     const link = `${window.location.origin}/join/MIRK-4XK2-PQRS`;
     await vi.waitFor(() => expect(linkField()).toHaveProperty("value", link));
 
-    await user.click(screen.getByRole("button", { name: "Copy" }));
+    // The clock moves only as the test moves it while the button reads "Copied".
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole("button", { name: "Copy" }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(writeText).toHaveBeenCalledWith(link);
-    expect(await screen.findByRole("button", { name: "Copied" })).toBeTruthy();
     expect(notices()).toEqual([["success", "Join URL copied."]]);
-    await act(() => vi.advanceTimersByTimeAsync(1500));
+    await act(() => vi.advanceTimersByTimeAsync(1999));
     expect(screen.getByRole("button", { name: "Copied" })).toBeTruthy();
-    await act(() => vi.advanceTimersByTimeAsync(500));
+    await act(() => vi.advanceTimersByTimeAsync(1));
     expect(screen.getByRole("button", { name: "Copy" })).toBeTruthy();
+    vi.useRealTimers();
 
     await toggle();
     await toggle();

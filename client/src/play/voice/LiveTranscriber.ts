@@ -6,6 +6,7 @@ import {
   type RecognizedSegment,
   type SpeechRecognizer,
 } from "../../platform/speechRecognizer.ts";
+import { splitRecognized } from "./recognizedText.ts";
 import { StateSource } from "./stateSource.ts";
 
 export interface LiveTranscriberState {
@@ -91,12 +92,7 @@ export class LiveTranscriber extends StateSource<LiveTranscriberState> {
   }
 
   private heard(segments: readonly RecognizedSegment[]): void {
-    let final = "";
-    let interim = "";
-    for (const segment of segments) {
-      if (segment.isFinal) final += segment.transcript;
-      else interim += segment.transcript;
-    }
+    const { final, interim } = splitRecognized(segments);
     if (final) this.lastFinal = final;
     this.update({ transcript: final + interim });
   }

@@ -6,11 +6,9 @@ import {
   releaseMicrophone,
   type MicrophoneStream,
 } from "../../platform/microphone.ts";
-import {
-  createRecorder,
-  recorderSupportsType,
-  type AudioRecorder,
-} from "../../platform/recorder.ts";
+import { recorderSupportsType, type AudioRecorder } from "../../platform/recorder.ts";
+import { describeFailure } from "../failure.ts";
+import { type CollectedRecording, collectRecording } from "./collectRecording.ts";
 import { StateSource } from "./stateSource.ts";
 
 export type MicStatus = "idle" | "requesting-permission" | "ready" | "recording" | "error";
@@ -20,9 +18,7 @@ export interface MicRecorderState {
   error: string | null;
 }
 
-export interface Recording {
-  blob: Blob;
-  mimeType: string;
+export interface Recording extends CollectedRecording {
   /** From start to stop. */
   durationMs: number;
 }
@@ -36,17 +32,9 @@ export const RECORDING_TYPES = [
   "audio/mpeg",
 ];
 
-/** The first type named, else "audio/webm", which the recorders of this client write. */
-export const recordingType = (...named: (string | undefined)[]): string =>
-  named.find((type) => type) ?? "audio/webm";
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : "");
-
 export class MicRecorder extends StateSource<MicRecorderState> {
   private stream: MicrophoneStream | null = null;
   private recorder: AudioRecorder | null = null;
-  private chosenType: string | undefined;
-  private chunks: Blob[] = [];
   private startedAt = 0;
   private durationMs = 0;
   private finishStop: ((recording: Recording | null) => void) | null = null;
@@ -73,7 +61,10 @@ export class MicRecorder extends StateSource<MicRecorderState> {
       this.stream = await openMicrophone(true);
       this.update({ status: "ready" });
     } catch (failure) {
-      this.update({ status: "error", error: messageOf(failure) || "Could not access microphone." });
+      this.update({
+        status: "error",
+        error: describeFailure(failure).message || "Could not access microphone.",
+      });
       throw failure;
     }
   }
@@ -92,23 +83,24 @@ export class MicRecorder extends StateSource<MicRecorderState> {
     const stream = this.stream;
     if (!stream || generation !== this.generation) return;
     try {
-      this.chosenType = RECORDING_TYPES.find(recorderSupportsType);
-      this.chunks = [];
-      const recorder = createRecorder(stream, this.chosenType, {
-        onChunk: (chunk) => {
-          if (recorder === this.recorder && chunk.size > 0) this.chunks.push(chunk);
+      const recorder = collectRecording(
+        stream,
+        RECORDING_TYPES.find(recorderSupportsType),
+        (recording) => {
+          // A cancelled recorder's late stop hands over nothing.
+          if (recorder === this.recorder) this.stopped(recording);
         },
-        onStop: () => {
-          if (recorder === this.recorder) this.stopped(recorder);
-        },
-      });
+      );
       this.recorder = recorder;
       recorder.start();
       this.startedAt = Date.now();
       this.update({ status: "recording" });
     } catch (failure) {
       this.recorder = null;
-      this.update({ status: "error", error: messageOf(failure) || "Could not start recording." });
+      this.update({
+        status: "error",
+        error: describeFailure(failure).message || "Could not start recording.",
+      });
     }
   }
 
@@ -132,7 +124,6 @@ export class MicRecorder extends StateSource<MicRecorderState> {
     this.generation += 1;
     const recorder = this.recorder;
     this.recorder = null;
-    this.chunks = [];
     this.finishStop?.(null);
     this.finishStop = null;
     if (recorder?.isRecording()) recorder.stop();
@@ -146,18 +137,11 @@ export class MicRecorder extends StateSource<MicRecorderState> {
     this.stream = null;
   }
 
-  private stopped(recorder: AudioRecorder): void {
-    const type = recordingType(recorder.mimeType, this.chosenType);
-    const chunks = this.chunks;
+  private stopped(recording: CollectedRecording | null): void {
     this.recorder = null;
-    this.chunks = [];
     this.update({ status: "ready" });
     const finish = this.finishStop;
     this.finishStop = null;
-    finish?.(
-      chunks.length === 0
-        ? null
-        : { blob: new Blob(chunks, { type }), mimeType: type, durationMs: this.durationMs },
-    );
+    finish?.(recording && { ...recording, durationMs: this.durationMs });
   }
 }

@@ -7,6 +7,7 @@ import {
   type RecognizedSegment,
   type SpeechRecognizer,
 } from "../../platform/speechRecognizer.ts";
+import { splitRecognized } from "./recognizedText.ts";
 import { StateSource } from "./stateSource.ts";
 import { afterWakePhrase } from "./wakePhrase.ts";
 
@@ -25,16 +26,6 @@ export interface WakePhraseState {
 
 /** Refusals that switch the listener off for this visit; the stored switch keeps its value. */
 const REFUSALS = new Set(["not-allowed", "service-not-allowed"]);
-
-function splitSegments(segments: readonly RecognizedSegment[], from: number) {
-  let final = "";
-  let interim = "";
-  for (const segment of segments.slice(from)) {
-    if (segment.isFinal) final += segment.transcript;
-    else interim += segment.transcript;
-  }
-  return { final, interim };
-}
 
 export class WakePhraseListener extends StateSource<WakePhraseState> {
   private recognizer: SpeechRecognizer | null = null;
@@ -80,7 +71,7 @@ export class WakePhraseListener extends StateSource<WakePhraseState> {
   }
 
   private heard(segments: readonly RecognizedSegment[], from: number): void {
-    const { final, interim } = splitSegments(segments, from);
+    const { final, interim } = splitRecognized(segments, from);
     if (this.getState().phase === "capturing") {
       if (!(final + interim).trim()) return;
       if (final) this.captured += ` ${final}`;

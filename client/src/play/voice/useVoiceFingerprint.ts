@@ -2,9 +2,9 @@
 // recorded for enrollment. Loaded only with the screens that fingerprint voices.
 import { decodeAudio } from "../../platform/audioDecoding.ts";
 import { openMicrophone, releaseMicrophone } from "../../platform/microphone.ts";
-import { createRecorder, recorderSupportsType } from "../../platform/recorder.ts";
+import { recorderSupportsType } from "../../platform/recorder.ts";
+import { collectRecording } from "./collectRecording.ts";
 import { fingerprintSamples, mixToMono, resampleToFingerprintRate } from "./fingerprint.ts";
-import { recordingType } from "./MicRecorder.ts";
 
 export const VOICE_SAMPLE_MS = 5000;
 
@@ -23,19 +23,10 @@ export async function recordVoiceSample(durationMs = VOICE_SAMPLE_MS): Promise<n
   let sample: Blob | null;
   try {
     sample = await new Promise<Blob | null>((resolve, reject) => {
-      const chunks: Blob[] = [];
       const chosen = recorderSupportsType("audio/webm") ? "audio/webm" : undefined;
-      const recorder = createRecorder(stream, chosen, {
-        onChunk: (chunk) => {
-          if (chunk.size > 0) chunks.push(chunk);
-        },
-        onStop: () =>
-          resolve(
-            chunks.length === 0
-              ? null
-              : new Blob(chunks, { type: recordingType(recorder.mimeType) }),
-          ),
-      });
+      const recorder = collectRecording(stream, chosen, (recording) =>
+        resolve(recording?.blob ?? null),
+      );
       try {
         recorder.start();
       } catch (failure) {

@@ -16,13 +16,18 @@ let shared: Promise<SpellData> | undefined;
 let loaded: SpellData | undefined;
 const listeners = new Set<(data: SpellData) => void>();
 
-async function requestSpellData(): Promise<SpellData> {
-  const response = await fetch(SPELL_DATA_PATH);
-  if (!response.ok) throw new Error(`spell data ${response.status}`);
-  const records: unknown = await response.json();
+/** The file's text, parsed and indexed: the work done once per page. */
+export function readSpellData(text: string): SpellData {
+  const records: unknown = JSON.parse(text);
   if (!Array.isArray(records)) throw new Error("spell data is not a list of spells");
   const spells = records as SpellRecord[];
   return { spells, byName: indexSpellsByName(spells) };
+}
+
+async function requestSpellData(): Promise<SpellData> {
+  const response = await fetch(SPELL_DATA_PATH);
+  if (!response.ok) throw new Error(`spell data ${response.status}`);
+  return readSpellData(await response.text());
 }
 
 export function loadSpellData(): Promise<SpellData> {

@@ -410,9 +410,15 @@ export function rollCharacter(
 ): RolledCharacter {
   const chance = new SeededChance(seed);
   const level = Math.min(20, Math.max(1, Math.floor(request.level)));
-  const classWord =
-    request.className?.trim() || draftText(draft, "class_name") || draftText(draft, "class");
-  const classKey = resolveClass(classWord, chance, request.takenClasses ?? []);
+  const taken = request.takenClasses ?? [];
+  const requestedClass = request.className?.trim() || null;
+  let classWord = requestedClass ?? (draftText(draft, "class_name") || draftText(draft, "class"));
+  let classKey = resolveClass(classWord, chance, taken);
+  // A party's open class is one nobody has yet, whatever a model chose.
+  if (!requestedClass && taken.includes(classKey)) {
+    classWord = null;
+    classKey = resolveClass(null, chance, taken);
+  }
   const rules = classTable[classKey];
   const raceWord = request.race?.trim() || draftText(draft, "race");
   const raceKey = raceWord

@@ -147,6 +147,19 @@ describe("the offline storyteller", () => {
     expect(linesOf(cheerful)).toContainEqual({ type: "cue", kind: "music", id: "cartoon" });
   });
 
+  test("says the persona's style notes to the table when it opens the scene", () => {
+    const answer = answerOf({
+      ...FACTS,
+      kind: "open_scene",
+      action: null,
+      persona: {
+        ...FACTS.persona,
+        styleNotes: "Sing every line like a sea shanty. Keep it short.",
+      },
+    });
+    expect(spoken(answer)).toContain('in its own words: "Sing every line like a sea shanty."');
+  });
+
   test("cues a fight's music when a foe turns on the party", () => {
     const answer = answerOf({ ...FACTS, action: "I attack the skeleton with my longsword" });
     expect(linesOf(answer)).toContainEqual({ type: "cue", kind: "music", id: "tension" });

@@ -215,6 +215,12 @@ describe("what a turn establishes stays true", () => {
     expect(world.people[0]?.state).toBe("fled");
   });
 
+  test("a roll asked for and let go rules on nothing that was left behind", () => {
+    const { answers, world } = play(["I sneak past the guards", "I look around", { roll: 20 }]);
+    expect(textOf(answers[2] ?? "")).not.toMatch(/slip past|past the guards/);
+    expect(world.pending).toBeNull();
+  });
+
   test("the clauses after a check wait for it, then are carried out", () => {
     const { answers } = play(["I sneak past the sleeping guards and open the door", { roll: 17 }]);
     expect(textOf(answers[0] ?? "")).toMatch(/the sleeping guards.*The door will have to wait/s);

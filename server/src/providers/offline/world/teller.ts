@@ -115,7 +115,9 @@ export class WorldTeller {
   say(...phrasings: string[]): void {
     const sentences = phrasings.map(sentenceOf);
     const first = sentences[0] ?? "";
-    const lower = first.charAt(0).toLowerCase() + first.slice(1);
+    const lower = /^[A-Z][a-z]/.test(first)
+      ? first.charAt(0).toLowerCase() + first.slice(1)
+      : first;
     const chosen =
       sentences.find((text) => this.fresh(text)) ??
       AGAIN.map((lead) => `${lead} ${lower}`).find((text) => this.fresh(text)) ??
@@ -154,7 +156,9 @@ export class WorldTeller {
     const request =
       check.kind === "attack"
         ? `make an attack roll against ${check.target ?? "your foe"}`
-        : `make ${/^[AEIOU]/.test(check.ability ?? "") ? "an" : "a"} ${check.ability}${check.skill ? ` (${check.skill})` : ""} ${check.kind === "save" ? "saving throw" : "check"}, DC ${check.dc}`;
+        : check.kind === "damage"
+          ? `roll damage against ${check.target ?? "your foe"} (${check.expression ?? "your weapon's dice"})`
+          : `make ${/^[AEIOU]/.test(check.ability ?? "") ? "an" : "a"} ${check.ability}${check.skill ? ` (${check.skill})` : ""} ${check.kind === "save" ? "saving throw" : "check"}, DC ${check.dc}`;
     const who = this.facts.actor ? `${this.facts.actor}, ` : "";
     this.say(`${lead}: ${who}${request}`);
     const rule = this.houseRuleAbout(/\b(check|roll|advantage|dc)\b/i);
@@ -304,6 +308,13 @@ export class WorldTeller {
         this.here.exits.push({ to: existing.id, via });
       return existing;
     }
+    const planned = this.plannedPlace(named?.text ?? via, named !== null);
+    if (planned) {
+      planned.exits.push({ to: this.world.here, via });
+      this.world.places.push(planned);
+      this.here.exits.push({ to: planned.id, via });
+      return planned;
+    }
     const seen = new Set(this.world.places.map((place) => place.name));
     const stock = PLACES.filter((place) => !seen.has(place.name));
     const chosen = stock[Math.floor(this.random() * stock.length)] ?? {
@@ -322,6 +333,20 @@ export class WorldTeller {
     this.world.places.push(place);
     this.here.exits.push({ to: place.id, via });
     return place;
+  }
+
+  /**
+   * The quest's place the way leads to, taken from those ahead: the one the words name, else,
+   * when the player named no place, the next in the outline.
+   */
+  private plannedPlace(words: string, namedPlace: boolean): Place | null {
+    const ahead = this.world.ahead ?? [];
+    const said = words.toLowerCase();
+    const at = ahead.findIndex(
+      (place) => said.includes(place.head) || said.includes(place.name.toLowerCase()),
+    );
+    if (at < 0 && namedPlace) return null;
+    return ahead.splice(Math.max(at, 0), 1)[0] ?? null;
   }
 
   goTo(place: Place): void {
@@ -429,7 +454,7 @@ export class WorldTeller {
 
   private exitsSentence(): string | null {
     const exits = this.here.exits.map(
-      (exit) => `${exit.via} to ${placeOf(this.world, exit.to).name}`,
+      (exit) => `${exit.via} leads to ${placeOf(this.world, exit.to).name}`,
     );
     return exits.length ? `From here, ${exits.join(", and ")}` : null;
   }
@@ -778,9 +803,10 @@ export class WorldTeller {
           : clause.intent === "intimidate"
             ? "Intimidation"
             : "Deception";
+      const called = noun && !noun.proper ? `${listener.name}, ${noun.text},` : listener.name;
       this.ask(
         ability("Charisma", skill, listener.told ? 10 : 13),
-        `${listener.name} will take some convincing`,
+        `${called} will take some convincing`,
         clause,
         rest,
       );
@@ -863,6 +889,22 @@ export class WorldTeller {
     const noun = clause.object;
     if (!noun) {
       this.say(`You ${clause.text}`);
+      return;
+    }
+    // "take everything from the chest": what the chest holds.
+    const from = clause.detail ? this.featureNamed(clause.detail) : null;
+    if (from && /^(everything|all|it all|the lot|the contents|what)/i.test(noun.text)) {
+      const named = clause.detail?.text ?? from.name;
+      if (from.state !== "open" && from.state !== "looted") {
+        this.say(`${cap(named)} is still shut; open it first`);
+      } else if (from.holds.length === 0) {
+        this.say(`${cap(named)} is empty; there is nothing left to take`);
+      } else {
+        for (const held of from.holds) this.found(held, "party");
+        this.say(`You empty ${named}: ${from.holds.join(" and ")}, yours now`);
+        from.holds = [];
+        from.state = "looted";
+      }
       return;
     }
     const here = this.world.items.find(
@@ -1047,18 +1089,10 @@ export class WorldTeller {
         const damage = this.damageOf(verdict.critical);
         this.ask(
           { ...NO_CHECK, kind: "damage", target: noun.text, expression: damage },
-          `You strike ${noun.text}`,
+          verdict.critical ? `A critical blow to ${noun.text}` : `You strike ${noun.text}`,
           clause,
           [],
         );
-        if (this.world.pending) this.world.pending.clause = clause.text;
-        this.beats
-          .at(-1)
-          ?.sentences.splice(
-            -1,
-            1,
-            sentenceOf(`You strike ${noun.text}: roll damage against ${noun.text} (${damage})`),
-          );
       } else {
         this.say(`${cap(noun.text)} ${is(noun, "twists", "twist")} aside`);
         this.strikeBack(threat);
@@ -1185,6 +1219,8 @@ export function tellAgainstWorld(world: World, facts: DmTurnFacts, random: Rando
     teller.rule(facts.rolls);
   } else {
     const clauses = clausesOf(facts.action ?? "");
+    // A player who does something else instead of rolling has let the roll go.
+    world.pending = null;
     teller.act(clauses.length ? clauses : [readClause(facts.action ?? "")]);
   }
   teller.fit(true);

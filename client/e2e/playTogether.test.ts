@@ -1,0 +1,195 @@
+// Two players at one table, each in their own browser: the host invites, the guest signs up on
+// the way in, joins and claims the character the host prepared; both see each other connected,
+// a line from one reaches the other through the presence socket, and the host's rights stay
+// the host's.
+import type { Page, WebSocket } from "playwright-core";
+import { expect, test } from "vitest";
+import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
+
+const table = serverAndBrowser();
+
+const VIEWPORT = { width: 1280, height: 900 };
+/** How often the session screen re-reads its transcript on its own. */
+const MESSAGE_POLL_MS = 3000;
+
+/** The transcript notices one page's presence socket receives, with when they arrived. */
+function watchNotices(page: Page) {
+  const notices: { type: string; at: number }[] = [];
+  page.on("websocket", (socket: WebSocket) => {
+    if (!socket.url().includes("/connect")) return;
+    socket.on("framereceived", ({ payload }) => {
+      const { type } = JSON.parse(String(payload)) as { type: string };
+      notices.push({ type, at: Date.now() });
+    });
+  });
+  return notices;
+}
+
+/** When each transcript read of the page was sent. */
+function watchReads(page: Page) {
+  const reads: number[] = [];
+  page.on("request", (request) => {
+    if (/\/api\/sessions\/[^/]+\/messages\?/.test(request.url())) reads.push(Date.now());
+  });
+  return reads;
+}
+
+/** A call of the page's own signed-in player, answered with its status and detail. */
+function callAsPlayer(page: Page, method: string, path: string, body?: object) {
+  return page.evaluate(
+    async ({ method, path, body }) => {
+      const token = localStorage.getItem("talewind.access_token") ?? "";
+      const answer = await fetch(`/api${path}`, {
+        method,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await answer.text();
+      return { status: answer.status, body: text ? (JSON.parse(text) as unknown) : null };
+    },
+    { method, path, body },
+  );
+}
+
+async function whoIsConnected(page: Page) {
+  const badge = page.getByRole("button", { name: "2 connected" });
+  await badge.waitFor();
+  await badge.click();
+  const panel = page.getByRole("dialog", { name: "Who's playing whom" });
+  await panel.waitFor();
+  return panel;
+}
+
+test("a host and an invited player share a table", async () => {
+  const hostContext = await table.browser.newContext({ viewport: VIEWPORT });
+  const guestContext = await table.browser.newContext({ viewport: VIEWPORT });
+  const host = await hostContext.newPage();
+  const guest = await guestContext.newPage();
+  const errors: string[] = [];
+  for (const page of [host, guest]) page.on("pageerror", (error) => errors.push(error.message));
+
+  // The host starts a session, then rolls up a character on the campaign page for whoever
+  // joins, and comes back to the table.
+  await registerAndStartSession(host, table.server.url);
+  const sessionPath = new URL(host.url()).pathname;
+  await host.getByRole("button", { name: "← The Bone Coast" }).click();
+  await host.getByRole("button", { name: "Generate a PC" }).click();
+  await host.getByRole("textbox", { name: "Race (optional)" }).fill("Half-elf");
+  await host.getByRole("textbox", { name: "Class (optional)" }).fill("Ranger");
+  await host.getByRole("checkbox", { name: /For an invited player/ }).check();
+  await host.getByRole("button", { name: "Roll up character" }).click();
+  const campaignId = new URL(host.url()).pathname.split("/").at(-1) ?? "";
+  const partyOf = async () =>
+    (await callAsPlayer(host, "GET", `/campaigns/${campaignId}/characters`)).body as {
+      character_name: string;
+      user_id: string | null;
+    }[];
+  await expect.poll(async () => (await partyOf()).length).toBe(1);
+  const [character] = await partyOf();
+  expect(character?.user_id).toBeNull();
+  const characterName = character?.character_name ?? "";
+
+  const hostNotices = watchNotices(host);
+  const hostReads = watchReads(host);
+  await host.goto(`${table.server.url}${sessionPath}`);
+  await host.getByRole("region", { name: "Transcript" }).waitFor();
+  await host.getByRole("button", { name: "Invite players" }).click();
+  const linkField = host.getByRole("textbox", { name: "Join link" });
+  await expect.poll(() => linkField.inputValue()).toMatch(/\/join\/[A-Z0-9]+-[A-Z0-9]+/);
+  const joinLink = await linkField.inputValue();
+  expect(joinLink.startsWith(`${table.server.url}/join/`)).toBe(true);
+  await host.screenshot({ path: "/tmp/talewind-invite-popover.png" });
+  await host.keyboard.press("Escape");
+
+  // The guest opens the link signed out, registers on the way, and lands on the invitation.
+  await guest.goto(joinLink);
+  await guest.getByRole("heading", { name: "The Bone Coast" }).waitFor();
+  await guest.getByText("Night One · hosted by Ada").waitFor();
+  await guest.screenshot({ path: "/tmp/talewind-join-invitation.png" });
+  await guest.getByRole("button", { name: "Sign in to join" }).click();
+  await guest.getByRole("tab", { name: "Create Account" }).click();
+  await guest.getByLabel("Display Name").fill("Mira");
+  await guest.getByLabel("Email").fill("mira@example.com");
+  await guest.getByLabel("Password").fill("lantern in the fog");
+  await guest.getByRole("button", { name: "Begin Your Journey" }).click();
+  await guest.waitForURL(joinLink);
+  await guest.getByRole("button", { name: "Join this session" }).click();
+  await guest.getByRole("heading", { name: "Pick your character" }).waitFor();
+  const claim = guest.getByRole("button", { name: new RegExp(`^${characterName}`) });
+  await claim.getByText("Half-elf · Ranger · L1").waitFor();
+  await guest.screenshot({ path: "/tmp/talewind-character-picker.png" });
+  const guestNotices = watchNotices(guest);
+  await claim.click();
+  await guest.waitForURL(`${table.server.url}${sessionPath}`);
+  await guest.getByText(`Playing as ${characterName}`).waitFor();
+
+  // Both see the two of them, each with the character played.
+  const guestPanel = await whoIsConnected(guest);
+  await guestPanel.getByText("Ada").waitFor();
+  await guestPanel.getByText(`playing ${characterName}`).waitFor();
+  await guest.screenshot({ path: "/tmp/talewind-guest-connected.png" });
+  await guest.keyboard.press("Escape");
+  await guest.getByRole("heading", { level: 1 }).click();
+  // The host's socket was open before the guest came: the guest is known by the notice alone.
+  const hostPanel = await whoIsConnected(host);
+  await hostPanel.getByText("Mira").waitFor();
+  await hostPanel.getByText(`playing ${characterName}`).waitFor();
+  await host.screenshot({ path: "/tmp/talewind-host-connected.png" });
+  await host.getByRole("heading", { level: 1 }).click();
+
+  // A line from the guest reaches the host on the socket's notice, long before the next poll:
+  // sent right after one of the host's polls, it shows before the next one.
+  await guest.getByRole("button", { name: "+ OOC chat" }).click();
+  await guest.getByRole("textbox", { name: "OOC" }).fill("Lantern's lit, lead on.");
+  const readsBefore = hostReads.length;
+  await expect.poll(() => hostReads.length, { timeout: 5000 }).toBeGreaterThan(readsBefore);
+  const lastPoll = hostReads.at(-1) ?? 0;
+  const sentAt = Date.now();
+  await guest.getByRole("button", { name: "Send" }).click();
+  await host
+    .getByRole("region", { name: "Transcript" })
+    .getByText("Mira: Lantern's lit, lead on.")
+    .waitFor();
+  const shownAt = Date.now();
+  const notice = hostNotices.find((entry) => entry.type === "message" && entry.at >= sentAt);
+  expect(notice, "the host's socket told of the new line").toBeDefined();
+  const readAfterNotice = hostReads.find((at) => at >= (notice?.at ?? 0));
+  expect(readAfterNotice).toBeDefined();
+  // The read that brought the line followed the notice, and it and the line came before the
+  // poll after `lastPoll` was even due.
+  expect(readAfterNotice ?? Infinity).toBeLessThan(lastPoll + MESSAGE_POLL_MS);
+  expect(shownAt).toBeLessThan(lastPoll + MESSAGE_POLL_MS);
+
+  // The host pauses the session; the guest's next turn is refused by the server.
+  expect(await callAsPlayer(host, "PATCH", sessionPath, { status: "paused" })).toMatchObject({
+    status: 200,
+  });
+  await guest.getByRole("button", { name: "Text", exact: true }).click();
+  await guest.getByRole("textbox", { name: "Your turn" }).fill("I open the door.");
+  await guest.getByRole("button", { name: "Send to DM" }).click();
+  // The guest's screen has not re-read the session, so the server is what refuses the turn.
+  await guest.getByText("DM couldn't respond").waitFor();
+  await guest.getByText("Stream failed (409)").waitFor();
+  expect(
+    await callAsPlayer(guest, "POST", `${sessionPath}/dm/speak-text/stream`, {
+      player_text: "I wait.",
+    }),
+  ).toEqual({ status: 409, body: { detail: "This session is paused. Resume it to play." } });
+  await guest.screenshot({ path: "/tmp/talewind-guest-paused.png" });
+
+  // The session stays the host's to delete.
+  const removal = await callAsPlayer(guest, "DELETE", sessionPath);
+  expect(removal).toEqual({
+    status: 403,
+    body: { detail: expect.stringMatching(/^Only the campaign's host can /) as unknown },
+  });
+  expect(await callAsPlayer(host, "GET", sessionPath)).toMatchObject({ status: 200 });
+  expect(guestNotices.some((entry) => entry.type === "welcome")).toBe(true);
+
+  expect(errors).toEqual([]);
+  await hostContext.close();
+  await guestContext.close();
+});

@@ -1,0 +1,92 @@
+// The table's scene tools: a picture of the session's current scene, and the story so far.
+import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import { EmptyBody, RecapAnswer, SceneImageAnswer } from "@talewind/contract";
+import { accessSession } from "../access/campaignAccess.js";
+import { listCharacters } from "../characters/store.js";
+import type { Db } from "../db/database.js";
+import type { Auth } from "../http/auth.js";
+import { HttpError, badRequest } from "../http/errors.js";
+import { abortWhenLeft, providerRefusal } from "../http/providerWork.js";
+import type { OwnerProviders } from "../keys/userProviders.js";
+import { recentEntries } from "../play/transcriptReads.js";
+import { OfflineStoryteller } from "../providers/offline/storyteller.js";
+import { SessionParams } from "../sessions/routes.js";
+import { setScenePicture } from "../sessions/store.js";
+import { type RecapEntry, modelRecap, tellRecap } from "./recap.js";
+import type { ScenePainterFor } from "./scenePicture.js";
+
+export interface SceneDeps {
+  db: Db;
+  auth: Auth;
+  providersFor: OwnerProviders;
+  scenePainterFor: ScenePainterFor;
+}
+
+/** The most of the transcript a recap reads: the whole of what the table shows. */
+const RECAP_ENTRIES = 500;
+
+export const sceneRoutes: FastifyPluginAsyncZod<SceneDeps> = async (
+  app,
+  { db, auth, providersFor, scenePainterFor },
+) => {
+  app.post(
+    "/sessions/:sessionId/scene-image",
+    { schema: { params: SessionParams, body: EmptyBody, response: { 200: SceneImageAnswer } } },
+    async (request, reply) => {
+      const { row } = await auth.require(request);
+      const { session, campaign } = await accessSession(db, row.id, request.params.sessionId);
+      const scene = session.current_scene?.trim();
+      if (!scene) throw badRequest("Write a scene first.");
+      const painter = await scenePainterFor(campaign.user_id);
+      let picture: string;
+      try {
+        picture = await painter.paint(scene, abortWhenLeft(reply.raw));
+      } catch (error) {
+        throw providerRefusal(error, "The scene could not be painted");
+      }
+      await setScenePicture(db, session.id, picture);
+      return { scene_image_data_url: picture };
+    },
+  );
+
+  app.post(
+    "/sessions/:sessionId/recap",
+    { schema: { params: SessionParams, body: EmptyBody, response: { 200: RecapAnswer } } },
+    async (request, reply) => {
+      const { row } = await auth.require(request);
+      const { session, campaign } = await accessSession(db, row.id, request.params.sessionId);
+      const [messages, characters] = await Promise.all([
+        recentEntries(db, session.id, RECAP_ENTRIES, null),
+        listCharacters(db, campaign.id),
+      ]);
+      const names = new Map(
+        characters.map((character) => [character.id, character.character_name]),
+      );
+      const entries = messages.flatMap((message): RecapEntry[] =>
+        message.role === "ooc"
+          ? []
+          : [
+              {
+                role: message.role,
+                text: message.text,
+                speaker:
+                  message.npc_name ??
+                  (message.character_id ? (names.get(message.character_id) ?? null) : null),
+              },
+            ],
+      );
+      const told = tellRecap(entries);
+      if (told === null) throw badRequest("Nothing has happened yet.");
+      const { model } = await providersFor(campaign.user_id);
+      if (model instanceof OfflineStoryteller) return { recap: told };
+      let recap: string;
+      try {
+        recap = await modelRecap(model, entries, abortWhenLeft(reply.raw));
+      } catch (error) {
+        throw providerRefusal(error, "The story so far could not be told");
+      }
+      if (!recap) throw new HttpError(502, "The DM's model sent back an empty recap.");
+      return { recap };
+    },
+  );
+};
