@@ -137,6 +137,10 @@ async function buildFixture(t: TestApp): Promise<Fixture> {
     t.app.inject({ url: "/api/trash", headers: host }),
     "read the trash",
   );
+  const quests = await expectJson<{ id: string }[]>(
+    t.app.inject({ url: "/api/quests", headers: host }),
+    "read the quest library",
+  );
   return {
     world,
     values: {
@@ -149,6 +153,7 @@ async function buildFixture(t: TestApp): Promise<Fixture> {
       type: [...TRASH_TYPES],
       id: trash.map((item) => item.id),
       provider: [...PROVIDERS],
+      questId: quests.slice(0, 3).map((quest) => quest.id),
       kind: [...new Set(SOUNDS.map((sound) => sound.kind))],
       file: SOUNDS.slice(0, 3).map((sound) => soundPath(sound).split("/").at(-1) ?? ""),
     },
