@@ -64,6 +64,27 @@ describe("the party list", () => {
     expect(screen.getByText(/^Playing as/).textContent).toBe("Playing as Isolde");
   });
 
+  test("the playing-as card follows the choice and folds to one line", async () => {
+    const user = userEvent.setup();
+    openSession({
+      characters: [
+        characterRecord({ sheet: { race: "Human", class_name: "Fighter", level: 3 } }),
+        characterRecord({ id: "p", character_name: "Isolde", kind: "party" }),
+      ],
+    });
+    const list = await party();
+    const card = () => screen.getByRole("region", { name: "Playing as" });
+    await waitFor(() => expect(within(card()).getByText("Brannoc")).toBeTruthy());
+    expect(within(card()).getByText("Human · Fighter · Level 3")).toBeTruthy();
+    await user.click(within(list).getByText("Isolde").closest("button")!);
+    expect(within(card()).getByText("Isolde")).toBeTruthy();
+
+    await user.click(within(card()).getByRole("button", { name: "Collapse" }));
+    expect(screen.queryByRole("region", { name: "Playing as" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "▸ Playing as Isolde" }));
+    expect(within(card()).getByText("You are playing as")).toBeTruthy();
+  });
+
   test("with no characters it points to the campaign page", async () => {
     openSession();
     const link = within(await party()).getByRole("link", {

@@ -5,6 +5,7 @@ import { Link } from "react-router";
 import { useAuthStore } from "../app/AuthStore.ts";
 import { CharacterSheetPanel } from "../sheet/index.ts";
 import { CharacterBadge } from "./CharacterBadge.tsx";
+import { sheetLine } from "./sheetLine.ts";
 import { REGION_HEADING } from "./styles.ts";
 
 interface PartyListProps {
@@ -17,15 +18,6 @@ interface PartyListProps {
 
 const KIND_BADGES: Record<string, string> = { party: "AI", npc: "NPC" };
 const BADGE = "rounded-full border px-1.5 text-[0.65rem] tracking-[0.1em]";
-
-function sheetLine(character: Character): string {
-  const sheet = character.sheet ?? {};
-  const text = (key: string) => (typeof sheet[key] === "string" ? sheet[key].trim() : "");
-  const level = typeof sheet.level === "number" ? `L${sheet.level}` : "";
-  return [text("race"), text("class_name") || text("class"), level]
-    .filter((part) => part !== "")
-    .join(" · ");
-}
 
 export function PartyList({
   characters,
@@ -64,7 +56,7 @@ export function PartyList({
                 : character.user_id === null
                   ? "Unclaimed"
                   : character.player_name || "Another player";
-            const line = sheetLine(character);
+            const line = sheetLine(character, (level) => `L${level}`);
             return (
               <li
                 key={character.id}

@@ -20,6 +20,7 @@ import { OpeningScenePanel } from "./OpeningScenePanel.tsx";
 import { useTableAudio } from "./useTableAudio.ts";
 import { PartyList } from "./PartyList.tsx";
 import { PlayerNamePrompt } from "./PlayerNamePrompt.tsx";
+import { PlayingAsCard } from "./PlayingAsCard.tsx";
 import { ConnectedBadge } from "./presence/ConnectedBadge.tsx";
 import type { PresenceStatus } from "./presence/PresenceChannel.ts";
 import { changesTranscript } from "./presence/presenceNotices.ts";
@@ -119,7 +120,7 @@ function PlayLayout({
             messages={messages}
             characters={characters}
           />
-          {/* The playing-as card stands here, above the now-speaking card. */}
+          {chosen && <PlayingAsCard key={chosen.id} character={chosen} />}
           <NowSpeakingCard />
           {messages?.length === 0 && (
             <OpeningScenePanel
