@@ -25,6 +25,7 @@ import { Auth } from "./http/auth.js";
 import { clientErrorHandler, installErrorHandling, routerErrorHandler } from "./http/errors.js";
 import { installJsonBodies } from "./http/jsonBody.js";
 import { installLargeBodyLimit } from "./http/largeBodies.js";
+import { installWritePacing } from "./http/writePacing.js";
 import { installRequestLog } from "./http/requestLog.js";
 import { installSecurityHeaders, securityHeaders } from "./http/securityHeaders.js";
 import { inviteRoutes } from "./invites/routes.js";
@@ -117,6 +118,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   const auth = new Auth(db, tokens, settings.adminEmails);
   installLargeBodyLimit(app, auth);
+  installWritePacing(app, auth, clock);
   const passwords = new PasswordHasher();
   const vault = KeyVault.fromSettings(settings);
   // Processes that share a PostgreSQL database tell each other's sockets and take turns in
