@@ -4,6 +4,7 @@ import { bundleSize } from "./bundleSize.ts";
 import { dmPipeline } from "./dmPipeline.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
 import { presenceFanout } from "./presenceFanout.ts";
+import { reliability } from "./reliability.ts";
 import { storytelling } from "./storytelling.ts";
 import { spellPicker } from "./spellPicker.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
@@ -29,6 +30,7 @@ const results: BenchResult[] = [
   ...(await dmPipeline()),
   ...(await presenceFanout()),
   ...(await storytelling()),
+  ...(await reliability()),
 ];
 
 for (const result of results) {

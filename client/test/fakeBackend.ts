@@ -16,6 +16,7 @@ export interface FakeAnswer {
   status?: number;
   /** Text is sent as it is; anything else as JSON. */
   body?: unknown;
+  headers?: Record<string, string>;
 }
 
 /** A handler may also throw, as fetch does when no answer arrives. */
@@ -53,12 +54,16 @@ export function fakeBackend(routes: Record<string, FakeRoute>) {
       unknown.push(`${method} ${path}`);
       throw new Error(`The fake backend does not know ${method} ${path}`);
     }
-    const { status = 200, body = {} } = typeof route === "function" ? await route(call) : route;
+    const {
+      status = 200,
+      body = {},
+      headers = {},
+    } = typeof route === "function" ? await route(call) : route;
     const isText = typeof body === "string";
     const bodyless = status === 204 || status === 304;
     return new Response(bodyless ? null : isText ? body : JSON.stringify(body), {
       status,
-      headers: { "Content-Type": isText ? "text/plain" : "application/json" },
+      headers: { "Content-Type": isText ? "text/plain" : "application/json", ...headers },
     });
   });
   onTestFinished(() => {

@@ -52,6 +52,8 @@ export const CampaignCreate = z.strictObject({
     .max(EDITION_MAX, `must be at most ${EDITION_MAX} characters`)
     .nullish()
     .transform((value) => value || null),
+  /** The quest of the library this campaign runs; its outline guides the DM. */
+  quest_id: IdText.nullish().transform((value) => value ?? null),
 });
 export type CampaignCreate = z.input<typeof CampaignCreate>;
 

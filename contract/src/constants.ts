@@ -119,7 +119,8 @@ export const PROVIDERS = ["anthropic", "openai", "elevenlabs", "ollama"] as cons
 export const PROVIDER_KEY_MAX = 1000;
 
 // Quests, friends, feedback and administration.
-export const QUEST_SORTS = ["title", "rating", "popular"] as const;
+/** The library's orders; the first is the default: best average, then most ratings. */
+export const QUEST_SORTS = ["rating", "title", "newest"] as const;
 export const QUEST_REVIEW_MAX = 2000;
 export const FRIEND_STATUSES = ["pending_incoming", "pending_outgoing", "accepted"] as const;
 export const SURVEY_ATTRIBUTE_SLUGS = [

@@ -1,6 +1,6 @@
 // The quest library: ready-made adventures that start campaigns, and their star ratings.
 import { z } from "zod";
-import { QUEST_REVIEW_MAX, QUEST_SORTS } from "./constants.js";
+import { MOOD_PRESETS, QUEST_REVIEW_MAX, QUEST_SORTS } from "./constants.js";
 import { optionalText } from "./campaigns.js";
 import { boundedText, wholeNumber } from "./fields.js";
 
@@ -32,7 +32,13 @@ export const QUEST_SEARCH_MAX = 200;
 /** Every filter is optional; an empty text filters nothing. */
 export const QuestListQuery = z.object({
   search: boundedText(QUEST_SEARCH_MAX).optional(),
-  mood: boundedText(40).optional(),
+  mood: boundedText(40)
+    .refine(
+      (mood) => mood === "" || (MOOD_PRESETS as readonly string[]).includes(mood),
+      `must be one of ${MOOD_PRESETS.join(", ")}`,
+    )
+    .optional(),
+  /** Checked by the server against the editions its catalogue holds. */
   edition: boundedText(40).optional(),
   sort: z.enum(QUEST_SORTS, `must be one of ${QUEST_SORTS.join(", ")}`).optional(),
 });

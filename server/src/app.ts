@@ -28,6 +28,7 @@ import { Auth } from "./http/auth.js";
 import { clientErrorHandler, installErrorHandling, routerErrorHandler } from "./http/errors.js";
 import { installJsonBodies } from "./http/jsonBody.js";
 import { installLargeBodyLimit } from "./http/largeBodies.js";
+import { installWritePacing } from "./http/writePacing.js";
 import { installRequestLog } from "./http/requestLog.js";
 import { installSecurityHeaders, securityHeaders } from "./http/securityHeaders.js";
 import { inviteRoutes } from "./invites/routes.js";
@@ -42,6 +43,7 @@ import { TurnRegistry } from "./play/turnRegistry.js";
 import { LocalPresenceBus, PostgresPresenceBus, type PresenceBus } from "./presence/bus.js";
 import { PRESENCE_LIMITS, PresenceHub, type PresenceLimits } from "./presence/hub.js";
 import { presenceRoutes, refuseOtherUpgrades } from "./presence/routes.js";
+import { questRoutes } from "./quests/routes.js";
 import { offlineProviders } from "./providers/offline/index.js";
 import type { Providers } from "./providers/types.js";
 import { rollRoutes } from "./rolls/routes.js";
@@ -121,6 +123,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   const auth = new Auth(db, tokens, settings.adminEmails);
   installLargeBodyLimit(app, auth);
+  installWritePacing(app, auth, clock);
   const passwords = new PasswordHasher();
   const vault = KeyVault.fromSettings(settings);
   // Processes that share a PostgreSQL database tell each other's sockets and take turns in
@@ -200,6 +203,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await scope.register(trashRoutes, { db, auth });
     await scope.register(personaRoutes, { db, clock, auth });
     await scope.register(inviteRoutes, { db, clock, auth });
+    await scope.register(questRoutes, { db, clock, auth });
     await scope.register(presenceRoutes, { db, auth, hub });
     await scope.register(voiceRoutes, { db, auth });
     await scope.register(messageRoutes, { db, clock, auth, bus });

@@ -84,8 +84,9 @@ async function request(
   method: string,
   path: string,
   body?: { json: object } | { form: FormData },
+  extraHeaders: Record<string, string> = {},
 ): Promise<Response> {
-  const headers: Record<string, string> = bearerHeader();
+  const headers: Record<string, string> = { ...bearerHeader(), ...extraHeaders };
   let payload: BodyInit | undefined;
   if (body && "json" in body) {
     headers["Content-Type"] = "application/json";
@@ -120,6 +121,29 @@ export async function sendJson<T>(
   body: object = {},
 ): Promise<T> {
   return (await request(method, path, { json: body })).json() as Promise<T>;
+}
+
+/** An answer together with the version (ETag) the server gave it, for a later If-Match. */
+export interface Tagged<T> {
+  value: T;
+  etag: string | null;
+}
+
+export async function getTaggedJson<T>(path: string): Promise<Tagged<T>> {
+  const response = await request("GET", path);
+  return { value: (await response.json()) as T, etag: response.headers.get("etag") };
+}
+
+/** A change that lands only while the record is still the version `ifMatch` names. */
+export async function sendTaggedJson<T>(
+  method: "PATCH",
+  path: string,
+  body: object,
+  ifMatch: string | null,
+): Promise<Tagged<T>> {
+  const headers: Record<string, string> = ifMatch === null ? {} : { "If-Match": ifMatch };
+  const response = await request(method, path, { json: body }, headers);
+  return { value: (await response.json()) as T, etag: response.headers.get("etag") };
 }
 
 export async function sendNoAnswer(

@@ -7,7 +7,14 @@ import type {
   SessionCreate,
   SessionPatch,
 } from "@talewind/contract";
-import { getJson, sendJson, sendNoAnswer } from "./http.ts";
+import {
+  type Tagged,
+  getJson,
+  getTaggedJson,
+  sendJson,
+  sendNoAnswer,
+  sendTaggedJson,
+} from "./http.ts";
 
 export const listSessions = (campaignId: string) =>
   getJson<Session[]>(`/campaigns/${campaignId}/sessions`);
@@ -26,6 +33,23 @@ export function updateSession(sessionId: string, patch: SessionPatch) {
   if (!insights) return sendJson<Session>("PATCH", `/sessions/${sessionId}`, patch);
   const { scene_image_data_url: _picture, ...notes } = insights;
   return sendJson<Session>("PATCH", `/sessions/${sessionId}`, { ...rest, insights_json: notes });
+}
+
+/** The session with the version of its working notes, for a guarded notes write. */
+export const getTaggedSession = (sessionId: string) =>
+  getTaggedJson<Session>(`/sessions/${sessionId}`);
+
+/**
+ * Replaces the working notes, only while they are still the version `etag` names: a 412 says
+ * someone wrote in between. The scene picture stays behind, as with `updateSession`.
+ */
+export function updateSessionNotes(
+  sessionId: string,
+  insights: Record<string, unknown>,
+  etag: string | null,
+): Promise<Tagged<Session>> {
+  const { scene_image_data_url: _picture, ...notes } = insights;
+  return sendTaggedJson<Session>("PATCH", `/sessions/${sessionId}`, { insights_json: notes }, etag);
 }
 
 /** Moves the session to the trash. */

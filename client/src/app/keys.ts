@@ -14,8 +14,9 @@ export const keys = {
     campaignId === undefined ? (["characters"] as const) : (["characters", campaignId] as const),
   dmPersonas: () => ["dm-personas"] as const,
   keyStatus: () => ["key-status"] as const,
-  quests: (filters?: object) =>
-    filters === undefined ? (["quests"] as const) : (["quests", filters] as const),
+  /** The library for the search text as typed and the mood value ("" for every mood). */
+  quests: (search?: string, mood = "") =>
+    search === undefined ? (["quests"] as const) : (["quests", search, mood] as const),
   quest: (questId: string) => ["quest", questId] as const,
   friends: () => ["friends"] as const,
   trash: () => ["trash"] as const,

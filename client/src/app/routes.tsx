@@ -11,6 +11,8 @@ const CampaignDetail = lazy(() => import("../campaigns/CampaignDetail.tsx"));
 const JoinSession = lazy(() => import("../campaigns/JoinSession.tsx"));
 const Trash = lazy(() => import("../campaigns/Trash.tsx"));
 const SessionPlay = lazy(() => import("../play/SessionPlay.tsx"));
+const QuestLibrary = lazy(() => import("../quests/QuestLibrary.tsx"));
+const QuestDetail = lazy(() => import("../quests/QuestDetail.tsx"));
 const Onboarding = lazy(() => import("../accounts/Onboarding.tsx"));
 const NotFound = lazy(() => import("./NotFound.tsx"));
 
@@ -18,8 +20,6 @@ const NotFound = lazy(() => import("./NotFound.tsx"));
 // holds for them, so a signed-out visitor is sent to sign in and brought back afterwards.
 const SIGNED_IN_PATHS_WITHOUT_SCREEN = [
   "/issues",
-  "/quests",
-  "/quests/:questId",
   "/admin",
   "/admin/surveys",
   "/account/profile",
@@ -39,6 +39,8 @@ export function AppRoutes() {
       <Route path="/account/trash" element={requireSignIn(<Trash />)} />
       <Route path="/sessions/:sessionId" element={requireSignIn(<SessionPlay />)} />
       <Route path="/onboarding" element={requireSignIn(<Onboarding />)} />
+      <Route path="/quests" element={requireSignIn(<QuestLibrary />)} />
+      <Route path="/quests/:questId" element={requireSignIn(<QuestDetail />)} />
       {SIGNED_IN_PATHS_WITHOUT_SCREEN.map((path) => (
         <Route key={path} path={path} element={requireSignIn(null)} />
       ))}

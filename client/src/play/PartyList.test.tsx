@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, test } from "vitest";
+import { STORAGE_KEYS } from "../platform/storage.ts";
 import { characterRecord, openSession } from "./testSession.ts";
 
 // The first test of a file waits for the screen's code to load as well.
@@ -32,6 +33,56 @@ describe("the party list", () => {
     expect(within(row("Isolde")).getByText("AI")).toBeTruthy();
     expect(within(row("Isolde")).getByText("Cleric")).toBeTruthy();
     expect(within(row("Old Tam")).getByText("NPC")).toBeTruthy();
+  });
+
+  test("the player picks which of their own characters they play; others cannot be picked", async () => {
+    const user = userEvent.setup();
+    openSession({
+      characters: [
+        characterRecord(),
+        characterRecord({ id: "p", character_name: "Isolde", kind: "party" }),
+        characterRecord({ id: "x", character_name: "Vex", user_id: "user-2", player_name: "Bo" }),
+      ],
+    });
+    const list = await party();
+    const pick = (name: string) =>
+      within(list).getByRole("button", { name: new RegExp(`^${name}`) });
+    await waitFor(() =>
+      expect(screen.getByText(/^Playing as/).textContent).toBe("Playing as Brannoc"),
+    );
+    expect(pick("Vex")).toHaveProperty("disabled", true);
+    expect(pick("Vex").getAttribute("title")).toBe(
+      "Only the player who owns this character can control it",
+    );
+
+    await user.click(pick("Isolde"));
+    expect(screen.getByText(/^Playing as/).textContent).toBe("Playing as Isolde");
+    expect(within(pick("Isolde")).getByText("You")).toBeTruthy();
+    expect(window.localStorage.getItem(STORAGE_KEYS.playingAs("c1"))).toBe("p");
+    // Pressing the chosen one clears the choice, and the rule picks the remembered one again.
+    await user.click(pick("Isolde"));
+    expect(screen.getByText(/^Playing as/).textContent).toBe("Playing as Isolde");
+  });
+
+  test("the playing-as card follows the choice and folds to one line", async () => {
+    const user = userEvent.setup();
+    openSession({
+      characters: [
+        characterRecord({ sheet: { race: "Human", class_name: "Fighter", level: 3 } }),
+        characterRecord({ id: "p", character_name: "Isolde", kind: "party" }),
+      ],
+    });
+    const list = await party();
+    const card = () => screen.getByRole("region", { name: "Playing as" });
+    await waitFor(() => expect(within(card()).getByText("Brannoc")).toBeTruthy());
+    expect(within(card()).getByText("Human · Fighter · Level 3")).toBeTruthy();
+    await user.click(within(list).getByText("Isolde").closest("button")!);
+    expect(within(card()).getByText("Isolde")).toBeTruthy();
+
+    await user.click(within(card()).getByRole("button", { name: "Collapse" }));
+    expect(screen.queryByRole("region", { name: "Playing as" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "▸ Playing as Isolde" }));
+    expect(within(card()).getByText("You are playing as")).toBeTruthy();
   });
 
   test("with no characters it points to the campaign page", async () => {

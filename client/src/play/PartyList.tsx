@@ -5,11 +5,13 @@ import { Link } from "react-router";
 import { useAuthStore } from "../app/AuthStore.ts";
 import { CharacterSheetPanel } from "../sheet/index.ts";
 import { CharacterBadge } from "./CharacterBadge.tsx";
+import { sheetLine } from "./sheetLine.ts";
 import { REGION_HEADING } from "./styles.ts";
 
 interface PartyListProps {
   characters: readonly Character[];
   chosenId: string | null;
+  onChoose: (characterId: string | null) => void;
   campaignId: string | undefined;
   sessionId: string;
 }
@@ -17,16 +19,13 @@ interface PartyListProps {
 const KIND_BADGES: Record<string, string> = { party: "AI", npc: "NPC" };
 const BADGE = "rounded-full border px-1.5 text-[0.65rem] tracking-[0.1em]";
 
-function sheetLine(character: Character): string {
-  const sheet = character.sheet ?? {};
-  const text = (key: string) => (typeof sheet[key] === "string" ? sheet[key].trim() : "");
-  const level = typeof sheet.level === "number" ? `L${sheet.level}` : "";
-  return [text("race"), text("class_name") || text("class"), level]
-    .filter((part) => part !== "")
-    .join(" · ");
-}
-
-export function PartyList({ characters, chosenId, campaignId, sessionId }: PartyListProps) {
+export function PartyList({
+  characters,
+  chosenId,
+  onChoose,
+  campaignId,
+  sessionId,
+}: PartyListProps) {
   const userId = useAuthStore((state) => state.user?.id ?? null);
   const [sheetId, setSheetId] = useState<string | null>(null);
   // The panel is given the list's current entry, so a save shows in it as soon as it is read.
@@ -50,13 +49,14 @@ export function PartyList({ characters, chosenId, campaignId, sessionId }: Party
         <ul className="flex flex-col gap-2">
           {characters.map((character) => {
             const chosen = character.id === chosenId;
+            const mine = userId !== null && character.user_id === userId;
             const owner =
-              character.kind !== "pc" || character.user_id === userId
+              character.kind !== "pc" || mine
                 ? null
                 : character.user_id === null
                   ? "Unclaimed"
                   : character.player_name || "Another player";
-            const line = sheetLine(character);
+            const line = sheetLine(character, (level) => `L${level}`);
             return (
               <li
                 key={character.id}
@@ -68,8 +68,17 @@ export function PartyList({ characters, chosenId, campaignId, sessionId }: Party
                   portrait={character.portrait_data_url}
                   name={character.character_name}
                 />
-                <div className="min-w-0 flex-1">
-                  <p className="flex flex-wrap items-center gap-1 text-sm text-ink">
+                {/* Only the player's own characters can be played; the others are shown. */}
+                <button
+                  type="button"
+                  disabled={!mine}
+                  title={
+                    mine ? undefined : "Only the player who owns this character can control it"
+                  }
+                  onClick={() => onChoose(chosen ? null : character.id)}
+                  className="min-w-0 flex-1 text-left disabled:cursor-not-allowed"
+                >
+                  <span className="flex flex-wrap items-center gap-1 text-sm text-ink">
                     <span className="truncate">{character.character_name}</span>
                     {KIND_BADGES[character.kind] && (
                       <span className={`${BADGE} border-line text-ink-muted`}>
@@ -77,10 +86,10 @@ export function PartyList({ characters, chosenId, campaignId, sessionId }: Party
                       </span>
                     )}
                     {chosen && <span className={`${BADGE} border-accent text-accent`}>You</span>}
-                  </p>
-                  {owner && <p className="text-xs text-ink-muted">{owner}</p>}
-                  {line && <p className="truncate text-xs text-ink-muted">{line}</p>}
-                </div>
+                  </span>
+                  {owner && <span className="block text-xs text-ink-muted">{owner}</span>}
+                  {line && <span className="block truncate text-xs text-ink-muted">{line}</span>}
+                </button>
                 <button
                   type="button"
                   aria-label={`View ${character.character_name}'s character sheet`}

@@ -431,7 +431,7 @@ describe("the dice tray", () => {
         "POST /sessions/s1/dm/adjudicate": { body: { messages: [] } },
       },
     });
-    await screen.findByText("Playing as", { exact: false });
+    await screen.findByText("You are playing as");
     const purpose = screen.getByRole("textbox", { name: "Roll purpose" });
     await user.type(purpose, " attack vs goblin ");
     await user.type(screen.getByRole("textbox", { name: "Dice expression" }), "1d4");

@@ -20,6 +20,7 @@ import { OpeningScenePanel } from "./OpeningScenePanel.tsx";
 import { useTableAudio } from "./useTableAudio.ts";
 import { PartyList } from "./PartyList.tsx";
 import { PlayerNamePrompt } from "./PlayerNamePrompt.tsx";
+import { PlayingAsCard } from "./PlayingAsCard.tsx";
 import { ConnectedBadge } from "./presence/ConnectedBadge.tsx";
 import type { PresenceStatus } from "./presence/PresenceChannel.ts";
 import { changesTranscript } from "./presence/presenceNotices.ts";
@@ -58,6 +59,7 @@ interface PlayLayoutProps {
   characters: readonly Character[];
   messages: readonly Message[] | undefined;
   chosen: Character | null;
+  onChoose: (characterId: string | null) => void;
   playerName: string;
   isTester: boolean;
   presence: { clients: readonly PresenceClient[]; status: PresenceStatus };
@@ -69,6 +71,7 @@ function PlayLayout({
   characters,
   messages,
   chosen,
+  onChoose,
   playerName,
   isTester,
   presence,
@@ -117,7 +120,7 @@ function PlayLayout({
             messages={messages}
             characters={characters}
           />
-          {/* The playing-as card stands here, above the now-speaking card. */}
+          {chosen && <PlayingAsCard key={chosen.id} character={chosen} />}
           <NowSpeakingCard />
           {messages?.length === 0 && (
             <OpeningScenePanel
@@ -152,6 +155,7 @@ function PlayLayout({
           <PartyList
             characters={characters}
             chosenId={chosen?.id ?? null}
+            onChoose={onChoose}
             campaignId={session.campaign_id || undefined}
             sessionId={session.id}
           />
@@ -214,7 +218,7 @@ export default function SessionPlay() {
     enabled: Boolean(sessionId),
     refetchInterval: MESSAGE_POLL_MS,
   });
-  const chosen = usePlayingAs(characters.data, campaignId, userId);
+  const { chosen, choose } = usePlayingAs(characters.data, campaignId, userId);
 
   const queryClient = useQueryClient();
   const refreshOnNotice = useCallback(
@@ -261,6 +265,7 @@ export default function SessionPlay() {
           characters={characters.data ?? NO_CHARACTERS}
           messages={messages.data}
           chosen={chosen}
+          onChoose={choose}
           playerName={playerName}
           isTester={access.data?.role === "tester"}
           presence={presence}

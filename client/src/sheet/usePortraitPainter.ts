@@ -6,7 +6,7 @@ import { getKeyStatus } from "../api/keys.ts";
 import { keys } from "../app/keys.ts";
 import { clientConfig } from "../platform/config.ts";
 
-type PortraitPainter = "openai" | "local" | "host-key";
+export type PortraitPainter = "openai" | "local" | "host-key";
 
 export function usePortraitPainter(viewerIsHost: boolean): PortraitPainter {
   const serverPaints = clientConfig().serverPaintsWithOpenAi;

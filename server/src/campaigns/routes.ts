@@ -9,6 +9,7 @@ import type { Auth } from "../http/auth.js";
 import { moveToTrash } from "../trash/store.js";
 import { badRequest } from "../http/errors.js";
 import { canChoosePersona } from "../personas/store.js";
+import { questExists } from "../quests/store.js";
 import {
   campaignAnswer,
   campaignAnswers,
@@ -39,6 +40,10 @@ export const campaignRoutes: FastifyPluginAsyncZod<CampaignDeps> = async (
     { schema: { body: CampaignCreate, response: { 201: Campaign } } },
     async (request, reply) => {
       const { row } = await auth.require(request);
+      const questId = request.body.quest_id;
+      if (questId && !(await questExists(db, questId))) {
+        throw badRequest("quest_id: no such quest in the library");
+      }
       const campaign = await createCampaign(db, row.id, request.body, clock.now());
       return reply.code(201).send(await campaignAnswer(db, campaign));
     },

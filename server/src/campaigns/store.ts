@@ -59,6 +59,7 @@ export function createCampaign(
       dm_persona_id: null,
       house_rules: null,
       dm_voice: null,
+      quest_id: values.quest_id,
       created_at: now.toISOString(),
       deleted_at: null,
       deleted_by: null,

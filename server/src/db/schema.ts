@@ -47,6 +47,8 @@ export interface CampaignsTable extends Trashable {
   dm_persona_id: string | null;
   house_rules: string | null;
   dm_voice: DmVoice | null;
+  /** The library quest the campaign runs; null for one of the host's own making. */
+  quest_id: string | null;
   created_at: string;
 }
 
@@ -197,6 +199,38 @@ export interface SessionInvitesTable {
   expires_at: string;
 }
 
+/** An adventure of the quest library; its texts come from the server's catalogue. */
+export interface QuestsTable {
+  id: string;
+  title: string;
+  tagline: string;
+  description: string;
+  mood: MoodPreset | null;
+  edition: string;
+  level_range: string;
+  party_size: string;
+  estimated_hours: number;
+  tags: string | null;
+  /** ISO date the quest joined the library. */
+  published: string;
+  /** Title, tagline, description and tags, lower-cased without accents, for search. */
+  search_text: string;
+  /** JSON text of the adventure outline; never sent to clients. */
+  outline: string;
+  /** Null before the first rating. */
+  average_rating: number | null;
+  rating_count: number;
+}
+
+/** A player's stars for a quest; a second rating replaces the first. */
+export interface QuestRatingsTable {
+  quest_id: string;
+  user_id: string;
+  stars: number;
+  review: string | null;
+  rated_at: string;
+}
+
 /** A sequence that only grows, such as the number in bug tags. */
 export interface CountersTable {
   name: string;
@@ -246,6 +280,8 @@ export interface Tables {
   dm_personas: DmPersonasTable;
   session_invites: SessionInvitesTable;
   session_worlds: SessionWorldsTable;
+  quests: QuestsTable;
+  quest_ratings: QuestRatingsTable;
   counters: CountersTable;
   bug_reports: BugReportsTable;
   session_surveys: SessionSurveysTable;
@@ -258,5 +294,6 @@ export type SessionRow = Selectable<SessionsTable>;
 export type CharacterRow = Selectable<CharactersTable>;
 export type MessageRow = Selectable<MessagesTable>;
 export type DmPersonaRow = Selectable<DmPersonasTable>;
+export type QuestRow = Selectable<QuestsTable>;
 export type MessageRatingRow = Selectable<MessageRatingsTable>;
 export type { Generated };

@@ -19,6 +19,7 @@ describe("large request bodies", () => {
 
   /** A notes save whose body arrives only when `finish` is called. */
   function slowSave(headers: Record<string, string>) {
+    t.clock.advance(60_000);
     const stream = new PassThrough();
     const answer = t.app.inject({
       method: "PATCH",
@@ -34,13 +35,16 @@ describe("large request bodies", () => {
     return { answer, finish: () => stream.end(body.slice(10)) };
   }
 
-  const quickSave = (player: Player) =>
-    t.app.inject({
+  // Each save comes after a quiet spell, so the pace of changes is never what refuses it.
+  const quickSave = (player: Player) => {
+    t.clock.advance(60_000);
+    return t.app.inject({
       method: "PATCH",
       url: `/api/sessions/${world.session.id}`,
       headers: { ...player.headers, "content-type": "application/json" },
       payload: body,
     });
+  };
 
   test("each player has a few large bodies in flight at once; the rest wait their turn", async () => {
     const held = Array.from({ length: LARGE_BODIES_PER_USER }, () => slowSave(world.host.headers));

@@ -3,7 +3,7 @@
 // strangers takes one), and each player a few at a time: a stranger's large body is refused
 // before it is read, and one player's flood of them waits its turn instead of taking the
 // server's memory.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Auth } from "./auth.js";
 import { HttpError, tooManyRequests } from "./errors.js";
 
@@ -11,6 +11,25 @@ import { HttpError, tooManyRequests } from "./errors.js";
 export const LARGE_BODY_BYTES = 64 * 1024;
 /** Large bodies one player may have in flight at once. */
 export const LARGE_BODIES_PER_USER = 3;
+
+/** How long a refused client may take to read its answer before its connection is cut. */
+const REFUSED_LINGER_MS = 2000;
+
+/**
+ * Marks a refusal made before the body was read. Node would otherwise read the rest of the body
+ * to throw it away, as fast as the client sends it: the connection stops reading once the answer
+ * is out, is closed after it, and is cut if the client does not let go.
+ */
+export function refuseUnread(reply: FastifyReply): void {
+  reply.header("Connection", "close");
+  const socket = reply.raw.socket;
+  reply.raw.once("finish", () => {
+    if (!socket || socket.destroyed) return;
+    socket.pause();
+    socket.end();
+    setTimeout(() => socket.destroy(), REFUSED_LINGER_MS).unref();
+  });
+}
 
 export function installLargeBodyLimit(app: FastifyInstance, auth: Auth): void {
   const inFlight = new Map<string, number>();
@@ -23,6 +42,7 @@ export function installLargeBodyLimit(app: FastifyInstance, auth: Auth): void {
       return;
     }
     if (request.headers.authorization === undefined) {
+      refuseUnread(reply);
       done(new HttpError(413, "The request body is too large."));
       return;
     }
@@ -30,11 +50,13 @@ export function installLargeBodyLimit(app: FastifyInstance, auth: Auth): void {
     try {
       userId = auth.tokenUser(request);
     } catch (refusal) {
+      refuseUnread(reply);
       done(refusal as Error);
       return;
     }
     const held = inFlight.get(userId) ?? 0;
     if (held >= LARGE_BODIES_PER_USER) {
+      refuseUnread(reply);
       done(tooManyRequests("Too many large uploads at once. Wait for one to finish."));
       return;
     }

@@ -13,6 +13,7 @@ import {
   registerUser,
   type TestApp,
 } from "../../test/testApp.js";
+import { createCharacter } from "../characters/store.js";
 import { CODE_ALPHABET, newInviteCode, normalizeInviteCode } from "./codes.js";
 import { INVALID_INVITE } from "./routes.js";
 
@@ -126,6 +127,38 @@ describe.each(DIALECTS)("invites on %s", (dialect) => {
       world.character.id,
     );
     expect(await t.storage.db.selectFrom("campaign_members").selectAll().execute()).toHaveLength(2);
+  });
+
+  test("players who joined race to claim one prepared character: exactly one gets it", async () => {
+    const code = await invite();
+    const prepared = await createCharacter(t.storage.db, {
+      campaignId: world.campaign.id,
+      createdBy: world.host.user_id,
+      userId: null,
+      characterName: "Ready Rhea",
+      kind: "pc",
+      sheet: { level: 2 },
+      now: t.clock.now(),
+    });
+    const players = [guest, ...(await Promise.all([1, 2, 3, 4].map(() => registerUser(t.app))))];
+    for (const player of players) expect((await joinAs(player, code)).statusCode).toBe(200);
+    const claims = await Promise.all(
+      players.map((player) =>
+        t.app.inject({
+          method: "POST",
+          url: `/api/campaigns/${world.campaign.id}/characters/${prepared.id}/claim`,
+          headers: player.headers,
+          payload: {},
+        }),
+      ),
+    );
+    expect(claims.map((claim) => claim.statusCode).sort()).toEqual([200, 409, 409, 409, 409]);
+    const winner = players[claims.findIndex((claim) => claim.statusCode === 200)];
+    // The winner, joining again, is told the character is theirs; the others have none.
+    for (const player of players) {
+      const again = (await joinAs(player, code)).json<JoinResult>();
+      expect(again.character_id).toBe(player === winner ? prepared.id : null);
+    }
   });
 
   test("joining needs a sign-in", async () => {

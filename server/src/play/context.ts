@@ -19,6 +19,8 @@ import type {
   PartyMember,
 } from "../providers/types.js";
 import { checkOf } from "../messages/store.js";
+import type { QuestOutline } from "../quests/outline.js";
+import { questOutline } from "../quests/store.js";
 import { renderDmLine } from "./lineFormat.js";
 import { personaInstructions, personaOf } from "./persona.js";
 import { recentEntries } from "./transcriptReads.js";
@@ -98,6 +100,7 @@ function campaignPart(campaign: CampaignRow, facts: DmTurnFacts): string {
   if (campaign.setting_description?.trim()) {
     lines.push("World:", campaign.setting_description.trim());
   }
+  if (facts.quest) lines.push(questPart(facts.quest));
   lines.push("", ...personaInstructions(facts.persona));
   if (campaign.house_rules?.trim()) {
     lines.push(
@@ -108,6 +111,31 @@ function campaignPart(campaign: CampaignRow, facts: DmTurnFacts): string {
     );
   }
   return lines.join("\n");
+}
+
+/** The adventure the campaign runs, as its DM reads it and its players never do. */
+function questPart(quest: NonNullable<DmTurnFacts["quest"]>): string {
+  const { outline } = quest;
+  const places = [outline.hook.place, ...outline.acts.map((act) => act.place)];
+  const placeName = (index: number) => places[index]?.name ?? outline.hook.place.name;
+  return [
+    "",
+    `## The quest: ${quest.title}`,
+    "This campaign runs this adventure. The outline is yours alone: the players never see it, so reveal it only through play, in their own order and at their own pace, and never read it out. Where the party stands in it, read from the transcript.",
+    `Hook, at ${outline.hook.place.name} (${outline.hook.place.description}): ${outline.hook.situation}`,
+    "Acts:",
+    ...outline.acts.map(
+      (act, index) =>
+        `${index + 1}. ${act.title}, at ${act.place.name} (${act.place.description}): ${act.events}`,
+    ),
+    "People (keep each one's name and voice; a secret is told only when the party earns it):",
+    ...outline.npcs.map(
+      (npc) =>
+        `- ${npc.name}, the ${npc.role} (voice: ${npc.voice}), met at ${placeName(npc.metAt)}. Wants ${npc.want}. Secret: "I ${npc.secret}."`,
+    ),
+    "Possible endings (let the party's choices decide which):",
+    ...outline.endings.map((ending) => `- ${ending}`),
+  ].join("\n");
 }
 
 function describeMember(member: PartyMember): string {
@@ -294,12 +322,16 @@ export function rollsToRule(entries: MessageRow[], names: ReadonlyMap<string, st
   return rolls;
 }
 
+const openQuestAsk = (outline: QuestOutline) =>
+  `Begin the session: open on the quest's hook at ${outline.hook.place.name}, in the world and the mood, introduce the party in it, and hand them the first choice.`;
+
 export async function buildTurnContext(db: Db, subject: TurnSubject): Promise<TurnContext> {
   const { session, campaign } = subject;
-  const [characters, entries, persona] = await Promise.all([
+  const [characters, entries, persona, quest] = await Promise.all([
     listCharacters(db, campaign.id),
     recentEntries(db, session.id, subject.maxHistory, subject.beforeSeq),
     personaOf(db, campaign),
+    campaign.quest_id ? questOutline(db, campaign.quest_id) : null,
   ]);
   const names = new Map(characters.map((row) => [row.id, row.character_name]));
   const npcs: KnownNpc[] = [
@@ -333,17 +365,20 @@ export async function buildTurnContext(db: Db, subject: TurnSubject): Promise<Tu
         text: entry.text,
       })),
     rolls: subject.kind === "adjudicate" ? rollsToRule(entries, names) : [],
+    ...(quest ? { quest } : {}),
   };
 
   const stable = `${ANSWER_RULES}\n${campaignPart(campaign, facts)}`;
   const system = `${stable}\n${sessionPart(session, facts)}`;
   const messages = historyTurns(entries, names);
   const ask =
-    subject.kind === "open_scene"
-      ? "Begin the session: narrate the opening scene from the current scene, the world and the mood, introduce the party in it, and hand them the first choice."
-      : subject.kind === "adjudicate"
-        ? `Rule on the roll${facts.rolls.length === 1 ? "" : "s"} ${actor ?? "the player"} just made: say the difficulty and the total aloud, narrate what comes of it, and go on.`
-        : `${actor ?? "A player"}: ${subject.action ?? ""}`;
+    subject.kind === "open_scene" && quest
+      ? openQuestAsk(quest.outline)
+      : subject.kind === "open_scene"
+        ? "Begin the session: narrate the opening scene from the current scene, the world and the mood, introduce the party in it, and hand them the first choice."
+        : subject.kind === "adjudicate"
+          ? `Rule on the roll${facts.rolls.length === 1 ? "" : "s"} ${actor ?? "the player"} just made: say the difficulty and the total aloud, narrate what comes of it, and go on.`
+          : `${actor ?? "A player"}: ${subject.action ?? ""}`;
   const last = messages.at(-1);
   if (last?.role === "user") last.content += `\n${ask}`;
   else messages.push({ role: "user", content: ask });

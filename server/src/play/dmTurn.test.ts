@@ -603,7 +603,7 @@ describe.each(DIALECTS)("storage on %s", (dialect) => {
     });
     await eventually(
       async () => (await listTurnMetrics(tt.storage.db, world.session.id)).length === 1,
-      15_000,
+      45_000,
     );
     const [metrics] = await listTurnMetrics(tt.storage.db, world.session.id);
     expect(metrics).toMatchObject({ outcome: "done", reader_dropped: 1 });
@@ -616,7 +616,9 @@ describe.each(DIALECTS)("storage on %s", (dialect) => {
     const text = Buffer.concat(received).toString();
     expect(text).not.toContain("event: done");
     expect(text.length).toBeLessThan(20 * 256 * 1024);
-  });
+    // Several megabytes through a reader held still: on a machine busy with the other test
+    // files this outlasts the usual 20 s, though alone it takes well under one.
+  }, 60_000);
 });
 
 describe("campaigns and sessions of their own", () => {

@@ -1,8 +1,9 @@
 // The presence sockets of this process, per session: who is at each table, and the transcript
 // notices of the bus passed on to them. Where several processes share the storage, a table's
 // players may sit at several of them: each process tells the others of its own, and keeps
-// what it heard of theirs for as long as they keep saying so. Every frame a socket is sent goes through `deliver`,
-// which closes a reader that lets its backlog grow instead of holding the backlog in memory.
+// what it heard of theirs for as long as they keep saying so. Every frame a socket is sent
+// goes through `deliver`, which closes a reader that lets its backlog grow instead of holding
+// the backlog in memory.
 import type { PresenceClient, PresenceMessage } from "@talewind/contract";
 import { WebSocket } from "ws";
 import {

@@ -2,6 +2,7 @@
 // (no key needed) and adapters for the outside providers; the pipeline never knows which.
 import type { CheckRequest } from "@talewind/contract";
 import type { DM_VOICES, MOOD_PRESETS } from "@talewind/contract/constants";
+import type { QuestOutline } from "../quests/outline.js";
 
 export type DmVoice = (typeof DM_VOICES)[number];
 export type MoodPreset = (typeof MOOD_PRESETS)[number];
@@ -95,6 +96,8 @@ export interface DmTurnFacts {
   recentDmLines: { speaker: string | null; text: string }[];
   /** For a ruling: the rolls made since the DM last spoke, oldest first. */
   rolls: RollFact[];
+  /** The library quest the campaign runs; absent for a campaign of the host's own world. */
+  quest?: { title: string; outline: QuestOutline };
 }
 
 export interface DmPersonaFacts {

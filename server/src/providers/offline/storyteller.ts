@@ -8,7 +8,9 @@ import type { DmTurnFacts, LanguageModel, LanguageModelRequest } from "../types.
 import { seededRandom } from "./dsp.js";
 import { nameHash } from "./offlineVoices.js";
 import { MOOD_BANKS, VOICE_STYLES, type MoodBank } from "./storyBanks.js";
+import type { QuestOutline } from "../../quests/outline.js";
 import { readWorld, type World } from "./world/model.js";
+import { introductionOf, worldFromOutline } from "./world/questWorld.js";
 import { newWorld, tellAgainstWorld } from "./world/teller.js";
 import { SECRETS, WANTS } from "./world/words.js";
 
@@ -170,7 +172,20 @@ function scenePeople(text: string, facts: DmTurnFacts, bank: MoodBank): Speaker[
   return found;
 }
 
+/** A quest opens on its hook: the hook's place, and the outline's people met there. */
+function questScene(outline: QuestOutline, mood: DmTurnFacts["mood"]): Scene {
+  const { place } = outline.hook;
+  return {
+    place: place.name,
+    ambient: ambienceOf(`${place.name} ${place.description}`, mood),
+    people: outline.npcs
+      .filter((npc) => npc.metAt === 0)
+      .map((npc) => speakerFor(npc.name, npc.voice, introductionOf(npc))),
+  };
+}
+
 function readScene(facts: DmTurnFacts, bank: MoodBank): Scene {
+  if (facts.quest) return questScene(facts.quest.outline, facts.mood);
   const sceneText = facts.scene ?? "";
   const place = placeOf(facts.scene) ?? placeOf(facts.setting) ?? "the road ahead";
   const people = scenePeople(sceneText, facts, bank);
@@ -226,7 +241,10 @@ function tellOpening(t: Telling): string[] {
     `NARRATOR: ${sentence(facts.campaignName)} ${firstSetting ? `${sentence(firstSetting)} ` : ""}${opening}`,
   );
   const senses = sensesOf(t);
-  const sceneText = facts.scene?.trim();
+  const hook = facts.quest?.outline.hook;
+  const sceneText = hook
+    ? `${hook.place.name}. ${hook.place.description} ${hook.situation}`
+    : facts.scene?.trim();
   const speaker = scene.people[0];
   const arrival = speaker
     ? ` ${cap(speaker.introduction)}${speaker.introduction.includes(",") ? "," : ""} looks up as you arrive.`
@@ -314,7 +332,9 @@ export function tellTurn(
     scene: readScene(facts, bank),
     used: facts.recentDmLines.map((line) => line.text).join("\n"),
   };
-  const world = readWorld(state) ?? worldFromScene(telling);
+  const world =
+    readWorld(state) ??
+    (facts.quest ? worldFromOutline(facts.quest.outline) : worldFromScene(telling));
   let lines: string[];
   if (facts.kind === "open_scene") {
     lines = tellOpening(telling);

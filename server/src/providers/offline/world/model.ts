@@ -93,6 +93,8 @@ export const World = z.object({
   /** The place before this one, for "go back". */
   previous: z.string().nullable(),
   places: z.array(Place),
+  /** A quest's places not yet reached, in the order of its outline: where the ways on lead. */
+  ahead: z.array(Place).optional(),
   people: z.array(Person),
   items: z.array(Item),
   threats: z.array(Threat),

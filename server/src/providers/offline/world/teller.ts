@@ -308,6 +308,13 @@ export class WorldTeller {
         this.here.exits.push({ to: existing.id, via });
       return existing;
     }
+    const planned = this.plannedPlace(named?.text ?? via, named !== null);
+    if (planned) {
+      planned.exits.push({ to: this.world.here, via });
+      this.world.places.push(planned);
+      this.here.exits.push({ to: planned.id, via });
+      return planned;
+    }
     const seen = new Set(this.world.places.map((place) => place.name));
     const stock = PLACES.filter((place) => !seen.has(place.name));
     const chosen = stock[Math.floor(this.random() * stock.length)] ?? {
@@ -326,6 +333,20 @@ export class WorldTeller {
     this.world.places.push(place);
     this.here.exits.push({ to: place.id, via });
     return place;
+  }
+
+  /**
+   * The quest's place the way leads to, taken from those ahead: the one the words name, else,
+   * when the player named no place, the next in the outline.
+   */
+  private plannedPlace(words: string, namedPlace: boolean): Place | null {
+    const ahead = this.world.ahead ?? [];
+    const said = words.toLowerCase();
+    const at = ahead.findIndex(
+      (place) => said.includes(place.head) || said.includes(place.name.toLowerCase()),
+    );
+    if (at < 0 && namedPlace) return null;
+    return ahead.splice(Math.max(at, 0), 1)[0] ?? null;
   }
 
   goTo(place: Place): void {

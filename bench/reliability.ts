@@ -1,0 +1,220 @@
+// The reliability suite at full size: every route fuzzed a thousand cases, and what a hostile
+// player costs the others: the poll latency of a table while one member throws the most
+// expensive requests the server accepts (runaway dice, deep JSON, the largest notes, floods of
+// large bodies) against the same table left in peace, over real loopback HTTP.
+import { Worker } from "node:worker_threads";
+import { startServer } from "../client/e2e/harness.ts";
+import { fuzzRoutes } from "../server/test/reliability/routeFuzz.ts";
+import type { BenchResult } from "./run.ts";
+
+const FUZZ_CASES_PER_ROUTE = 1000;
+const ENTRIES = 100;
+/** Seeding the transcript keeps within a player's pace of changes. */
+const SEED_EVERY_MS = 110;
+const POLLERS = 20;
+const POLL_EVERY_MS = 200;
+const PHASE_MS = 8000;
+const HOSTILE_LOOPS = 4;
+const POLL_P99_GOAL_MS = 50;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const p99 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
+};
+
+async function fuzzFigure(): Promise<BenchResult> {
+  const started = performance.now();
+  const report = await fuzzRoutes({ casesPerRoute: FUZZ_CASES_PER_ROUTE });
+  const seconds = (performance.now() - started) / 1000;
+  const faults = report.violations.filter((v) => v.problem.startsWith("answered 5")).length;
+  const shapeless = report.violations.length - faults;
+  for (const violation of report.violations.slice(0, 10)) {
+    console.log(`  ${violation.route}: ${violation.problem}\n    ${violation.request}`);
+  }
+  const statuses = Object.entries(report.statuses)
+    .sort()
+    .map(([status, count]) => `${count} ${status}`)
+    .join(", ");
+  return {
+    name: `route fuzz, ${report.routes.length} routes × ${FUZZ_CASES_PER_ROUTE} generated requests (${seconds.toFixed(0)} s)`,
+    figure: `${faults} answers 5xx, ${shapeless} refusals without {"detail"} of ${report.cases} (${statuses})`,
+    peer: "every answer well-formed",
+    ratio: (report.cases - report.violations.length) / report.cases,
+    goal: "= 1.00",
+    met: report.violations.length === 0,
+  };
+}
+
+/** Poll latencies of a table's players for `ms`, each polling every POLL_EVERY_MS. */
+async function pollFor(url: string, headers: Record<string, string>[], ms: number) {
+  const latencies: number[] = [];
+  let errors = 0;
+  const until = performance.now() + ms;
+  await Promise.all(
+    headers.map(async (header, index) => {
+      await sleep((index * POLL_EVERY_MS) / headers.length);
+      while (performance.now() < until) {
+        const started = performance.now();
+        const answer = await fetch(url, { headers: header });
+        await answer.arrayBuffer();
+        latencies.push(performance.now() - started);
+        if (answer.status !== 200) errors += 1;
+        await sleep(POLL_EVERY_MS);
+      }
+    }),
+  );
+  return { latencies, errors };
+}
+
+interface HostileOrders {
+  base: string;
+  sessionId: string;
+  authorization: string;
+  ms: number;
+  loops: number;
+}
+
+/**
+ * The most expensive requests one signed-in member can send, from `loops` connections at once
+ * for `ms`. Runs in a thread of its own (written out as plain JavaScript, since the thread has
+ * no TypeScript loader), so building and sending its bodies never delays the players' polls.
+ */
+async function hostileMember(orders: HostileOrders): Promise<Record<string, number>> {
+  const statuses: Record<string, number> = {};
+  const deep = `{"insights_json":${'{"a":['.repeat(20_000)}1${"]}".repeat(20_000)}}`;
+  const attacks = [
+    ["POST", "/rolls", JSON.stringify({ expression: "100d2!>=1" })],
+    ["POST", "/rolls", JSON.stringify({ expression: "100d2!!>=2" })],
+    ["POST", "/rolls", JSON.stringify({ expression: "10d6u" })],
+    ["PATCH", "", deep],
+    ["PATCH", "", JSON.stringify({ insights_json: { log: "x".repeat(250 * 1024) } })],
+    ["PATCH", "", JSON.stringify({ insights_json: { log: "x".repeat(15 * 1024 * 1024) } })],
+  ];
+  const until = Date.now() + orders.ms;
+  const loop = async (offset: number) => {
+    for (let round = offset; Date.now() < until; round++) {
+      const [method, path, body] = attacks[round % attacks.length] ?? [];
+      try {
+        const answer = await fetch(`${orders.base}/api/sessions/${orders.sessionId}${path}`, {
+          method,
+          headers: { authorization: orders.authorization, "content-type": "application/json" },
+          body,
+        });
+        await answer.arrayBuffer();
+        statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
+      } catch {
+        // A refused body may be cut off before it is all sent.
+        statuses["cut off"] = (statuses["cut off"] ?? 0) + 1;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: orders.loops }, (_, index) => loop(index)));
+  return statuses;
+}
+
+function inThread(orders: HostileOrders): Promise<Record<string, number>> {
+  // The TypeScript runner names functions through a helper of its own; the thread has none.
+  const source = `const __name = (target) => target;
+    const { parentPort, workerData } = require("node:worker_threads");
+    (${hostileMember.toString()})(workerData).then((statuses) => parentPort.postMessage(statuses));`;
+  const worker = new Worker(source, { eval: true, workerData: orders });
+  return new Promise((resolve, reject) => {
+    worker.once("message", (statuses: Record<string, number>) => {
+      resolve(statuses);
+      void worker.terminate();
+    });
+    worker.once("error", reject);
+  });
+}
+
+async function api<T>(base: string, path: string, body: unknown, token?: string): Promise<T> {
+  const answer = await fetch(`${base}/api${path}`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+
+async function costBounds(): Promise<BenchResult> {
+  // The built server in a process of its own, as deployed: the players' and the attacker's
+  // HTTP clients here do not share its thread.
+  const server = await startServer();
+  try {
+    const base = server.url;
+    const signUp = (name: string) =>
+      api<{ access_token: string }>(base, "/auth/register", {
+        email: `${name}@example.com`,
+        password: "correct horse battery",
+        display_name: name,
+      });
+    const host = (await signUp("host")).access_token;
+    const member = (await signUp("member")).access_token;
+    const campaign = await api<{ id: string }>(
+      base,
+      "/campaigns",
+      { name: "The Bone Coast", mood_preset: "gothic" },
+      host,
+    );
+    const session = await api<{ id: string }>(
+      base,
+      `/campaigns/${campaign.id}/sessions`,
+      { name: "Night One" },
+      host,
+    );
+    const { invite_code: code } = await api<{ invite_code: string }>(
+      base,
+      `/sessions/${session.id}/invite`,
+      {},
+      host,
+    );
+    await api(base, `/sessions/join/${encodeURIComponent(code)}`, {}, member);
+    for (let line = 0; line < ENTRIES; line++) {
+      await api(
+        base,
+        `/sessions/${session.id}/messages`,
+        { text: `Host: the bell tolls ${line} times.`, role: "ooc" },
+        host,
+      );
+      await sleep(SEED_EVERY_MS);
+    }
+    const url = `${base}/api/sessions/${session.id}/messages?limit=500`;
+    const players = Array.from({ length: POLLERS }, () => ({ authorization: `Bearer ${host}` }));
+
+    const quiet = await pollFor(url, players, PHASE_MS);
+    const hostile = inThread({
+      base,
+      sessionId: session.id,
+      authorization: `Bearer ${member}`,
+      ms: PHASE_MS,
+      loops: HOSTILE_LOOPS,
+    });
+    const attacked = await pollFor(url, players, PHASE_MS);
+    const hostileStatuses = await hostile;
+    const quietP99 = p99(quiet.latencies);
+    const attackedP99 = p99(attacked.latencies);
+    const refused = Object.entries(hostileStatuses)
+      .map(([status, count]) => `${count}× ${status}`)
+      .join(", ");
+    return {
+      name: `poll p99 of ${POLLERS} players while a member sends the costliest requests (${refused})`,
+      figure: `${attackedP99.toFixed(1)} ms over ${attacked.latencies.length} polls, ${attacked.errors + quiet.errors} failed`,
+      peer: `the same table in peace (${quietP99.toFixed(1)} ms)`,
+      ratio: attackedP99 / quietP99,
+      goal: `p99 ≤ ${POLL_P99_GOAL_MS} ms`,
+      met: attackedP99 <= POLL_P99_GOAL_MS && attacked.errors + quiet.errors === 0,
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+export async function reliability(): Promise<BenchResult[]> {
+  return [await costBounds(), await fuzzFigure()];
+}
