@@ -42,6 +42,7 @@ describe.each(DIALECTS)("administration on %s", (dialect) => {
       },
     });
     boss = await registerUser(t.app, { email: "boss@example.com" });
+    t.clock.advance(1000);
     player = await registerUser(t.app);
   });
   afterEach(async () => {
