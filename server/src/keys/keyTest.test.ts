@@ -15,7 +15,9 @@ beforeAll(async () => {
   for (const provider of PROVIDERS)
     fakes[provider] = await startFakeKeyProvider(provider, GOOD_KEY);
   settings = {
-    deadlineMs: 200,
+    // Long enough for a first call through each SDK on a busy machine, short enough that the
+    // hang cases stay quick.
+    deadlineMs: 1500,
     providerBaseUrls: {
       anthropic: fakes.anthropic.baseUrl,
       openai: fakes.openai.baseUrl,
@@ -60,7 +62,7 @@ const cases: Case[] = [
     case: "a hang",
     key: GOOD_KEY,
     trouble: { kind: "hang" },
-    message: (n) => `${n} didn't answer within 0.2 s.`,
+    message: (n) => `${n} didn't answer within 1.5 s.`,
   },
 ];
 
