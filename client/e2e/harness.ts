@@ -92,9 +92,41 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   };
 }
 
-/** `extraArgs`: further Chromium switches, such as a fake microphone's. */
-export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
+/**
+ * Marks every page's device as one that has seen the first-run walkthrough, which would
+ * otherwise cover the first screen of every test.
+ */
+function skipWalkthrough(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.addInitScript(() => {
+      const key = "talewind.onboarding.seen_v1";
+      if (window.localStorage.getItem(key) === null) {
+        window.localStorage.setItem(key, new Date().toISOString());
+      }
+    });
+    return context;
+  };
+  // As the browser's own newPage: a page of its own context, closed with it.
+  browser.newPage = async (options) => {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    page.once("close", () => void context.close());
+    return page;
+  };
+  return browser;
+}
+
+/**
+ * `extraArgs`: further Chromium switches, such as a fake microphone's. `firstRun` leaves the
+ * devices as new, walkthrough and all.
+ */
+export async function launchBrowser(
+  extraArgs: readonly string[] = [],
+  { firstRun = false }: { firstRun?: boolean } = {},
+): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -107,6 +139,7 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
       ...extraArgs,
     ],
   });
+  return firstRun ? browser : skipWalkthrough(browser);
 }
 
 export interface Table {

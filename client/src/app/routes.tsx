@@ -15,16 +15,12 @@ const QuestLibrary = lazy(() => import("../quests/QuestLibrary.tsx"));
 const QuestDetail = lazy(() => import("../quests/QuestDetail.tsx"));
 const Onboarding = lazy(() => import("../accounts/Onboarding.tsx"));
 const NotFound = lazy(() => import("./NotFound.tsx"));
+const AdminConsole = lazy(() => import("../admin/AdminConsole.tsx"));
+const SurveyDashboard = lazy(() => import("../admin/SurveyDashboard.tsx"));
 
 // Paths that need a signed-in user and whose screens are still to come: the guard already
 // holds for them, so a signed-out visitor is sent to sign in and brought back afterwards.
-const SIGNED_IN_PATHS_WITHOUT_SCREEN = [
-  "/issues",
-  "/admin",
-  "/admin/surveys",
-  "/account/profile",
-  "/tutorial",
-];
+const SIGNED_IN_PATHS_WITHOUT_SCREEN = ["/issues", "/account/profile", "/tutorial"];
 
 export function AppRoutes() {
   return (
@@ -41,6 +37,8 @@ export function AppRoutes() {
       <Route path="/onboarding" element={requireSignIn(<Onboarding />)} />
       <Route path="/quests" element={requireSignIn(<QuestLibrary />)} />
       <Route path="/quests/:questId" element={requireSignIn(<QuestDetail />)} />
+      <Route path="/admin" element={requireSignIn(<AdminConsole />)} />
+      <Route path="/admin/surveys" element={requireSignIn(<SurveyDashboard />)} />
       {SIGNED_IN_PATHS_WITHOUT_SCREEN.map((path) => (
         <Route key={path} path={path} element={requireSignIn(null)} />
       ))}
