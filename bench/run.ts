@@ -7,6 +7,7 @@ import { presenceFanout } from "./presenceFanout.ts";
 import { reliability } from "./reliability.ts";
 import { storytelling } from "./storytelling.ts";
 import { spellPicker } from "./spellPicker.ts";
+import { startup } from "./startup.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
 import { transcriptRender } from "./transcriptRender.ts";
 
@@ -31,6 +32,7 @@ const results: BenchResult[] = [
   ...(await presenceFanout()),
   ...(await storytelling()),
   ...(await reliability()),
+  ...(await startup()),
 ];
 
 for (const result of results) {
