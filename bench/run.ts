@@ -8,6 +8,7 @@ import { presenceFanout } from "./presenceFanout.ts";
 import { reliability } from "./reliability.ts";
 import { storytelling } from "./storytelling.ts";
 import { spellPicker } from "./spellPicker.ts";
+import { startup } from "./startup.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
 import { transcriptRender } from "./transcriptRender.ts";
 
@@ -33,6 +34,7 @@ const results: BenchResult[] = [
   ...(await storytelling()),
   ...(await reliability()),
   ...(await playerStats()),
+  ...(await startup()),
 ];
 
 for (const result of results) {
