@@ -256,6 +256,8 @@ export interface PictureGenerationsTable {
   user_id: string;
   kind: "portrait" | "scene_image";
   made_at: string;
+}
+
 /** A sequence that only grows, such as the number in bug tags. */
 export interface CountersTable {
   name: string;
