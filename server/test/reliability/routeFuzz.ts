@@ -154,6 +154,8 @@ async function buildFixture(t: TestApp): Promise<Fixture> {
       id: trash.map((item) => item.id),
       provider: [...PROVIDERS],
       questId: quests.slice(0, 3).map((quest) => quest.id),
+      userId: [world.member.user_id, world.stranger.user_id],
+      slug: ["turbo_vs_standard"],
       kind: [...new Set(SOUNDS.map((sound) => sound.kind))],
       file: SOUNDS.slice(0, 3).map((sound) => soundPath(sound).split("/").at(-1) ?? ""),
     },
