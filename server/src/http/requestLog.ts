@@ -1,7 +1,7 @@
 // One log line per request: method, route pattern, status and time. Never the query string
 // (the presence socket carries its token there), never a header, never a body. Unchanged polls
 // (304) are most of the traffic and say nothing each: they are counted, and the count is
-// logged once a minute and at shutdown.
+// logged at the first of them a minute or more after the last count, and at shutdown.
 import type { FastifyInstance } from "fastify";
 
 const UNCHANGED_SUMMARY_EVERY_MS = 60_000;
@@ -19,15 +19,12 @@ export function installRequestLog(app: FastifyInstance): void {
     unchanged = 0;
     since = performance.now();
   };
-  const timer = setInterval(summarise, UNCHANGED_SUMMARY_EVERY_MS).unref();
-  app.addHook("onClose", async () => {
-    clearInterval(timer);
-    summarise();
-  });
+  app.addHook("onClose", async () => summarise());
 
   app.addHook("onResponse", (request, reply, done) => {
     if (reply.statusCode === 304) {
       unchanged += 1;
+      if (performance.now() - since >= UNCHANGED_SUMMARY_EVERY_MS) summarise();
       done();
       return;
     }
