@@ -176,6 +176,34 @@ describe.each(DIALECTS)("the transcript on %s", (dialect) => {
       expect(await tagOf()).not.toBe(second);
     });
 
+    test("of a page the newest line falls outside of keeps its tag; the page it falls in changes", async () => {
+      // Three entries: the first page of two is full, the second holds the third entry.
+      const full = await tagOf("?limit=2");
+      const last = await tagOf("?limit=2&offset=2");
+      await ooc("Kara: a fourth");
+      expect((await read("?limit=2", { "if-none-match": full })).statusCode).toBe(304);
+      const grown = await read("?limit=2&offset=2", { "if-none-match": last });
+      expect(grown.statusCode).toBe(200);
+      expect(texts(grown)).toEqual(["Session started.", "Kara: a fourth"]);
+      const filled = String(grown.headers.etag);
+      await ooc("Kara: a fifth");
+      expect((await read("?limit=2&offset=2", { "if-none-match": filled })).statusCode).toBe(304);
+      expect((await read("", { "if-none-match": await tagOf() })).statusCode).toBe(304);
+    });
+
+    test("is answered with its tag and cache rule, without the headers of a page", async () => {
+      const full = await read();
+      expect(full.headers["content-security-policy"]).toBeTruthy();
+      const again = await read("", { "if-none-match": String(full.headers.etag) });
+      expect(again.statusCode).toBe(304);
+      expect(again.headers).toMatchObject({
+        etag: full.headers.etag,
+        "cache-control": "private, no-cache",
+      });
+      expect(again.headers["content-security-policy"]).toBeUndefined();
+      expect(again.headers["x-content-type-options"]).toBeUndefined();
+    });
+
     test("is answered to a member who joined, like the host", async () => {
       const tag = await tagOf();
       expect((await read("", { "if-none-match": tag }, world.member)).statusCode).toBe(304);
@@ -555,4 +583,23 @@ describe("transcript changes on the presence bus", () => {
       { change: "dice", committed: 2 },
     ]);
   });
+});
+
+test("unchanged polls write no line each to the log but are counted in one", async () => {
+  const t = await createTestApp();
+  const world = await buildWorld(t);
+  const url = `/api/sessions/${world.session.id}/messages`;
+  const first = await t.app.inject({ url, headers: world.host.headers });
+  const headers = { ...world.host.headers, "if-none-match": String(first.headers.etag) };
+  for (let poll = 0; poll < 5; poll++) {
+    expect((await t.app.inject({ url, headers })).statusCode).toBe(304);
+  }
+  await t.close();
+  const lines = t.logLines();
+  expect(lines.filter((line) => line.status === 304)).toEqual([]);
+  const polls = lines.filter((line) => String(line.route).endsWith("/:sessionId/messages"));
+  expect(polls.map((line) => line.status)).toEqual([200]);
+  expect(lines).toContainEqual(
+    expect.objectContaining({ msg: "unchanged answers (304)", unchanged: 5 }),
+  );
 });
