@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { bundleSize } from "./bundleSize.ts";
 import { dmPipeline } from "./dmPipeline.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
+import { playerStats } from "./playerStats.ts";
 import { presenceFanout } from "./presenceFanout.ts";
 import { reliability } from "./reliability.ts";
 import { storytelling } from "./storytelling.ts";
@@ -32,6 +33,7 @@ const results: BenchResult[] = [
   ...(await presenceFanout()),
   ...(await storytelling()),
   ...(await reliability()),
+  ...(await playerStats()),
   ...(await startup()),
 ];
 

@@ -30,7 +30,9 @@ import { installJsonBodies } from "./http/jsonBody.js";
 import { installLargeBodyLimit } from "./http/largeBodies.js";
 import { installWritePacing } from "./http/writePacing.js";
 import { installRequestLog } from "./http/requestLog.js";
+import { installCompression } from "./http/compression.js";
 import { installSecurityHeaders, securityHeaders } from "./http/securityHeaders.js";
+import { friendRoutes } from "./friends/routes.js";
 import { inviteRoutes } from "./invites/routes.js";
 import { keyRoutes } from "./keys/routes.js";
 import { ownerProviders, userKeysReader } from "./keys/userProviders.js";
@@ -38,6 +40,7 @@ import { KeyVault } from "./keys/vault.js";
 import { messageRoutes } from "./messages/routes.js";
 import { personaRoutes } from "./personas/routes.js";
 import { playRoutes } from "./play/routes.js";
+import { profileRoutes } from "./profile/routes.js";
 import { PostgresTurnLock, processTurnLock } from "./play/turnLock.js";
 import { TurnRegistry } from "./play/turnRegistry.js";
 import { LocalPresenceBus, PostgresPresenceBus, type PresenceBus } from "./presence/bus.js";
@@ -154,6 +157,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await turns.close();
     await bus.close();
   });
+  await installCompression(app);
   await app.register(websocket, { options: { maxPayload: PRESENCE_MAX_FRAME_BYTES } });
   refuseOtherUpgrades(app);
   // A net under the adapters' own deadlines, for a model or voice that hangs without one.
@@ -173,6 +177,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return { status: "ok" as const };
     });
     await scope.register(accountRoutes, { settings, db, clock, auth, tokens, passwords });
+    await scope.register(profileRoutes, { db, auth });
+    await scope.register(friendRoutes, { db, clock, auth });
     await scope.register(campaignRoutes, { db, clock, auth });
     await scope.register(sessionRoutes, {
       db,
@@ -196,6 +202,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
     await scope.register(sceneRoutes, {
       db,
+      clock,
       auth,
       providersFor,
       scenePainterFor: scenePainterFor(painterFor),

@@ -86,7 +86,7 @@ test("responses give the counts, the trends and the free texts; cleared ratings 
     "Overall",
     "Would",
   ]);
-  const second = screen.getAllByRole("row")[2]!;
+  const second = screen.getAllByRole("row")[2];
   expect(within(second).getByText("bram@example.com")).toBeTruthy();
   expect(within(second).getAllByText("—")).toHaveLength(6);
 });

@@ -231,6 +231,33 @@ export interface QuestRatingsTable {
   rated_at: string;
 }
 
+/** A friend request from a user to an e-mail address; "accepted" once the addressee agrees. */
+export interface FriendshipsTable {
+  id: string;
+  requester_id: string;
+  /** Lower-case; the account it names, if any, is found by e-mail when read. */
+  addressee_email: string;
+  status: "pending" | "accepted";
+  created_at: string;
+  accepted_at: string | null;
+}
+
+/** Natural 20s and 1s among the kept d20s of one roll of the table. */
+export interface RollNaturalsTable {
+  message_id: string;
+  user_id: string;
+  nat_20s: number;
+  nat_1s: number;
+}
+
+/** One picture painted at a user's request. */
+export interface PictureGenerationsTable {
+  id: string;
+  user_id: string;
+  kind: "portrait" | "scene_image";
+  made_at: string;
+}
+
 /** A sequence that only grows, such as the number in bug tags. */
 export interface CountersTable {
   name: string;
@@ -282,6 +309,9 @@ export interface Tables {
   session_worlds: SessionWorldsTable;
   quests: QuestsTable;
   quest_ratings: QuestRatingsTable;
+  friendships: FriendshipsTable;
+  roll_naturals: RollNaturalsTable;
+  picture_generations: PictureGenerationsTable;
   counters: CountersTable;
   bug_reports: BugReportsTable;
   session_surveys: SessionSurveysTable;

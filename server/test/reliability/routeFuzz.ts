@@ -141,6 +141,15 @@ async function buildFixture(t: TestApp): Promise<Fixture> {
     t.app.inject({ url: "/api/quests", headers: host }),
     "read the quest library",
   );
+  const friendship = await expectJson<{ friendship_id: string }>(
+    t.app.inject({
+      method: "POST",
+      url: "/api/friends",
+      headers: world.member.headers,
+      payload: { email: world.host.email },
+    }),
+    "ask for a friend",
+  );
   return {
     world,
     values: {
@@ -150,6 +159,7 @@ async function buildFixture(t: TestApp): Promise<Fixture> {
       messageId: [line.id],
       code: [invite.invite_code],
       personaId: [persona.id],
+      friendshipId: [friendship.friendship_id],
       type: [...TRASH_TYPES],
       id: trash.map((item) => item.id),
       provider: [...PROVIDERS],
