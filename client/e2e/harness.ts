@@ -201,3 +201,16 @@ export async function registerAndStartSession(
   await page.getByRole("button", { name: "Start session" }).click();
   await page.waitForURL(/\/sessions\/[^/]+$/);
 }
+
+/**
+ * A new account is a tester: leaving a session by its back button asks for the exit survey
+ * first, which this skips on the way to the campaign.
+ */
+export async function leaveSession(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "← The Bone Coast" }).click();
+  await page
+    .getByRole("dialog", { name: "Quick tester feedback" })
+    .getByRole("button", { name: "Skip for now" })
+    .click();
+  await page.waitForURL(/\/campaigns\/[^/]+$/);
+}

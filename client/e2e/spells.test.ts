@@ -4,7 +4,7 @@
 // longsword row follows the sheet; a spell file that cannot be had says so in the picker.
 import type { Locator, Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
+import { leaveSession, registerAndStartSession, serverAndBrowser } from "./harness.ts";
 
 const table = serverAndBrowser();
 const SCREENSHOTS = process.env.TALEWIND_SCREENSHOTS;
@@ -37,7 +37,7 @@ async function sessionWith(page: Page, classes: [string, string][]) {
   players += 1;
   await registerAndStartSession(page, table.server.url, `player${players}@example.com`);
   const sessionUrl = page.url();
-  await page.getByRole("button", { name: "← The Bone Coast" }).click();
+  await leaveSession(page);
   const characters: StoredCharacter[] = [];
   for (const [className, level] of classes) {
     characters.push(await rollUpCharacter(page, className, level));
