@@ -3,10 +3,12 @@ import { fileURLToPath } from "node:url";
 import { bundleSize } from "./bundleSize.ts";
 import { dmPipeline } from "./dmPipeline.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
+import { playerStats } from "./playerStats.ts";
 import { presenceFanout } from "./presenceFanout.ts";
 import { reliability } from "./reliability.ts";
 import { storytelling } from "./storytelling.ts";
 import { spellPicker } from "./spellPicker.ts";
+import { startup } from "./startup.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
 import { transcriptRender } from "./transcriptRender.ts";
 
@@ -31,6 +33,8 @@ const results: BenchResult[] = [
   ...(await presenceFanout()),
   ...(await storytelling()),
   ...(await reliability()),
+  ...(await playerStats()),
+  ...(await startup()),
 ];
 
 for (const result of results) {

@@ -43,7 +43,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
  * other round runs in reverse order, so no variant always follows the one that leaves the most
  * garbage.
  */
-async function timeEach(
+export async function timeEach(
   variants: Record<string, () => Promise<unknown>>,
 ): Promise<Record<string, number>> {
   const times: Record<string, number[]> = {};

@@ -140,6 +140,15 @@ export function serverAndBrowser(): Table {
   };
 }
 
+/** On the sign-in page, a new player creates an account. */
+export async function createAccount(page: Page, email = "ada@example.com"): Promise<void> {
+  await page.getByRole("tab", { name: "Create Account" }).click();
+  await page.getByLabel("Display Name").fill("Ada");
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password").fill("correct horse battery");
+  await page.getByRole("button", { name: "Begin Your Journey" }).click();
+}
+
 /**
  * A new player signs up, makes a campaign and starts its first session, as anyone would. Tests
  * that sign up several players on one server give each its own address.
@@ -150,11 +159,7 @@ export async function registerAndStartSession(
   email = "ada@example.com",
 ): Promise<void> {
   await page.goto(`${serverUrl}/campaigns`);
-  await page.getByRole("tab", { name: "Create Account" }).click();
-  await page.getByLabel("Display Name").fill("Ada");
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill("correct horse battery");
-  await page.getByRole("button", { name: "Begin Your Journey" }).click();
+  await createAccount(page, email);
   await page.getByRole("button", { name: "+ New campaign" }).click();
   await page.getByRole("textbox", { name: "Campaign name" }).fill("The Bone Coast");
   await page.getByRole("button", { name: "Create campaign" }).click();

@@ -2,7 +2,7 @@
 // by a word of its tags and by mood, rates it, starts a campaign from it, and the DM with no key
 // opens the first session on that adventure's hook.
 import { expect, test } from "vitest";
-import { serverAndBrowser } from "./harness.ts";
+import { createAccount, serverAndBrowser } from "./harness.ts";
 
 const table = serverAndBrowser();
 
@@ -14,11 +14,7 @@ test("a quest from the library is rated, starts a campaign, and the DM opens on 
 
   await page.goto(`${table.server.url}/`);
   await page.getByRole("link", { name: "Sign in / Register" }).click();
-  await page.getByRole("tab", { name: "Create Account" }).click();
-  await page.getByLabel("Display Name").fill("Ada");
-  await page.getByLabel("Email").fill("ada@example.com");
-  await page.getByLabel("Password").fill("correct horse battery");
-  await page.getByRole("button", { name: "Begin Your Journey" }).click();
+  await createAccount(page);
   await page.waitForURL((url) => url.pathname !== "/login");
   await page.goto(`${table.server.url}/`);
   await page.getByRole("link", { name: "Quest Library" }).click();

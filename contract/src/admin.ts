@@ -35,7 +35,7 @@ export const SetRoleBody = z.strictObject({
 });
 export type SetRoleBody = z.input<typeof SetRoleBody>;
 
-export const ADMIN_SURVEYS_LIMIT_MAX = 1000;
+export const ADMIN_SURVEYS_LIMIT_MAX = 500;
 
 export const AdminSurveysQuery = z.object({
   limit: wholeNumberText(1, ADMIN_SURVEYS_LIMIT_MAX).default(ADMIN_SURVEYS_LIMIT_DEFAULT),

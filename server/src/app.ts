@@ -9,6 +9,7 @@ import {
 import { Health, PRESENCE_MAX_FRAME_BYTES } from "@talewind/contract";
 import { PasswordHasher } from "./accounts/passwords.js";
 import { accountRoutes } from "./accounts/routes.js";
+import { adminRoutes } from "./admin/routes.js";
 import { TokenService } from "./accounts/tokens.js";
 import { campaignRoutes } from "./campaigns/routes.js";
 import { generationRoutes } from "./characters/generationRoutes.js";
@@ -20,6 +21,8 @@ import { characterRoutes } from "./characters/routes.js";
 import type { Clock } from "./clock.js";
 import type { Settings } from "./config.js";
 import type { Storage } from "./db/database.js";
+import { BugForwarder, FORWARD_TIMINGS, type ForwardTimings } from "./feedback/forwarder.js";
+import { feedbackRoutes } from "./feedback/routes.js";
 import { hostClient } from "./hosting/clientHost.js";
 import { Auth } from "./http/auth.js";
 import { clientErrorHandler, installErrorHandling, routerErrorHandler } from "./http/errors.js";
@@ -27,7 +30,9 @@ import { installJsonBodies } from "./http/jsonBody.js";
 import { installLargeBodyLimit } from "./http/largeBodies.js";
 import { installWritePacing } from "./http/writePacing.js";
 import { installRequestLog } from "./http/requestLog.js";
+import { installCompression } from "./http/compression.js";
 import { installSecurityHeaders, securityHeaders } from "./http/securityHeaders.js";
+import { friendRoutes } from "./friends/routes.js";
 import { inviteRoutes } from "./invites/routes.js";
 import { keyRoutes } from "./keys/routes.js";
 import { ownerProviders, userKeysReader } from "./keys/userProviders.js";
@@ -35,6 +40,7 @@ import { KeyVault } from "./keys/vault.js";
 import { messageRoutes } from "./messages/routes.js";
 import { personaRoutes } from "./personas/routes.js";
 import { playRoutes } from "./play/routes.js";
+import { profileRoutes } from "./profile/routes.js";
 import { PostgresTurnLock, processTurnLock } from "./play/turnLock.js";
 import { TurnRegistry } from "./play/turnRegistry.js";
 import { LocalPresenceBus, PostgresPresenceBus, type PresenceBus } from "./presence/bus.js";
@@ -63,6 +69,8 @@ export interface AppDeps {
   presenceLimits?: Partial<PresenceLimits>;
   /** How long a request's headers may take to arrive, when not the default. */
   headersTimeoutMs?: number;
+  /** Pauses and deadline of passing bug reports to the issue tracker, when not the defaults. */
+  bugForwarding?: Partial<ForwardTimings>;
 }
 
 export interface TurnLimits {
@@ -134,12 +142,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   const hub = new PresenceHub(bus, { ...PRESENCE_LIMITS, ...deps.presenceLimits });
   const providers = deps.providers ?? offlineProviders();
+  const forwarder = settings.issueTrackerWebhookUrl
+    ? new BugForwarder(db, settings.issueTrackerWebhookUrl, clock, app.log, {
+        ...FORWARD_TIMINGS,
+        ...deps.bugForwarding,
+      })
+    : null;
+  // Reports a stopped server had not passed on yet go out now.
+  app.addHook("onReady", () => forwarder?.kick());
   // Turns still running end before the storage closes: their answers are stored, not cut.
   app.addHook("onClose", async () => {
+    await forwarder?.close();
     hub.close();
     await turns.close();
     await bus.close();
   });
+  await installCompression(app);
   await app.register(websocket, { options: { maxPayload: PRESENCE_MAX_FRAME_BYTES } });
   refuseOtherUpgrades(app);
   // A net under the adapters' own deadlines, for a model or voice that hangs without one.
@@ -159,8 +177,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return { status: "ok" as const };
     });
     await scope.register(accountRoutes, { settings, db, clock, auth, tokens, passwords });
+    await scope.register(profileRoutes, { db, auth });
+    await scope.register(friendRoutes, { db, clock, auth });
     await scope.register(campaignRoutes, { db, clock, auth });
-    await scope.register(sessionRoutes, { db, clock, auth });
+    await scope.register(sessionRoutes, {
+      db,
+      clock,
+      auth,
+      activeExperiment: settings.activeExperiment,
+    });
+    await scope.register(feedbackRoutes, { db, clock, auth, forwarder });
+    await scope.register(adminRoutes, {
+      db,
+      auth,
+      activeExperiment: settings.activeExperiment,
+    });
     await scope.register(characterRoutes, { db, clock, auth });
     await scope.register(generationRoutes, {
       db,
@@ -171,6 +202,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
     await scope.register(sceneRoutes, {
       db,
+      clock,
       auth,
       providersFor,
       scenePainterFor: scenePainterFor(painterFor),

@@ -41,6 +41,10 @@ export interface Settings {
   universalLinkBase: string | null;
   appUrlScheme: string;
   issueTrackerUrl: string | null;
+  /** Where bug reports are also sent as JSON; null keeps them here only. */
+  issueTrackerWebhookUrl: string | null;
+  /** The experiment new sessions are assigned to; null when none runs. */
+  activeExperiment: "turbo_vs_standard" | null;
   google: GoogleSettings | null;
   clientDir: string;
   logLevel: string;
@@ -108,6 +112,11 @@ const variables = {
     .regex(/^[a-z][a-z0-9+.-]*$/, "must be a URL scheme such as app.talewind")
     .default("app.talewind"),
   TALEWIND_ISSUE_TRACKER_URL: optionalUrl,
+  TALEWIND_ISSUE_TRACKER_WEBHOOK_URL: optionalUrl,
+  TALEWIND_ACTIVE_EXPERIMENT: z
+    .enum(["turbo_vs_standard"], "must be turbo_vs_standard or empty")
+    .nullable()
+    .default(null),
   GOOGLE_CLIENT_ID: optionalText,
   GOOGLE_CLIENT_SECRET: optionalText,
   TALEWIND_GOOGLE_ISSUER: z.url().default("https://accounts.google.com"),
@@ -199,6 +208,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     universalLinkBase: v.TALEWIND_UNIVERSAL_LINK_BASE?.replace(/\/+$/, "") ?? null,
     appUrlScheme: v.TALEWIND_APP_URL_SCHEME,
     issueTrackerUrl: v.TALEWIND_ISSUE_TRACKER_URL,
+    issueTrackerWebhookUrl: v.TALEWIND_ISSUE_TRACKER_WEBHOOK_URL,
+    activeExperiment: v.TALEWIND_ACTIVE_EXPERIMENT,
     google,
     clientDir: path.resolve(v.TALEWIND_CLIENT_DIR),
     logLevel: v.TALEWIND_LOG_LEVEL,

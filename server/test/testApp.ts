@@ -12,6 +12,7 @@ import { buildApp, type TurnLimits } from "../src/app.js";
 import type { Clock } from "../src/clock.js";
 import { readSettings, type Settings } from "../src/config.js";
 import { openStorage, type Storage } from "../src/db/database.js";
+import type { ForwardTimings } from "../src/feedback/forwarder.js";
 import type { PresenceLimits } from "../src/presence/hub.js";
 import { offlineProviders } from "../src/providers/offline/index.js";
 import type { Providers } from "../src/providers/types.js";
@@ -84,6 +85,7 @@ export async function createTestApp(
     turnLimits?: TurnLimits;
     presenceLimits?: Partial<PresenceLimits>;
     headersTimeoutMs?: number;
+    bugForwarding?: Partial<ForwardTimings>;
   } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "talewind-test-"));
@@ -111,6 +113,7 @@ export async function createTestApp(
     turnLimits: options.turnLimits,
     presenceLimits: options.presenceLimits,
     headersTimeoutMs: options.headersTimeoutMs,
+    bugForwarding: options.bugForwarding,
   });
   options.extraRoutes?.(app);
   await app.ready();

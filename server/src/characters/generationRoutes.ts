@@ -25,6 +25,7 @@ import type { Auth } from "../http/auth.js";
 import { conflict } from "../http/errors.js";
 import type { OwnerProviders } from "../keys/userProviders.js";
 import type { CharacterRequest } from "./generation/generator.js";
+import { recordPicture } from "../profile/records.js";
 import type { PortraitistFor } from "./portrait.js";
 import { abortWhenLeft, providerRefusal } from "../http/providerWork.js";
 import { rollUp, type RolledUp } from "./rollUp.js";
@@ -221,7 +222,9 @@ export const generationRoutes: FastifyPluginAsyncZod<GenerationDeps> = async (
       } catch (error) {
         throw providerRefusal(error, "The portrait could not be painted");
       }
-      return toCharacter(await setPortrait(db, character.id, portrait));
+      const painted = await setPortrait(db, character.id, portrait);
+      await recordPicture(db, row.id, "portrait", clock.now());
+      return toCharacter(painted);
     },
   );
 };

@@ -76,6 +76,9 @@ export interface SessionsTable extends CampaignChild {
   insights_json: string | null;
   /** Written by the server only; sent to clients inside `insights_json`. */
   scene_image_data_url: string | null;
+  /** The experiment running when the session began, and the variant it drew; never shown. */
+  experiment_slug: string | null;
+  experiment_variant: string | null;
 }
 
 export interface CharactersTable extends CampaignChild {
@@ -228,6 +231,67 @@ export interface QuestRatingsTable {
   rated_at: string;
 }
 
+/** A friend request from a user to an e-mail address; "accepted" once the addressee agrees. */
+export interface FriendshipsTable {
+  id: string;
+  requester_id: string;
+  /** Lower-case; the account it names, if any, is found by e-mail when read. */
+  addressee_email: string;
+  status: "pending" | "accepted";
+  created_at: string;
+  accepted_at: string | null;
+}
+
+/** Natural 20s and 1s among the kept d20s of one roll of the table. */
+export interface RollNaturalsTable {
+  message_id: string;
+  user_id: string;
+  nat_20s: number;
+  nat_1s: number;
+}
+
+/** One picture painted at a user's request. */
+export interface PictureGenerationsTable {
+  id: string;
+  user_id: string;
+  kind: "portrait" | "scene_image";
+  made_at: string;
+}
+
+/** A sequence that only grows, such as the number in bug tags. */
+export interface CountersTable {
+  name: string;
+  last_value: number;
+}
+
+export interface BugReportsTable {
+  id: string;
+  /** "TW-{N}". */
+  public_id: string;
+  user_id: string;
+  description: string;
+  severity: string;
+  /** With secret query values already replaced. */
+  url_path: string;
+  session_id: string | null;
+  report_type: string;
+  browser_info_json: string;
+  created_at: string;
+  /** When the issue tracker took it; null while it is still to be sent. */
+  forwarded_at: string | null;
+  forward_attempts: number;
+}
+
+/** A tester's exit survey of a session; a second one replaces the first. */
+export interface SessionSurveysTable {
+  id: string;
+  session_id: string;
+  user_id: string;
+  ratings_json: string;
+  free_text: string | null;
+  created_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   oauth_states: OAuthStatesTable;
@@ -245,6 +309,12 @@ export interface Tables {
   session_worlds: SessionWorldsTable;
   quests: QuestsTable;
   quest_ratings: QuestRatingsTable;
+  friendships: FriendshipsTable;
+  roll_naturals: RollNaturalsTable;
+  picture_generations: PictureGenerationsTable;
+  counters: CountersTable;
+  bug_reports: BugReportsTable;
+  session_surveys: SessionSurveysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,7 +1,8 @@
 // Evaluates dice expressions for the table. Bounds come first so that no expression can make
 // the server roll or add up more than a handful of dice.
-import { DiceRoll, NumberGenerator } from "@dice-roller/rpg-dice-roller";
+import type * as DiceRoller from "@dice-roller/rpg-dice-roller";
 import { ROLL_EXPRESSION_MAX, type RollResult } from "@talewind/contract";
+import { onFirstUse } from "../onFirstUse.js";
 
 export const DICE_MAX = 100;
 export const SIDES_MIN = 2;
@@ -74,20 +75,36 @@ class BudgetExceeded extends Error {
 let metered: { diceLeft: number; deadline: number; now: () => number } | null = null;
 
 // Every die the roller throws, however a modifier asked for it, draws from the number
-// generator: metering the draws stops a runaway roll at the first die past its budget.
-const randomSource = NumberGenerator.generator.engine as { next(): number };
-NumberGenerator.generator.engine = {
-  next(): number {
-    if (metered) {
-      metered.diceLeft -= 1;
-      if (metered.diceLeft < 0) throw new BudgetExceeded("dice");
-      if (metered.now() > metered.deadline) throw new BudgetExceeded("time");
-    }
-    return randomSource.next();
-  },
-};
+// generator: metering the draws stops a runaway roll at the first die past its budget. The
+// roller (and the maths library under it) loads with the first roll.
+const loadRoller = onFirstUse<typeof DiceRoller>("@dice-roller/rpg-dice-roller");
+let meteredRoller: typeof DiceRoller | null = null;
 
-function meteredRoll(notation: string, budget: RollBudget, unreadable: string): DiceRoll {
+function roller(): typeof DiceRoller {
+  if (meteredRoller) return meteredRoller;
+  const library = loadRoller();
+  const generator = library.NumberGenerator.generator as unknown as { engine: DiceEngine };
+  const randomSource = generator.engine;
+  generator.engine = {
+    next(): number {
+      if (metered) {
+        metered.diceLeft -= 1;
+        if (metered.diceLeft < 0) throw new BudgetExceeded("dice");
+        if (metered.now() > metered.deadline) throw new BudgetExceeded("time");
+      }
+      return randomSource.next();
+    },
+  };
+  meteredRoller = library;
+  return library;
+}
+
+function meteredRoll(
+  notation: string,
+  budget: RollBudget,
+  unreadable: string,
+): DiceRoller.DiceRoll {
+  const { DiceRoll } = roller();
   metered = { diceLeft: budget.dice, deadline: budget.now() + budget.ms, now: budget.now };
   try {
     return new DiceRoll(notation);
@@ -138,21 +155,22 @@ export interface DiceEngine {
 }
 
 // The roller's engine types come from a package whose declarations do not resolve here.
-const numbers = NumberGenerator as unknown as {
-  engines: { MersenneTwister19937: { seed(seed: number): DiceEngine } };
-  generator: { engine: DiceEngine };
-};
+const numbers = () =>
+  roller().NumberGenerator as unknown as {
+    engines: { MersenneTwister19937: { seed(seed: number): DiceEngine } };
+    generator: { engine: DiceEngine };
+  };
 
 /** A Mersenne Twister seeded with `seed`: the same seed draws the same numbers. */
 export const seededDiceEngine = (seed: number): DiceEngine =>
-  numbers.engines.MersenneTwister19937.seed(seed);
+  numbers().engines.MersenneTwister19937.seed(seed);
 
 /**
  * Runs `roll` with every die drawn from `engine`. The roller's generator is shared, but rolling
  * is synchronous, so nothing else draws from the engine before it is put back.
  */
 export function withDiceEngine<T>(engine: DiceEngine, roll: () => T): T {
-  const generator = numbers.generator;
+  const generator = numbers().generator;
   const previous = generator.engine;
   generator.engine = engine;
   try {

@@ -44,9 +44,11 @@ export function securityHeaders(settings: Settings): SecurityHeaders {
 }
 
 export function installSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
-  // A plain callback rather than an async hook: it runs on every answer, polls included.
+  // A plain callback rather than an async hook: it runs on every answer, polls included. A 304
+  // leaves out what the browser keeps from the answer it already holds: of an unchanged poll's
+  // cost, writing headers was the largest part.
   app.addHook("onSend", (_request, reply, payload, done) => {
-    reply.headers(headers);
+    if (reply.statusCode !== 304) reply.headers(headers);
     done(null, payload);
   });
 }

@@ -2,18 +2,11 @@
 // models, or Ollama's tags) and words the outcome for the user. The provider's own body never
 // reaches the answer: some providers repeat the key they were given in their refusals.
 import { performance } from "node:perf_hooks";
-import Anthropic, {
-  APIConnectionError as AnthropicConnectionError,
-  APIError as AnthropicError,
-} from "@anthropic-ai/sdk";
 import { Ollama } from "ollama";
-import OpenAI, {
-  APIConnectionError as OpenAIConnectionError,
-  APIError as OpenAIError,
-} from "openai";
 import type { KeyTestResult, ProviderId } from "@talewind/contract";
 import type { Settings } from "../config.js";
 import { PROVIDER_NAMES, ProviderCall, refusalError, unreachableError } from "../providers/call.js";
+import { anthropicSdk, openAiSdk } from "../providers/sdks.js";
 import { ProviderError } from "../providers/types.js";
 
 /** A test should settle within a few seconds even where the server allows turns longer. */
@@ -24,7 +17,7 @@ type Probe = (key: string, baseUrl: string | null, signal: AbortSignal) => Promi
 
 const probes: Record<ProviderId, Probe> = {
   anthropic: async (key, baseUrl, signal) => {
-    const client = new Anthropic({
+    const client = new (anthropicSdk().Anthropic)({
       apiKey: key,
       // Given explicitly, so neither an environment variable nor a stored login is picked up.
       authToken: null,
@@ -35,7 +28,7 @@ const probes: Record<ProviderId, Probe> = {
   },
 
   openai: async (key, baseUrl, signal) => {
-    const client = new OpenAI({
+    const client = new (openAiSdk().OpenAI)({
       apiKey: key,
       baseURL: baseUrl ?? "https://api.openai.com/v1",
       organization: null,
@@ -77,19 +70,19 @@ type ErrorClass = abstract new (...args: never[]) => Error;
 /** The Anthropic and OpenAI SDKs share one error design: a refusal carries its status. */
 function sdkExplain(
   provider: ProviderId,
-  apiError: ErrorClass,
-  connectionError: ErrorClass,
+  sdk: () => { APIError: ErrorClass; APIConnectionError: ErrorClass },
 ): Explain {
   return (error) => {
-    if (error instanceof connectionError) return unreachableError(provider);
-    const status = error instanceof apiError ? (error as { status?: unknown }).status : undefined;
+    const { APIError, APIConnectionError } = sdk();
+    if (error instanceof APIConnectionError) return unreachableError(provider);
+    const status = error instanceof APIError ? (error as { status?: unknown }).status : undefined;
     return typeof status === "number" ? refusalError(provider, { status }) : undefined;
   };
 }
 
 const explainers: Record<ProviderId, Explain> = {
-  anthropic: sdkExplain("anthropic", AnthropicError, AnthropicConnectionError),
-  openai: sdkExplain("openai", OpenAIError, OpenAIConnectionError),
+  anthropic: sdkExplain("anthropic", anthropicSdk),
+  openai: sdkExplain("openai", openAiSdk),
   elevenlabs: () => undefined,
   // The client's refusal error, which it does not export: a status and its own message.
   ollama: (error) => {

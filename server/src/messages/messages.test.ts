@@ -1,4 +1,5 @@
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import SQLite from "better-sqlite3";
 import type { LightMyRequestResponse } from "fastify";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
@@ -83,6 +84,37 @@ describe.each(DIALECTS)("the transcript on %s", (dialect) => {
     expect(texts(await read("?limit=2&offset=1"))).toEqual(texts(all).slice(1, 3));
     expect(texts(await read("?offset=4"))).toEqual(texts(all).slice(4));
     expect(texts(await read("?offset=50"))).toEqual([]);
+  });
+
+  test.each([
+    ["br", (bytes: Buffer) => brotliDecompressSync(bytes)],
+    ["gzip", (bytes: Buffer) => gunzipSync(bytes)],
+  ])("a page goes out %s-compressed to a browser that takes it", async (encoding, decode) => {
+    const many = Array.from({ length: 40 }, (_, i) => ({ role: "player" as const, text: `${i}` }));
+    await appendEntries(t.storage.db, world.session.id, many, t.clock.now());
+    const plain = await read();
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    const packed = await read("", { "accept-encoding": `${encoding}, identity` });
+    expect(packed.headers["content-encoding"]).toBe(encoding);
+    expect(packed.headers.vary).toMatch(/accept-encoding/i);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    expect(JSON.parse(decode(packed.rawPayload).toString())).toEqual(plain.json());
+  });
+
+  test("a compressed body is refused, not unpacked past the body limits", async () => {
+    const response = await t.app.inject({
+      method: "POST",
+      url: `${base}/messages`,
+      headers: {
+        ...world.host.headers,
+        "content-type": "application/json",
+        "content-encoding": "gzip",
+      },
+      payload: gzipSync(JSON.stringify({ text: "Kara: zipped", role: "ooc" })),
+    });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(await count("messages")).toBe(DM_LINES.length);
   });
 
   test("lines written at the same moment each get their own place", async () => {
@@ -174,6 +206,34 @@ describe.each(DIALECTS)("the transcript on %s", (dialect) => {
 
       await roll({ expression: "d20" });
       expect(await tagOf()).not.toBe(second);
+    });
+
+    test("of a page the newest line falls outside of keeps its tag; the page it falls in changes", async () => {
+      // Three entries: the first page of two is full, the second holds the third entry.
+      const full = await tagOf("?limit=2");
+      const last = await tagOf("?limit=2&offset=2");
+      await ooc("Kara: a fourth");
+      expect((await read("?limit=2", { "if-none-match": full })).statusCode).toBe(304);
+      const grown = await read("?limit=2&offset=2", { "if-none-match": last });
+      expect(grown.statusCode).toBe(200);
+      expect(texts(grown)).toEqual(["Session started.", "Kara: a fourth"]);
+      const filled = String(grown.headers.etag);
+      await ooc("Kara: a fifth");
+      expect((await read("?limit=2&offset=2", { "if-none-match": filled })).statusCode).toBe(304);
+      expect((await read("", { "if-none-match": await tagOf() })).statusCode).toBe(304);
+    });
+
+    test("is answered with its tag and cache rule, without the headers of a page", async () => {
+      const full = await read();
+      expect(full.headers["content-security-policy"]).toBeTruthy();
+      const again = await read("", { "if-none-match": String(full.headers.etag) });
+      expect(again.statusCode).toBe(304);
+      expect(again.headers).toMatchObject({
+        etag: full.headers.etag,
+        "cache-control": "private, no-cache",
+      });
+      expect(again.headers["content-security-policy"]).toBeUndefined();
+      expect(again.headers["x-content-type-options"]).toBeUndefined();
     });
 
     test("is answered to a member who joined, like the host", async () => {
@@ -555,4 +615,23 @@ describe("transcript changes on the presence bus", () => {
       { change: "dice", committed: 2 },
     ]);
   });
+});
+
+test("unchanged polls write no line each to the log but are counted in one", async () => {
+  const t = await createTestApp();
+  const world = await buildWorld(t);
+  const url = `/api/sessions/${world.session.id}/messages`;
+  const first = await t.app.inject({ url, headers: world.host.headers });
+  const headers = { ...world.host.headers, "if-none-match": String(first.headers.etag) };
+  for (let poll = 0; poll < 5; poll++) {
+    expect((await t.app.inject({ url, headers })).statusCode).toBe(304);
+  }
+  await t.close();
+  const lines = t.logLines();
+  expect(lines.filter((line) => line.status === 304)).toEqual([]);
+  const polls = lines.filter((line) => String(line.route).endsWith("/:sessionId/messages"));
+  expect(polls.map((line) => line.status)).toEqual([200]);
+  expect(lines).toContainEqual(
+    expect.objectContaining({ msg: "unchanged answers (304)", unchanged: 5 }),
+  );
 });

@@ -73,9 +73,11 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
       if (standing.version === null) throw notFound("Session not found.");
       const limit = request.query.limit ?? MESSAGES_LIMIT_MAX;
       const offset = request.query.offset ?? 0;
-      // Entries are only appended, so the place of the last one fixes every page; the page's bounds are in
-      // the tag because the browser keeps one copy per address.
-      const tag = `"${standing.version}-${limit}-${offset}"`;
+      // Entries are only appended and never change, so a page changes only while the last
+      // entry falls inside it: its tag is the place of the last entry it holds. A full page
+      // keeps its tag for good, however long the transcript grows. The page's bounds are in the
+      // tag because the browser keeps one copy per address.
+      const tag = `"${Math.min(standing.version, offset + limit)}-${limit}-${offset}"`;
       reply.header("etag", tag).header("cache-control", CACHE_CONTROL);
       if (matchesTag(request.headers["if-none-match"], tag)) return reply.code(304).send();
       return (await listEntries(db, request.params.sessionId, { limit, offset })).map(toMessage);

@@ -1,7 +1,8 @@
 // The Dungeon Master on Anthropic's Messages API, streamed.
-import Anthropic, { APIConnectionError, APIError } from "@anthropic-ai/sdk";
+import type { Anthropic, APIError } from "@anthropic-ai/sdk";
 import type { TextBlockParam } from "@anthropic-ai/sdk/resources/messages";
 import { ProviderCall, brokenAnswerError, refusalError, unreachableError } from "./call.js";
+import { anthropicSdk } from "./sdks.js";
 import type { JsonRequest, LanguageModel, LanguageModelRequest, ProviderError } from "./types.js";
 
 export interface AnthropicSettings {
@@ -25,11 +26,15 @@ const STATUS_OF_ERROR_TYPE: Record<string, number> = {
 
 export class AnthropicModel implements LanguageModel {
   readonly name: string;
-  private readonly client: Anthropic;
+  private made: Anthropic | null = null;
 
   constructor(private readonly settings: AnthropicSettings) {
     this.name = `anthropic:${settings.model}`;
-    this.client = new Anthropic({
+  }
+
+  private get client(): Anthropic {
+    const settings = this.settings;
+    return (this.made ??= new (anthropicSdk().Anthropic)({
       apiKey: settings.apiKey,
       // Given explicitly, so neither an environment variable nor a stored login is picked up.
       authToken: null,
@@ -39,7 +44,7 @@ export class AnthropicModel implements LanguageModel {
       maxRetries: 0,
       // The call's own deadline watches the stream's silence; a second watch would only race it.
       streamIdleTimeout: null,
-    });
+    }));
   }
 
   async *stream(request: LanguageModelRequest): AsyncIterable<string> {
@@ -125,6 +130,7 @@ function systemBlocks({ system, stablePrefixLength }: LanguageModelRequest): Tex
 }
 
 function explain(error: unknown): ProviderError | undefined {
+  const { APIConnectionError, APIError } = anthropicSdk();
   if (error instanceof APIConnectionError) return unreachableError("anthropic");
   if (error instanceof APIError) {
     // Narrowing by instanceof leaves the class's type parameters as any.

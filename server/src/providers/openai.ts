@@ -1,9 +1,10 @@
 // OpenAI's audio API: the voices (the narrator in the campaign's DM voice, each NPC in a voice
 // of its own, as MP3) and the transcription of a player's uploaded recording.
 import { DM_VOICES, DM_VOICE_INFO } from "@talewind/contract/constants";
-import OpenAI, { APIConnectionError, APIError, toFile } from "openai";
+import type { APIError, OpenAI } from "openai";
 import { ProviderCall, brokenAnswerError, refusalError, unreachableError } from "./call.js";
 import { npcVoice } from "./npcVoice.js";
+import { openAiSdk } from "./sdks.js";
 import type {
   DmVoice,
   ProviderError,
@@ -30,20 +31,23 @@ const VOICES = DM_VOICES.map((id) => ({ id, gender: DM_VOICE_INFO[id].gender }))
 const NARRATOR_INSTRUCTIONS =
   "You are the Dungeon Master narrating a tabletop adventure to the players: clear, vivid, unhurried.";
 
-function clientOf(settings: OpenAiSettings): OpenAI {
-  return new OpenAI({
-    apiKey: settings.apiKey,
-    organization: null,
-    project: null,
-    baseURL: settings.baseUrl ?? "https://api.openai.com/v1",
-    // One attempt within the deadline: a turn that cannot be heard or voiced now is late.
-    maxRetries: 0,
-  });
+/** The client, made (and the SDK loaded) on the first call. */
+function clientOf(settings: OpenAiSettings): () => OpenAI {
+  let made: OpenAI | null = null;
+  return () =>
+    (made ??= new (openAiSdk().OpenAI)({
+      apiKey: settings.apiKey,
+      organization: null,
+      project: null,
+      baseURL: settings.baseUrl ?? "https://api.openai.com/v1",
+      // One attempt within the deadline: a turn that cannot be heard or voiced now is late.
+      maxRetries: 0,
+    }));
 }
 
 export class OpenAiSpeech implements SpeechSynth {
   readonly name = `openai:${OPENAI_SPEECH_MODEL}`;
-  private readonly client: OpenAI;
+  private readonly client: () => OpenAI;
 
   constructor(private readonly settings: OpenAiSettings) {
     this.client = clientOf(settings);
@@ -56,7 +60,7 @@ export class OpenAiSpeech implements SpeechSynth {
   async synthesize(request: SpeechRequest): Promise<SynthesizedSpeech> {
     const call = new ProviderCall("openai", request.signal, this.settings.deadlineMs);
     try {
-      const response = await this.client.audio.speech.create(
+      const response = await this.client().audio.speech.create(
         {
           model: OPENAI_SPEECH_MODEL,
           input: request.text,
@@ -85,19 +89,23 @@ const EXTENSIONS: Record<RecordingType, string> = {
 
 export class OpenAiTranscription implements SpeechRecognizer {
   readonly name = `openai:${OPENAI_TRANSCRIPTION_MODEL}`;
-  private readonly client: OpenAI;
+  private readonly client: () => OpenAI;
 
   constructor(private readonly settings: OpenAiSettings) {
     this.client = clientOf(settings);
   }
 
   async transcribe(request: TranscriptionRequest): Promise<string> {
-    const file = await toFile(request.audio, `speech.${EXTENSIONS[request.contentType]}`, {
-      type: request.contentType,
-    });
+    const file = await openAiSdk().toFile(
+      request.audio,
+      `speech.${EXTENSIONS[request.contentType]}`,
+      {
+        type: request.contentType,
+      },
+    );
     const call = new ProviderCall("openai", request.signal, this.settings.deadlineMs);
     try {
-      const transcription = await this.client.audio.transcriptions.create(
+      const transcription = await this.client().audio.transcriptions.create(
         {
           file,
           model: OPENAI_TRANSCRIPTION_MODEL,
@@ -128,6 +136,7 @@ function voiceOf(request: SpeechRequest): { voice: DmVoice; instructions: string
 }
 
 function explain(error: unknown): ProviderError | undefined {
+  const { APIConnectionError, APIError } = openAiSdk();
   if (error instanceof APIConnectionError) return unreachableError("openai");
   if (error instanceof APIError) {
     // Narrowing by instanceof leaves the class's type parameters as any.
@@ -146,7 +155,7 @@ export const OPENAI_IMAGE_MODEL = "gpt-image-1";
 /** Pictures from OpenAI's image model: one square picture for a written description. */
 export class OpenAiPainter {
   readonly name = `openai:${OPENAI_IMAGE_MODEL}`;
-  private readonly client: OpenAI;
+  private readonly client: () => OpenAI;
 
   constructor(private readonly settings: OpenAiSettings) {
     this.client = clientOf(settings);
@@ -156,7 +165,7 @@ export class OpenAiPainter {
   async paint(prompt: string, signal: AbortSignal): Promise<Buffer> {
     const call = new ProviderCall("openai", signal, this.settings.deadlineMs);
     try {
-      const response = await this.client.images.generate(
+      const response = await this.client().images.generate(
         { model: OPENAI_IMAGE_MODEL, prompt, size: "1024x1024", quality: "low", n: 1 },
         { signal: call.signal },
       );

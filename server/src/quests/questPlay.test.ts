@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import type { Campaign, Message } from "@talewind/contract";
 import { makeCharacter, startSession, type Player } from "../../test/campaignWorld.js";
 import { FakeModel, FakeSpeech } from "../../test/fakeProviders.js";
-import { createTestApp, registerUser, type TestApp } from "../../test/testApp.js";
+import { DIALECTS, createTestApp, registerUser, type TestApp } from "../../test/testApp.js";
 import { CATALOGUE } from "./catalogue.js";
 
 const apps: TestApp[] = [];
@@ -66,9 +66,9 @@ async function transcript(t: TestApp, table: QuestTable): Promise<Message[]> {
   return response.json<Message[]>();
 }
 
-describe("a campaign started from a quest runs it", () => {
+describe.each(DIALECTS)("a campaign started from a quest runs it (%s)", (dialect) => {
   test("with no key, the opening is the quest's hook and the ways on lead through its outline", async () => {
-    const t = await createTestApp();
+    const t = await createTestApp({ dialect });
     apps.push(t);
     const table = await questTable(t, lantern.id);
 
@@ -97,7 +97,10 @@ describe("a campaign started from a quest runs it", () => {
   test("the model's instructions carry the outline, and the opening asks for the hook", async () => {
     const model = new FakeModel(["NARRATOR: The river runs fast."]);
     const speech = new FakeSpeech();
-    const t = await createTestApp({ providers: { model, narration: speech, npcVoices: speech } });
+    const t = await createTestApp({
+      dialect,
+      providers: { model, narration: speech, npcVoices: speech },
+    });
     apps.push(t);
     const quest = await questTable(t, lantern.id);
     await dmLines(t, quest, null);

@@ -35,6 +35,28 @@ const HIDDEN_TEXTS = CATALOGUE.flatMap(({ outline }) => [
   ...outline.endings,
 ]);
 
+test.each(CATALOGUE.map((quest) => [quest.id, quest] as const))(
+  "the outline of %s is whole: a hook, three to five acts, people met on its way, endings",
+  (_id, { outline }) => {
+    expect(outline.hook.place.name).toMatch(/\S/);
+    expect(outline.hook.situation.length).toBeGreaterThan(40);
+    expect(outline.acts.length).toBeGreaterThanOrEqual(3);
+    expect(outline.acts.length).toBeLessThanOrEqual(5);
+    const placeNames = [outline.hook.place, ...outline.acts.map((act) => act.place)].map((place) =>
+      place.name.toLowerCase(),
+    );
+    expect(new Set(placeNames).size).toBe(placeNames.length);
+    expect(outline.npcs.length).toBeGreaterThanOrEqual(3);
+    for (const npc of outline.npcs) {
+      expect(npc.metAt, npc.name).toBeLessThan(placeNames.length);
+      // Said by the storyteller after "I want" and "I", and split into sentences by their stops.
+      expect(`${npc.name} ${npc.want} ${npc.secret}`, npc.name).not.toMatch(/[.!?]\s/);
+      expect(npc.secret, npc.name).not.toMatch(/^I\b/);
+    }
+    expect(outline.endings.length).toBeGreaterThanOrEqual(2);
+  },
+);
+
 describe.each(DIALECTS)("the quest library on %s", (dialect) => {
   let t: TestApp;
   let player: Player;

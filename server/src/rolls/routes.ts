@@ -8,6 +8,8 @@ import { badRequest } from "../http/errors.js";
 import type { MessageDeps } from "../messages/routes.js";
 import { SessionParams } from "../sessions/routes.js";
 import { appendEntry, checkOf, findEntry } from "../messages/store.js";
+import { keptNaturals } from "../profile/naturals.js";
+import { recordNaturals } from "../profile/records.js";
 
 function roll(expression: string, purpose: string | null): RollOutcome {
   try {
@@ -38,7 +40,7 @@ export const rollRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
           throw badRequest("answers: no check asked for by that line in this session");
       }
       const outcome = roll(expression, purpose);
-      await appendEntry(
+      const entry = await appendEntry(
         db,
         session.id,
         {
@@ -50,6 +52,7 @@ export const rollRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
         },
         clock.now(),
       );
+      await recordNaturals(db, entry.id, row.id, keptNaturals(outcome.expression, outcome.rolls));
       bus.publish(session.id, "dice");
       return reply.code(201).send({ ...outcome, purpose });
     },

@@ -3,12 +3,14 @@ import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { EmptyBody, RecapAnswer, SceneImageAnswer } from "@talewind/contract";
 import { accessSession } from "../access/campaignAccess.js";
 import { listCharacters } from "../characters/store.js";
+import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import type { Auth } from "../http/auth.js";
 import { HttpError, badRequest } from "../http/errors.js";
 import { abortWhenLeft, providerRefusal } from "../http/providerWork.js";
 import type { OwnerProviders } from "../keys/userProviders.js";
 import { recentEntries } from "../play/transcriptReads.js";
+import { recordPicture } from "../profile/records.js";
 import { OfflineStoryteller } from "../providers/offline/storyteller.js";
 import { SessionParams } from "../sessions/routes.js";
 import { setScenePicture } from "../sessions/store.js";
@@ -17,6 +19,7 @@ import type { ScenePainterFor } from "./scenePicture.js";
 
 export interface SceneDeps {
   db: Db;
+  clock: Clock;
   auth: Auth;
   providersFor: OwnerProviders;
   scenePainterFor: ScenePainterFor;
@@ -27,7 +30,7 @@ const RECAP_ENTRIES = 500;
 
 export const sceneRoutes: FastifyPluginAsyncZod<SceneDeps> = async (
   app,
-  { db, auth, providersFor, scenePainterFor },
+  { db, clock, auth, providersFor, scenePainterFor },
 ) => {
   app.post(
     "/sessions/:sessionId/scene-image",
@@ -45,6 +48,7 @@ export const sceneRoutes: FastifyPluginAsyncZod<SceneDeps> = async (
         throw providerRefusal(error, "The scene could not be painted");
       }
       await setScenePicture(db, session.id, picture);
+      await recordPicture(db, row.id, "scene_image", clock.now());
       return { scene_image_data_url: picture };
     },
   );

@@ -14,6 +14,7 @@ import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import type { Auth } from "../http/auth.js";
 import { HttpError, notFound } from "../http/errors.js";
+import { assignVariant, type ExperimentSlug } from "../feedback/experiment.js";
 import { moveToTrash } from "../trash/store.js";
 import {
   createSession,
@@ -28,6 +29,8 @@ export interface SessionDeps {
   db: Db;
   clock: Clock;
   auth: Auth;
+  /** The experiment new sessions are assigned to, if one runs. */
+  activeExperiment: ExperimentSlug | null;
 }
 
 /** The session of a path such as /sessions/:sessionId/…, for every route under a session. */
@@ -45,7 +48,7 @@ const notesMovedOn = () =>
 
 export const sessionRoutes: FastifyPluginAsyncZod<SessionDeps> = async (
   app,
-  { db, clock, auth },
+  { db, clock, auth, activeExperiment },
 ) => {
   app.get(
     "/campaigns/:campaignId/sessions",
@@ -64,7 +67,13 @@ export const sessionRoutes: FastifyPluginAsyncZod<SessionDeps> = async (
       const { row } = await auth.require(request);
       const access = await accessCampaign(db, row.id, request.params.campaignId);
       requireHost(access, "start a session");
-      const session = await createSession(db, access.campaign.id, request.body, clock.now());
+      const session = await createSession(
+        db,
+        access.campaign.id,
+        request.body,
+        clock.now(),
+        assignVariant(activeExperiment),
+      );
       return reply.code(201).send(toSession(session));
     },
   );

@@ -32,6 +32,7 @@ export function createSession(
   campaignId: string,
   values: z.output<typeof SessionCreate>,
   now: Date,
+  experiment: Pick<SessionRow, "experiment_slug" | "experiment_variant">,
 ): Promise<SessionRow> {
   return db
     .insertInto("sessions")
@@ -46,6 +47,7 @@ export function createSession(
       ended_at: null,
       insights_json: null,
       scene_image_data_url: null,
+      ...experiment,
       deleted_at: null,
       deleted_by: null,
       trashed_with_campaign: 0,

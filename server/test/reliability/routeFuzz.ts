@@ -143,6 +143,15 @@ async function buildFixture(t: TestApp): Promise<Fixture> {
     t.app.inject({ url: "/api/quests", headers: host }),
     "read the quest library",
   );
+  const friendship = await expectJson<{ friendship_id: string }>(
+    t.app.inject({
+      method: "POST",
+      url: "/api/friends",
+      headers: world.member.headers,
+      payload: { email: world.host.email },
+    }),
+    "ask for a friend",
+  );
   return {
     world,
     values: {
@@ -152,10 +161,13 @@ async function buildFixture(t: TestApp): Promise<Fixture> {
       messageId: [line.id],
       code: [invite.invite_code],
       personaId: [persona.id],
+      friendshipId: [friendship.friendship_id],
       type: [...TRASH_TYPES],
       id: trash.map((item) => item.id),
       provider: [...PROVIDERS],
       questId: quests.slice(0, 3).map((quest) => quest.id),
+      userId: [world.member.user_id, world.stranger.user_id],
+      slug: ["turbo_vs_standard"],
       kind: [...new Set(SOUNDS.map((sound) => sound.kind))],
       file: SOUNDS.slice(0, 3).map((sound) => soundPath(sound).split("/").at(-1) ?? ""),
     },

@@ -49,7 +49,13 @@ const numberIn = (text: string) => {
   return text.trim() !== "" && Number.isFinite(value) ? value : 0;
 };
 
-function CombatSetup({ onStart }: { onStart: (combatants: Combatant[]) => void }) {
+function CombatSetup({
+  saving,
+  onStart,
+}: {
+  saving: boolean;
+  onStart: (combatants: Combatant[]) => void;
+}) {
   const [rows, setRows] = useState<SetupRow[]>(() => [newRow()]);
   const edit = (id: string, change: Partial<SetupRow>) =>
     setRows((current) => current.map((row) => (row.id === id ? { ...row, ...change } : row)));
@@ -128,7 +134,7 @@ function CombatSetup({ onStart }: { onStart: (combatants: Combatant[]) => void }
       <button
         type="button"
         onClick={start}
-        disabled={rows.some((row) => row.name.trim() === "")}
+        disabled={saving || rows.some((row) => row.name.trim() === "")}
         className="button-primary w-full py-2 text-sm disabled:cursor-not-allowed"
       >
         Roll for initiative
@@ -206,7 +212,9 @@ export function CombatTracker({ session, notes }: ToolPopoverProps) {
   const move = (change: (state: CombatState) => CombatState) =>
     void save((stored) => ({ ...stored, combat: change(combatOf(stored)) }));
 
-  if (!combat.active) return <CombatSetup onStart={(rows) => move(() => startCombat(rows))} />;
+  if (!combat.active) {
+    return <CombatSetup saving={saving} onStart={(rows) => move(() => startCombat(rows))} />;
+  }
 
   const standing = combat.combatants.filter((combatant) => !isDown(combatant)).length;
   const down = combat.combatants.length - standing;

@@ -144,7 +144,7 @@ export function SessionToolsBar(props: SessionToolsProps) {
               onClick={() => setOpen(pressed ? null : index)}
               className={`inline-flex size-10 shrink-0 items-center justify-center rounded-md border transition-colors ${
                 alarm
-                  ? "border-danger bg-danger-soft text-danger"
+                  ? `border-danger text-danger ${pressed ? "bg-danger/25" : "bg-danger-soft"}`
                   : pressed
                     ? "border-accent bg-accent/15 text-accent-strong"
                     : "border-line bg-panel-strong text-ink-muted hover:border-line-strong hover:text-accent-strong"

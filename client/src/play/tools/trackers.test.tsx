@@ -133,3 +133,50 @@ test("an NPC edit saved over someone else's keeps both, and a row left without a
   expect(screen.getByText("ALLY")).toBeTruthy();
   expect(screen.getByText("owes us a favor")).toBeTruthy();
 });
+
+test.each([
+  { tool: "Combat", title: "Combat update failed" },
+  { tool: "NPCs met", title: "Couldn't save" },
+])("a $tool save the server refuses is told and changes nothing shown", async ({ tool, title }) => {
+  const shared = sharedSession({
+    combat: {
+      active: true,
+      round: 1,
+      current_idx: 0,
+      combatants: [
+        { id: "g", name: "Goblin", initiative: 9, hp_current: 4, hp_max: 4, side: "enemy" },
+      ],
+    },
+    npcs: [{ id: "m", name: "Maren", disposition: "unknown", note: "" }],
+  });
+  openSession({
+    routes: {
+      "GET /sessions/s1": shared.read,
+      "PATCH /sessions/s1": { status: 500, body: { detail: "The disk is full." } },
+    },
+  });
+  const user = userEvent.setup();
+  await user.click(
+    await screen.findByRole("button", { name: tool === "Combat" ? "Combat (active)" : tool }),
+  );
+  if (tool === "Combat") {
+    await user.click(screen.getByRole("button", { name: "-1 HP for Goblin" }));
+  } else {
+    await user.click(screen.getByRole("button", { name: "Edit" }));
+    await user.clear(screen.getByRole("textbox", { name: "NPC name" }));
+    await user.type(screen.getByRole("textbox", { name: "NPC name" }), "Maren the Wise");
+    await user.click(screen.getByRole("button", { name: "Save" }));
+  }
+  await waitFor(() =>
+    expect(useToastStore.getState().toasts.map((notice) => [notice.title, notice.message])).toEqual(
+      [[title, "The disk is full."]],
+    ),
+  );
+  if (tool === "Combat") expect(screen.getByText("4/4")).toBeTruthy();
+  // The editor stays open with the working copy.
+  else
+    expect(screen.getByRole("textbox", { name: "NPC name" })).toHaveProperty(
+      "value",
+      "Maren the Wise",
+    );
+});

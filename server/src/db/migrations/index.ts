@@ -10,6 +10,8 @@ import * as invites from "./0007_invites.js";
 import * as storyWorld from "./0008_story_world.js";
 import * as dmPersonas from "./0009_dm_personas.js";
 import * as quests from "./0011_quests.js";
+import * as feedback from "./0013_feedback.js";
+import * as playerRecords from "./0014_player_records.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_accounts": accounts,
@@ -21,4 +23,6 @@ export const migrations: Record<string, Migration> = {
   "0008_story_world": storyWorld,
   "0009_dm_personas": dmPersonas,
   "0011_quests": quests,
+  "0013_feedback": feedback,
+  "0014_player_records": playerRecords,
 };

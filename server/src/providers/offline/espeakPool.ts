@@ -79,8 +79,11 @@ export class EspeakPool {
   private readonly slots: (Slot | null)[];
   private nextId = 1;
 
-  /** Two workers by default: each holds its own copy of eSpeak's data (about 60 MB). */
-  constructor(size = Math.min(2, Math.max(1, os.availableParallelism() - 1))) {
+  /**
+   * A worker per core but one, the main thread's, and at most eight: each holds its own copy of
+   * eSpeak's data (about 60 MB). Workers start only when the ones running are all busy.
+   */
+  constructor(size = Math.min(8, Math.max(1, os.availableParallelism() - 1))) {
     this.slots = Array.from({ length: size }, () => null);
   }
 

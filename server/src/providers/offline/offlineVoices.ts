@@ -2,7 +2,7 @@
 // speaker. The narrator's comes from the campaign's DM voice; an NPC's accent, variant, pitch
 // and pace come from its name (and the gender its name or voice style suggests), so the same
 // NPC sounds the same in every turn and every session. eSpeak-NG is GPL-3.0.
-import nlp from "compromise";
+import { nlp } from "./language.js";
 import type { DmVoice, SpeechRequest, SpeechSynth, SynthesizedSpeech } from "../types.js";
 import { EspeakPool, type EspeakJob } from "./espeakPool.js";
 import { WAV_CONTENT_TYPE, encodeWav } from "./wav.js";

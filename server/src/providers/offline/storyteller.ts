@@ -3,7 +3,7 @@
 // in the scene, naming the party, with a word from whoever is there to speak, and cues the
 // sound library. The same session and turn always give the same answer; another turn gives
 // another. It writes the same line format as a real model, streamed in pieces.
-import nlp from "compromise";
+import { nlp } from "./language.js";
 import type { DmTurnFacts, LanguageModel, LanguageModelRequest } from "../types.js";
 import { seededRandom } from "./dsp.js";
 import { nameHash } from "./offlineVoices.js";

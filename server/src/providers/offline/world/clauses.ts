@@ -1,7 +1,7 @@
 // A player's action cut into its clauses, each read as verb, object and the phrases around it,
 // with the object kept in the player's own words ("the iron door", "the sleeping guards"), said
 // back from the DM's side ("my sword" becomes "your sword").
-import nlp from "compromise";
+import { nlp } from "../language.js";
 
 export interface Noun {
   /** As the player named it, in the DM's voice: "the sleeping guards", "your sword". */
