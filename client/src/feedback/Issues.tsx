@@ -7,7 +7,8 @@ import { keys } from "../app/keys.ts";
 import { PageFrame } from "../campaigns/PageFrame.tsx";
 import { SECTION_HEADING } from "../campaigns/styles.ts";
 
-const TICKETS_PATH = "/portal/my-tickets";
+/** Under the tracker's own address, which may have a path of its own. */
+const TICKETS_PATH = "portal/my-tickets";
 
 function ticketsAddress(trackerUrl: string): string {
   return new URL(TICKETS_PATH, trackerUrl.endsWith("/") ? trackerUrl : `${trackerUrl}/`).toString();
