@@ -92,6 +92,19 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   };
 }
 
+/**
+ * Where a browser test keeps a screenshot: the folder TALEWIND_SCREENSHOTS names, else one folder
+ * of this run's own in the system's temporary folder (every test file of a run shares the run's
+ * process as its parent), so two runs never overwrite each other's pictures.
+ */
+export function screenshotPath(name: string): string {
+  const folder =
+    process.env.TALEWIND_SCREENSHOTS ??
+    path.join(os.tmpdir(), `talewind-screenshots-${process.ppid}`);
+  fs.mkdirSync(folder, { recursive: true });
+  return path.join(folder, `${name}.png`);
+}
+
 /** `extraArgs`: further Chromium switches, such as a fake microphone's. */
 export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({

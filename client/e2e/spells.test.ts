@@ -4,10 +4,9 @@
 // longsword row follows the sheet; a spell file that cannot be had says so in the picker.
 import type { Locator, Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
+import { registerAndStartSession, screenshotPath, serverAndBrowser } from "./harness.ts";
 
 const table = serverAndBrowser();
-const SCREENSHOTS = process.env.TALEWIND_SCREENSHOTS;
 
 interface StoredCharacter {
   id: string;
@@ -61,7 +60,7 @@ const section = (within: Locator, heading: string) =>
     .filter({ has: within.page().getByRole("heading", { name: heading, exact: true }) });
 
 async function screenshot(page: Page, name: string) {
-  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, fullPage: false });
+  await page.screenshot({ path: screenshotPath(name), fullPage: false });
 }
 
 test("a level-5 cleric spends a slot, learns and prepares Guiding Bolt and casts it at level 2", async () => {

@@ -6,20 +6,20 @@ import { serverAndBrowser } from "./harness.ts";
 
 const table = serverAndBrowser();
 
-const MESSAGES_ROUTE = "/api/sessions/:sessionId/messages";
-
-/** The statuses the server logged for the messages call, in order. */
-const loggedStatuses = () =>
-  table.server
-    .output()
-    .split("\n")
-    .filter((line) => line.includes(`"route":"${MESSAGES_ROUTE}"`))
-    .map((line) => JSON.parse(line) as { method: string; status: number })
-    .filter((line) => line.method === "GET")
-    .map((line) => line.status);
-
 test("an unchanged transcript poll is revalidated with a 304 and read from the browser's cache", async () => {
   const page = await table.browser.newPage();
+  // What the browser received on the wire for each poll, read from its own network events
+  // (the raw answer's status, before its cache turns a 304 into the 200 the page sees).
+  const wireStatuses: number[] = [];
+  const polls = new Set<string>();
+  const network = await page.context().newCDPSession(page);
+  await network.send("Network.enable");
+  network.on("Network.requestWillBeSent", ({ requestId, request }) => {
+    if (/\/messages\?limit=500$/.test(request.url)) polls.add(requestId);
+  });
+  network.on("Network.responseReceivedExtraInfo", ({ requestId, statusCode }) => {
+    if (polls.has(requestId)) wireStatuses.push(statusCode);
+  });
   await page.goto(table.server.url);
 
   const sessionId = await page.evaluate(async () => {
@@ -64,8 +64,7 @@ test("an unchanged transcript poll is revalidated with a 304 and read from the b
   expect(first.status).toBe(200);
   expect(JSON.parse(first.body)).toEqual([expect.objectContaining({ text: "Ada: hello" })]);
   expect(second).toEqual(first);
-  // What went over the wire is what the server answered; the page only sees the cache's 200.
-  await expect.poll(loggedStatuses).toEqual([200, 304]);
+  await expect.poll(() => wireStatuses).toEqual([200, 304]);
 
   // A new line changes the tag: the next poll brings the new body, not the kept one.
   await page.evaluate(async (id) => {
@@ -84,6 +83,6 @@ test("an unchanged transcript poll is revalidated with a 304 and read from the b
     "Ada: hello",
     "Ada: still here",
   ]);
-  await expect.poll(loggedStatuses).toEqual([200, 304, 200]);
+  await expect.poll(() => wireStatuses).toEqual([200, 304, 200]);
   await page.close();
 });

@@ -31,6 +31,7 @@ import { installJsonBodies } from "./http/jsonBody.js";
 import { installLargeBodyLimit } from "./http/largeBodies.js";
 import { installWritePacing } from "./http/writePacing.js";
 import { installRequestLog } from "./http/requestLog.js";
+import { installCompression } from "./http/compression.js";
 import { installSecurityHeaders, securityHeaders } from "./http/securityHeaders.js";
 import { friendRoutes } from "./friends/routes.js";
 import { inviteRoutes } from "./invites/routes.js";
@@ -157,6 +158,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await turns.close();
     await bus.close();
   });
+  await installCompression(app);
   await app.register(websocket, { options: { maxPayload: PRESENCE_MAX_FRAME_BYTES } });
   refuseOtherUpgrades(app);
   // A net under the adapters' own deadlines, for a model or voice that hangs without one.

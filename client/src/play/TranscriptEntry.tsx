@@ -3,9 +3,10 @@
 // new, and the query cache, which matches list items by position, then hands every row a fresh
 // record.
 import type { Message, MessageRole } from "@talewind/contract";
-import { memo } from "react";
+import { memo, useState } from "react";
 import { toast } from "../app/ToastStore.ts";
 import { NativeShell } from "../platform/nativeShell.ts";
+import { TOUCH_TARGET } from "./styles.ts";
 import { clockTime, localDateTime } from "./times.ts";
 import { entryKind, entryLabel, voiceStyleHint } from "./transcript.ts";
 import { TurnRating } from "./TurnRating.tsx";
@@ -51,6 +52,12 @@ const LOOKS: Record<MessageRole, EntryLook> = {
 
 const DM_ROLES: ReadonlySet<MessageRole> = new Set(["dm_narration", "dm_npc"]);
 
+/**
+ * A small link-like control of the header line. Its fingertip-sized box reaches past the line
+ * by negative margins, so the line keeps the height of its text.
+ */
+const LINE_CONTROL = `inline-flex shrink-0 items-center justify-center text-ink-muted underline-offset-2 not-italic hover:text-accent ${TOUCH_TARGET} max-md:-my-3.5 pointer-coarse:-my-3.5`;
+
 function copyToClipboard(text: string): void {
   NativeShell.copyText(text).then(
     () => toast.success("Copied to clipboard."),
@@ -67,6 +74,8 @@ interface TranscriptEntryProps {
   showRating: boolean;
   /** For a roll made for a check the DM asked for: that check, in words. */
   answering?: string | null;
+  /** A phone's row: the rating opens from the header line instead of taking a row of its own. */
+  compact?: boolean;
 }
 
 /**
@@ -91,6 +100,7 @@ const sameEntry = (before: TranscriptEntryProps, after: TranscriptEntryProps): b
   before.speaker === after.speaker &&
   before.showRating === after.showRating &&
   before.answering === after.answering &&
+  before.compact === after.compact &&
   sameMessage(before.message, after.message);
 
 export const TranscriptEntry = memo(function TranscriptEntry({
@@ -99,25 +109,35 @@ export const TranscriptEntry = memo(function TranscriptEntry({
   speaker,
   showRating,
   answering = null,
+  compact = false,
 }: TranscriptEntryProps) {
+  const [ratingOpen, setRatingOpen] = useState(false);
   const kind = entryKind(message.role);
   const look = LOOKS[kind];
   const centred = kind === "system";
+  const rated = showRating && DM_ROLES.has(kind);
   return (
     <li className={`group ${look.entry}`}>
-      <div className={`flex items-baseline gap-2 text-xs ${centred ? "justify-center" : ""}`}>
-        <span className={`font-display tracking-[0.12em] uppercase not-italic ${look.label}`}>
+      <div
+        className={`flex min-w-0 items-baseline gap-2 text-xs ${centred ? "justify-center" : ""}`}
+      >
+        <span
+          className={`min-w-0 truncate font-display tracking-[0.12em] uppercase not-italic ${look.label}`}
+        >
           {entryLabel(message, speaker)}
         </span>
         <time
           dateTime={message.created_at}
           title={localDateTime(message.created_at)}
-          className="text-ink-muted not-italic"
+          className="shrink-0 text-ink-muted not-italic"
         >
           {clockTime(message.created_at)}
         </time>
         {message.voice_style && (
-          <span title={`Voice style: ${message.voice_style}`} className="text-ink-muted italic">
+          <span
+            title={`Voice style: ${message.voice_style}`}
+            className="min-w-0 shrink-[100] truncate text-ink-muted italic"
+          >
             · {voiceStyleHint(message.voice_style)}
           </span>
         )}
@@ -125,15 +145,27 @@ export const TranscriptEntry = memo(function TranscriptEntry({
           type="button"
           title="Copy message text"
           onClick={() => copyToClipboard(message.text)}
-          className={`text-ink-muted underline-offset-2 not-italic opacity-0 transition-opacity group-hover:opacity-100 hover:text-accent hover:underline focus-visible:opacity-100 pointer-coarse:opacity-100 ${centred ? "" : "ml-auto"}`}
+          className={`${LINE_CONTROL} opacity-0 transition-opacity group-hover:opacity-100 hover:underline focus-visible:opacity-100 max-md:opacity-100 pointer-coarse:opacity-100 ${centred ? "" : "ml-auto"}`}
         >
           copy
         </button>
+        {rated && compact && (
+          <button
+            type="button"
+            aria-expanded={ratingOpen}
+            onClick={() => setRatingOpen((open) => !open)}
+            className={`${LINE_CONTROL} font-display tracking-[0.15em] uppercase`}
+          >
+            Rate
+          </button>
+        )}
       </div>
       <p className={`mt-1 break-words whitespace-pre-wrap ${look.text}`}>{message.text}</p>
       {answering && <p className="mt-0.5 text-xs text-ink-muted">↳ for the DM's {answering}</p>}
-      {showRating && DM_ROLES.has(kind) && (
-        <TurnRating sessionId={sessionId} messageId={message.id} />
+      {rated && (
+        <div hidden={compact && !ratingOpen}>
+          <TurnRating sessionId={sessionId} messageId={message.id} />
+        </div>
       )}
     </li>
   );

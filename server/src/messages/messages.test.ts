@@ -1,4 +1,5 @@
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import SQLite from "better-sqlite3";
 import type { LightMyRequestResponse } from "fastify";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
@@ -83,6 +84,37 @@ describe.each(DIALECTS)("the transcript on %s", (dialect) => {
     expect(texts(await read("?limit=2&offset=1"))).toEqual(texts(all).slice(1, 3));
     expect(texts(await read("?offset=4"))).toEqual(texts(all).slice(4));
     expect(texts(await read("?offset=50"))).toEqual([]);
+  });
+
+  test.each([
+    ["br", (bytes: Buffer) => brotliDecompressSync(bytes)],
+    ["gzip", (bytes: Buffer) => gunzipSync(bytes)],
+  ])("a page goes out %s-compressed to a browser that takes it", async (encoding, decode) => {
+    const many = Array.from({ length: 40 }, (_, i) => ({ role: "player" as const, text: `${i}` }));
+    await appendEntries(t.storage.db, world.session.id, many, t.clock.now());
+    const plain = await read();
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    const packed = await read("", { "accept-encoding": `${encoding}, identity` });
+    expect(packed.headers["content-encoding"]).toBe(encoding);
+    expect(packed.headers.vary).toMatch(/accept-encoding/i);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    expect(JSON.parse(decode(packed.rawPayload).toString())).toEqual(plain.json());
+  });
+
+  test("a compressed body is refused, not unpacked past the body limits", async () => {
+    const response = await t.app.inject({
+      method: "POST",
+      url: `${base}/messages`,
+      headers: {
+        ...world.host.headers,
+        "content-type": "application/json",
+        "content-encoding": "gzip",
+      },
+      payload: gzipSync(JSON.stringify({ text: "Kara: zipped", role: "ooc" })),
+    });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(await count("messages")).toBe(DM_LINES.length);
   });
 
   test("lines written at the same moment each get their own place", async () => {

@@ -209,6 +209,8 @@ describe("a whole turn over HTTP", () => {
     });
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    // fetch offers brotli and gzip; a compressed stream would hold events back in its buffer.
+    expect(response.headers.get("content-encoding")).toBeNull();
     const text = await response.text();
     expect(text).not.toContain("\r");
     const { events } = parseEventStream(text);
