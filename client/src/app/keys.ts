@@ -23,7 +23,8 @@ export const keys = {
     search === undefined ? (["quests"] as const) : (["quests", search, mood] as const),
   quest: (questId: string) => ["quest", questId] as const,
   friends: () => ["friends"] as const,
+  myBugReports: () => ["my-bug-reports"] as const,
   trash: () => ["trash"] as const,
   sessionHistory: () => ["session-history"] as const,
-  stats: () => ["stats"] as const,
+  playerStats: () => ["player-stats"] as const,
 };
