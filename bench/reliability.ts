@@ -5,6 +5,7 @@
 import { Worker } from "node:worker_threads";
 import { startServer } from "../client/e2e/harness.ts";
 import { fuzzRoutes } from "../server/test/reliability/routeFuzz.ts";
+import { createTestApp } from "../server/test/testApp.ts";
 import type { BenchResult } from "./run.ts";
 
 const FUZZ_CASES_PER_ROUTE = 1000;
@@ -30,6 +31,11 @@ async function fuzzFigure(): Promise<BenchResult> {
   const seconds = (performance.now() - started) / 1000;
   const faults = report.violations.filter((v) => v.problem.startsWith("answered 5")).length;
   const shapeless = report.violations.length - faults;
+  const slowest = Object.entries(report.routeMs)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([route, ms]) => `${route} ${(ms / 1000).toFixed(0)} s`);
+  console.log(`  slowest routes to fuzz: ${slowest.join(", ")}`);
   for (const violation of report.violations.slice(0, 10)) {
     console.log(`  ${violation.route}: ${violation.problem}\n    ${violation.request}`);
   }
@@ -215,6 +221,52 @@ async function costBounds(): Promise<BenchResult> {
   }
 }
 
+const SIGN_UPS = 40;
+
+/**
+ * A sign-up with a taken e-mail must take as long as one with a new e-mail, or the time of the
+ * refusal would tell who has an account. Both kinds alternate, each from an address of its own.
+ */
+async function signUpTiming(): Promise<BenchResult> {
+  const t = await createTestApp();
+  try {
+    const signUp = async (email: string, address: string) => {
+      const started = performance.now();
+      const answer = await t.app.inject({
+        method: "POST",
+        url: "/api/auth/register",
+        remoteAddress: address,
+        payload: { email, password: "correct horse battery", display_name: "Rowan" },
+      });
+      return { ms: performance.now() - started, status: answer.statusCode };
+    };
+    await signUp("taken@example.com", "10.0.0.1");
+    const fresh: number[] = [];
+    const taken: number[] = [];
+    for (let i = 0; i < SIGN_UPS; i++) {
+      const made = await signUp(`new${i}@example.com`, `10.1.${i >> 8}.${i & 255}`);
+      const refused = await signUp("taken@example.com", `10.2.${i >> 8}.${i & 255}`);
+      if (made.status !== 200 || refused.status !== 400) {
+        throw new Error(`Unexpected sign-up answers ${made.status} and ${refused.status}.`);
+      }
+      fresh.push(made.ms);
+      taken.push(refused.ms);
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+    const ratio = median(taken) / median(fresh);
+    return {
+      name: `sign-up with a taken e-mail (${SIGN_UPS} of each, alternating)`,
+      figure: `${median(taken).toFixed(1)} ms median`,
+      peer: `a sign-up with a new e-mail (${median(fresh).toFixed(1)} ms)`,
+      ratio,
+      goal: "0.90 – 1.10",
+      met: ratio >= 0.9 && ratio <= 1.1,
+    };
+  } finally {
+    await t.close();
+  }
+}
+
 export async function reliability(): Promise<BenchResult[]> {
-  return [await costBounds(), await fuzzFigure()];
+  return [await signUpTiming(), await costBounds(), await fuzzFigure()];
 }

@@ -2,7 +2,7 @@
 // round trip, a refused token, and the display settings surviving reloads.
 import type { BrowserContext, Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { serverAndBrowser } from "./harness.ts";
+import { screenshotPath, serverAndBrowser } from "./harness.ts";
 
 const table = serverAndBrowser();
 let accounts = 0;
@@ -142,7 +142,7 @@ test("the text size and the theme apply at once and survive a reload of any rout
     await page.goto(`${table.server.url}/login`);
     await page.getByRole("button", { name: "Enter the Tavern" }).waitFor();
     const slug = await page.evaluate(() => document.documentElement.dataset.theme ?? "");
-    await page.screenshot({ path: `/tmp/talewind-sign-in-${slug}.png` });
+    await page.screenshot({ path: screenshotPath(`sign-in-${slug}`) });
     backgrounds.add(
       await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor),
     );

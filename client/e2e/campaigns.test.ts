@@ -2,7 +2,7 @@
 // session, move things to the trash by typing their names, restore and delete for good.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { serverAndBrowser } from "./harness.ts";
+import { screenshotPath, serverAndBrowser } from "./harness.ts";
 
 const table = serverAndBrowser();
 
@@ -61,7 +61,7 @@ test("a new player runs a campaign through the trash and back", async () => {
     .toEqual(["The Bone Coast"]);
   await search.fill("");
   await expect.poll(() => page.getByRole("heading", { level: 2 }).count()).toBe(3);
-  await page.screenshot({ path: "/tmp/talewind-campaigns.png", fullPage: true });
+  await page.screenshot({ path: screenshotPath("campaigns"), fullPage: true });
 
   const boneCoast = page.getByRole("article").filter({ hasText: "The Bone Coast" });
   await boneCoast.getByRole("link", { name: "Open →" }).click();
@@ -83,7 +83,7 @@ test("a new player runs a campaign through the trash and back", async () => {
   await page.waitForURL(/\/sessions\/[^/]+$/);
   await page.goBack();
   await page.getByRole("heading", { level: 3, name: "Night One" }).waitFor();
-  await page.screenshot({ path: "/tmp/talewind-campaign-detail.png", fullPage: true });
+  await page.screenshot({ path: screenshotPath("campaign-detail"), fullPage: true });
 
   const blankSession = page.getByRole("listitem").filter({
     has: page.getByRole("heading", { level: 3, name: "Session", exact: true }),
@@ -108,7 +108,7 @@ test("a new player runs a campaign through the trash and back", async () => {
   await row("The Bone Coast").waitFor();
   await row("Session").waitFor();
   expect(await row("The Bone Coast").getByText("Campaign", { exact: true }).count()).toBe(1);
-  await page.screenshot({ path: "/tmp/talewind-trash.png", fullPage: true });
+  await page.screenshot({ path: screenshotPath("trash"), fullPage: true });
 
   // Restored without a reload: the campaign and the session that went with it come back.
   await row("The Bone Coast").getByRole("button", { name: "Restore" }).click();

@@ -3,7 +3,12 @@
 // table, where the DM rules on it.
 import type { Locator, Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
+import {
+  leaveSession,
+  registerAndStartSession,
+  screenshotPath,
+  serverAndBrowser,
+} from "./harness.ts";
 
 const table = serverAndBrowser();
 
@@ -60,7 +65,7 @@ test("a new player rolls up characters, reads and edits the wizard's sheet, and 
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await registerAndStartSession(page, table.server.url);
-  await page.getByRole("button", { name: "← The Bone Coast" }).click();
+  await leaveSession(page);
   await page.getByRole("heading", { name: "Auto-generate" }).waitFor();
 
   // Every field blank, then a level-5 half-elf wizard.
@@ -102,13 +107,13 @@ test("a new player rolls up characters, reads and edits the wizard's sheet, and 
   const intelligence = await score(sheet, "INT");
   const constitution = await score(sheet, "CON");
   expect(intelligence).toBeGreaterThanOrEqual(3);
-  await page.screenshot({ path: "/tmp/talewind-sheet-core.png" });
+  await page.screenshot({ path: screenshotPath("sheet-core") });
 
   await sheet.getByRole("button", { name: "Combat" }).click();
   const hp = wizardHitPoints(5, constitution);
   expect(await tileValue(sheet, "HP")).toBe(`${hp} / ${hp}`);
   expect(await tileValue(sheet, "Prof")).toBe("+3");
-  await page.screenshot({ path: "/tmp/talewind-sheet-combat.png" });
+  await page.screenshot({ path: screenshotPath("sheet-combat") });
 
   await sheet.getByRole("button", { name: "Spells" }).click();
   expect(await tileValue(sheet, "Save DC")).toBe(
@@ -125,7 +130,7 @@ test("a new player rolls up characters, reads and edits the wizard's sheet, and 
     expect(await slotRows(sheet, level, `${slots}/${slots}`).count()).toBe(1);
   }
   expect(await slotRows(sheet, 4).count()).toBe(0);
-  await page.screenshot({ path: "/tmp/talewind-sheet-spells.png" });
+  await page.screenshot({ path: screenshotPath("sheet-spells") });
 
   // A higher Intelligence raises every Intelligence skill by the change of its modifier.
   await sheet.getByRole("button", { name: "Core" }).click();
@@ -142,7 +147,7 @@ test("a new player rolls up characters, reads and edits the wizard's sheet, and 
   expect(await score(sheet, "INT")).toBe(intelligence + 2);
   await sheet.getByRole("button", { name: "Bio" }).click();
   await sheet.getByText("Voice ID (shared-device)").waitFor();
-  await page.screenshot({ path: "/tmp/talewind-sheet-bio.png" });
+  await page.screenshot({ path: screenshotPath("sheet-bio") });
   await page.keyboard.press("Escape");
 
   // A party of four companions at level 3: four classes, each with the voice the DM gives it.
@@ -158,7 +163,7 @@ test("a new player rolls up characters, reads and edits the wizard's sheet, and 
   expect(new Set(classes).size).toBe(4);
   expect(classes.every(Boolean)).toBe(true);
   await page.getByRole("region", { name: "Characters" }).screenshot({
-    path: "/tmp/talewind-campaign-characters.png",
+    path: screenshotPath("campaign-characters"),
   });
 
   // A new name for the other character.
@@ -191,7 +196,7 @@ test("a new player rolls up characters, reads and edits the wizard's sheet, and 
   const diceAt = texts.findIndex((text) => text.includes(`${expression} for Arcana check: `));
   const rulingAt = texts.findIndex((text) => /DC \d+: your \d+ /.test(text));
   expect(rulingAt).toBeGreaterThan(diceAt);
-  await page.screenshot({ path: "/tmp/talewind-sheet-table.png" });
+  await page.screenshot({ path: screenshotPath("sheet-table") });
 
   expect(errors).toEqual([]);
   await context.close();

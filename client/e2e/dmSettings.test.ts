@@ -3,7 +3,7 @@
 // and the DM voice; and a player who joined sees the persona and rules but no voice to change.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
+import { registerAndStartSession, screenshotPath, serverAndBrowser } from "./harness.ts";
 
 const table = serverAndBrowser();
 
@@ -59,7 +59,7 @@ test("a host shapes the DM of a campaign, and a player who joined sees it", asyn
   await editor.getByRole("slider", { name: /Verbosity/ }).fill("20");
   await editor.getByLabel(/Style notes/).fill("Narrate like a ringside commentator.");
   await editor.getByRole("slider", { name: "Humor 85" }).waitFor();
-  await host.screenshot({ path: "/tmp/talewind-persona-editor.png" });
+  await host.screenshot({ path: screenshotPath("persona-editor") });
   await editor.getByRole("button", { name: "Create" }).click();
   await host.getByText("Persona created.").waitFor();
   await editor.waitFor({ state: "detached" });
@@ -73,7 +73,7 @@ test("a host shapes the DM of a campaign, and a player who joined sees it", asyn
   await edit.getByRole("button", { name: "Save" }).click();
   await host.getByText("Persona saved.").waitFor();
   await expect.poll(() => chosen(host)).toEqual(["Ringside Caller"]);
-  await host.screenshot({ path: "/tmp/talewind-dm-settings.png", fullPage: true });
+  await host.screenshot({ path: screenshotPath("dm-settings"), fullPage: true });
 
   // To the trash: the campaign runs on Classic meanwhile.
   await cardOf(host, "Ringside Caller").getByRole("button", { name: "Delete" }).click();
@@ -107,7 +107,7 @@ test("a host shapes the DM of a campaign, and a player who joined sees it", asyn
   await host.reload();
   await host.getByText("Crits only on a natural 20.").waitFor();
   expect(await host.getByRole("combobox", { name: "DM Voice" }).inputValue()).toBe("onyx");
-  await host.screenshot({ path: "/tmp/talewind-dm-settings-host.png", fullPage: true });
+  await host.screenshot({ path: screenshotPath("dm-settings-host"), fullPage: true });
 
   // A player who joined by invite.
   const { invite_code: code } = await asPlayer<{ invite_code: string }>(
@@ -135,6 +135,6 @@ test("a host shapes the DM of a campaign, and a player who joined sees it", asyn
   expect(await chosen(player)).toEqual([]);
   expect(await player.getByRole("heading", { name: "DM Voice" }).count()).toBe(0);
   expect(await player.getByRole("combobox").count()).toBe(0);
-  await player.screenshot({ path: "/tmp/talewind-dm-settings-player.png", fullPage: true });
+  await player.screenshot({ path: screenshotPath("dm-settings-player"), fullPage: true });
   expect(errors).toEqual([]);
 });

@@ -2,7 +2,7 @@
 // by beat, a typed turn answered about what the player did, and Stop in the middle of a turn.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
+import { registerAndStartSession, screenshotPath, serverAndBrowser } from "./harness.ts";
 
 const table = serverAndBrowser();
 
@@ -51,7 +51,7 @@ test("the opening scene and a typed turn are voiced beat by beat, and Stop silen
   // transcript and the panel gives way to them.
   await page.getByRole("button", { name: "Ready to Begin" }).click();
   await nowSpeaking.getByText("Now speaking").waitFor();
-  await page.screenshot({ path: "/tmp/talewind-opening-scene.png" });
+  await page.screenshot({ path: screenshotPath("opening-scene") });
   await page.getByText("The DM set the scene.").waitFor();
   await transcript.getByText("Dungeon Master").first().waitFor();
   expect(await page.getByRole("heading", { name: "Ready to Begin" }).count()).toBe(0);
@@ -84,7 +84,7 @@ test("the opening scene and a typed turn are voiced beat by beat, and Stop silen
   await expect.poll(() => dmLines.count()).toBeGreaterThan(openingLines);
   await transcript.getByText("I search the altar for hidden runes").waitFor();
   await dmLines.filter({ hasText: /altar/i }).first().waitFor();
-  await page.screenshot({ path: "/tmp/talewind-typed-turn.png" });
+  await page.screenshot({ path: screenshotPath("typed-turn") });
   expect((await wavStarts(page)).length).toBe(startsAtStop);
   expect(await nowSpeaking.count()).toBe(0);
 

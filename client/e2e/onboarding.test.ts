@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type FakeKeyProvider, startFakeKeyProvider } from "../../server/test/fakeKeyProviders.ts";
-import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
+import { launchBrowser, type RunningServer, screenshotPath, startServer } from "./harness.ts";
 
 const ANTHROPIC_KEY = "sk-ant-e2e-good-key";
 const OPENAI_KEY = "sk-e2e-good-openai-key";
@@ -82,7 +82,7 @@ test("working keys show ✓ with their latency, a refused one ✕, and Continue 
   await openAiField.fill(OPENAI_KEY);
   await openAi.getByRole("button", { name: "Save & Test" }).click();
   await openAi.getByText(/^OpenAI accepted this key\. \(\d+ms\)$/).waitFor();
-  await page.screenshot({ path: "/tmp/talewind-onboarding.png", fullPage: true });
+  await page.screenshot({ path: screenshotPath("onboarding"), fullPage: true });
   await continueButton.click();
   await page.waitForURL(`${server.url}/campaigns`);
 

@@ -4,7 +4,12 @@
 // the host's.
 import type { Page, WebSocket } from "playwright-core";
 import { expect, test } from "vitest";
-import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
+import {
+  leaveSession,
+  registerAndStartSession,
+  screenshotPath,
+  serverAndBrowser,
+} from "./harness.ts";
 
 const table = serverAndBrowser();
 
@@ -75,7 +80,7 @@ test("a host and an invited player share a table", async () => {
   // joins, and comes back to the table.
   await registerAndStartSession(host, table.server.url);
   const sessionPath = new URL(host.url()).pathname;
-  await host.getByRole("button", { name: "← The Bone Coast" }).click();
+  await leaveSession(host);
   await host.getByRole("button", { name: "Generate a PC" }).click();
   await host.getByRole("textbox", { name: "Race (optional)" }).fill("Half-elf");
   await host.getByRole("textbox", { name: "Class (optional)" }).fill("Ranger");
@@ -101,14 +106,14 @@ test("a host and an invited player share a table", async () => {
   await expect.poll(() => linkField.inputValue()).toMatch(/\/join\/[A-Z0-9]+-[A-Z0-9]+/);
   const joinLink = await linkField.inputValue();
   expect(joinLink.startsWith(`${table.server.url}/join/`)).toBe(true);
-  await host.screenshot({ path: "/tmp/talewind-invite-popover.png" });
+  await host.screenshot({ path: screenshotPath("invite-popover") });
   await host.keyboard.press("Escape");
 
   // The guest opens the link signed out, registers on the way, and lands on the invitation.
   await guest.goto(joinLink);
   await guest.getByRole("heading", { name: "The Bone Coast" }).waitFor();
   await guest.getByText("Night One · hosted by Ada").waitFor();
-  await guest.screenshot({ path: "/tmp/talewind-join-invitation.png" });
+  await guest.screenshot({ path: screenshotPath("join-invitation") });
   await guest.getByRole("button", { name: "Sign in to join" }).click();
   await guest.getByRole("tab", { name: "Create Account" }).click();
   await guest.getByLabel("Display Name").fill("Mira");
@@ -120,7 +125,7 @@ test("a host and an invited player share a table", async () => {
   await guest.getByRole("heading", { name: "Pick your character" }).waitFor();
   const claim = guest.getByRole("button", { name: new RegExp(`^${characterName}`) });
   await claim.getByText("Half-elf · Ranger · L1").waitFor();
-  await guest.screenshot({ path: "/tmp/talewind-character-picker.png" });
+  await guest.screenshot({ path: screenshotPath("character-picker") });
   const guestNotices = watchNotices(guest);
   await claim.click();
   await guest.waitForURL(`${table.server.url}${sessionPath}`);
@@ -130,14 +135,14 @@ test("a host and an invited player share a table", async () => {
   const guestPanel = await whoIsConnected(guest);
   await guestPanel.getByText("Ada").waitFor();
   await guestPanel.getByText(`playing ${characterName}`).waitFor();
-  await guest.screenshot({ path: "/tmp/talewind-guest-connected.png" });
+  await guest.screenshot({ path: screenshotPath("guest-connected") });
   await guest.keyboard.press("Escape");
   await guest.getByRole("heading", { level: 1 }).click();
   // The host's socket was open before the guest came: the guest is known by the notice alone.
   const hostPanel = await whoIsConnected(host);
   await hostPanel.getByText("Mira").waitFor();
   await hostPanel.getByText(`playing ${characterName}`).waitFor();
-  await host.screenshot({ path: "/tmp/talewind-host-connected.png" });
+  await host.screenshot({ path: screenshotPath("host-connected") });
   await host.getByRole("heading", { level: 1 }).click();
 
   // A line from the guest reaches the host on the socket's notice, long before the next poll:
@@ -178,7 +183,7 @@ test("a host and an invited player share a table", async () => {
       player_text: "I wait.",
     }),
   ).toEqual({ status: 409, body: { detail: "This session is paused. Resume it to play." } });
-  await guest.screenshot({ path: "/tmp/talewind-guest-paused.png" });
+  await guest.screenshot({ path: screenshotPath("guest-paused") });
 
   // The session stays the host's to delete.
   const removal = await callAsPlayer(guest, "DELETE", sessionPath);

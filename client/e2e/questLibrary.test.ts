@@ -2,7 +2,7 @@
 // by a word of its tags and by mood, rates it, starts a campaign from it, and the DM with no key
 // opens the first session on that adventure's hook.
 import { expect, test } from "vitest";
-import { createAccount, serverAndBrowser } from "./harness.ts";
+import { createAccount, screenshotPath, serverAndBrowser } from "./harness.ts";
 
 const table = serverAndBrowser();
 
@@ -22,7 +22,7 @@ test("a quest from the library is rated, starts a campaign, and the DM opens on 
 
   const cards = page.getByRole("main").getByRole("link");
   await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(12);
-  await page.screenshot({ path: "/tmp/talewind-quest-library.png", fullPage: true });
+  await page.screenshot({ path: screenshotPath("quest-library"), fullPage: true });
 
   // A word of one quest's tags finds that quest alone; its mood keeps it, another mood does not.
   await page.getByPlaceholder("Search quests...").fill("spirits");
@@ -47,7 +47,7 @@ test("a quest from the library is rated, starts a campaign, and the DM opens on 
     [1, 2, 3, 4, 5].map((n) => page.getByRole("button", { name: `Rate ${n} stars` }).textContent()),
   );
   expect(stars.join("")).toBe("★★★★☆");
-  await page.screenshot({ path: "/tmp/talewind-quest-detail.png", fullPage: true });
+  await page.screenshot({ path: screenshotPath("quest-detail"), fullPage: true });
 
   await page.getByRole("button", { name: "Start a campaign from this quest" }).click();
   await page.waitForURL(/\/campaigns\/[^/]+$/);
@@ -64,7 +64,7 @@ test("a quest from the library is rated, starts a campaign, and the DM opens on 
     .waitFor({ timeout: 20_000 });
   await transcript.getByText("Osric Fenn", { exact: false }).first().waitFor();
   await page.getByText("The DM set the scene.").waitFor();
-  await page.screenshot({ path: "/tmp/talewind-quest-opening.png" });
+  await page.screenshot({ path: screenshotPath("quest-opening") });
 
   expect(errors).toEqual([]);
   await context.close();

@@ -4,7 +4,7 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
+import { registerAndStartSession, screenshotPath, serverAndBrowser } from "./harness.ts";
 
 const table = serverAndBrowser();
 
@@ -72,7 +72,7 @@ test("a new player names themself, rolls, chats out of character and sees it all
   await oocLine.waitFor();
   expect(await oocLine.evaluate((element) => getComputedStyle(element).opacity)).toBe("0.7");
   expect(await ooc.inputValue()).toBe("");
-  await page.screenshot({ path: "/tmp/talewind-session-mirk.png" });
+  await page.screenshot({ path: screenshotPath("session-mirk") });
 
   // Lines from elsewhere arrive with the next poll, and the box follows the newest one.
   await page.evaluate(async (sessionPath) => {
@@ -95,7 +95,7 @@ test("a new player names themself, rolls, chats out of character and sees it all
   await page.getByRole("button", { name: "Campaign info" }).click();
   const campaignBox = page.getByRole("dialog", { name: "Campaign info" });
   await campaignBox.getByText(/^Mood: heroic · Edition: /).waitFor();
-  await page.screenshot({ path: "/tmp/talewind-session-campaign-info.png" });
+  await page.screenshot({ path: screenshotPath("session-campaign-info") });
   const [download] = await Promise.all([
     page.waitForEvent("download"),
     campaignBox.getByRole("button", { name: "Download transcript (.md)" }).click(),
@@ -123,7 +123,7 @@ test("a new player names themself, rolls, chats out of character and sees it all
   await page.reload();
   await transcript.getByText("Bram: line 30").waitFor();
   expect(await page.getByRole("heading", { name: "What should we call you?" }).count()).toBe(0);
-  await page.screenshot({ path: "/tmp/talewind-session-parchment.png" });
+  await page.screenshot({ path: screenshotPath("session-parchment") });
 
   expect(errors).toEqual([]);
   await context.close();

@@ -3,10 +3,14 @@
 // end, the NPCs the DM voiced, a recap, and two players saving the trackers at the same moment.
 import type { Locator, Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
+import {
+  leaveSession,
+  registerAndStartSession,
+  screenshotPath,
+  serverAndBrowser,
+} from "./harness.ts";
 
 const table = serverAndBrowser();
-const SHOTS = process.env.TALEWIND_SCREENSHOTS;
 
 interface StoredNotes {
   combat?: { active: boolean; combatants: { name: string }[] };
@@ -74,7 +78,7 @@ test("a player chooses a character, paints the scene, runs a combat, meets the N
   const sessionUrl = page.url();
   const sessionId = sessionUrl.split("/").pop() ?? "";
 
-  await page.getByRole("button", { name: "← The Bone Coast" }).click();
+  await leaveSession(page);
   const [first, second] = await rollUpTwo(page);
   if (!first || !second) throw new Error("two characters were rolled up");
   await page.goto(sessionUrl);
@@ -107,7 +111,7 @@ test("a player chooses a character, paints the scene, runs a combat, meets the N
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/scene.png` });
+  await page.screenshot({ path: screenshotPath("scene") });
   await page.keyboard.press("Escape");
 
   // The opening scene: whoever speaks in it is logged as met without anyone writing it down.
@@ -142,7 +146,7 @@ test("a player chooses a character, paints the scene, runs a combat, meets the N
   }
   await rows.filter({ hasText: "Goblin" }).getByText("(down)").waitFor();
   await combat.getByText("2 standing · 1 down").waitFor();
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/combat.png` });
+  await page.screenshot({ path: screenshotPath("combat") });
   // The goblin is down: the next turn passes it and starts round 2 with the first in order.
   await combat.getByRole("button", { name: "Next turn →" }).click();
   await combat.getByText("Combat · Round 2").waitFor();
@@ -156,7 +160,7 @@ test("a player chooses a character, paints the scene, runs a combat, meets the N
     await popover(page).getByText(name, { exact: true }).waitFor();
   }
   expect(await popover(page).getByText("?", { exact: true }).count()).toBe(new Set(speakers).size);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/npcs.png` });
+  await page.screenshot({ path: screenshotPath("npcs") });
 
   // The story so far, told by the DM from the transcript.
   await tool(page, "Story so far").click();
@@ -167,7 +171,7 @@ test("a player chooses a character, paints the scene, runs a combat, meets the N
   expect(told).toContain("The Bone Coast");
   for (const name of speakers) expect(told).toContain(name);
   await popover(page).getByRole("button", { name: "Regenerate" }).waitFor();
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/story.png` });
+  await page.screenshot({ path: screenshotPath("story") });
 
   expect(errors).toEqual([]);
   await context.close();

@@ -4,10 +4,14 @@
 // longsword row follows the sheet; a spell file that cannot be had says so in the picker.
 import type { Locator, Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
+import {
+  leaveSession,
+  registerAndStartSession,
+  screenshotPath,
+  serverAndBrowser,
+} from "./harness.ts";
 
 const table = serverAndBrowser();
-const SCREENSHOTS = process.env.TALEWIND_SCREENSHOTS;
 
 interface StoredCharacter {
   id: string;
@@ -37,7 +41,7 @@ async function sessionWith(page: Page, classes: [string, string][]) {
   players += 1;
   await registerAndStartSession(page, table.server.url, `player${players}@example.com`);
   const sessionUrl = page.url();
-  await page.getByRole("button", { name: "← The Bone Coast" }).click();
+  await leaveSession(page);
   const characters: StoredCharacter[] = [];
   for (const [className, level] of classes) {
     characters.push(await rollUpCharacter(page, className, level));
@@ -61,7 +65,7 @@ const section = (within: Locator, heading: string) =>
     .filter({ has: within.page().getByRole("heading", { name: heading, exact: true }) });
 
 async function screenshot(page: Page, name: string) {
-  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, fullPage: false });
+  await page.screenshot({ path: screenshotPath(name), fullPage: false });
 }
 
 test("a level-5 cleric spends a slot, learns and prepares Guiding Bolt and casts it at level 2", async () => {

@@ -4,7 +4,12 @@
 // way back leads to the first place, described as it was left.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
+import {
+  leaveSession,
+  registerAndStartSession,
+  screenshotPath,
+  serverAndBrowser,
+} from "./harness.ts";
 
 const table = serverAndBrowser();
 
@@ -28,7 +33,7 @@ test("the DM keeps the world of a scene and asks for the checks the rules call f
   await registerAndStartSession(page, table.server.url);
 
   // A character to play: rolled up by the DM with every field left blank.
-  await page.getByRole("button", { name: "← The Bone Coast" }).click();
+  await leaveSession(page);
   await page.getByRole("button", { name: "Generate a PC" }).click();
   await page.getByRole("button", { name: "Roll up character" }).click();
   const characters = page.getByRole("list", { name: "Campaign characters" }).getByRole("listitem");
@@ -56,7 +61,7 @@ test("the DM keeps the world of a scene and asks for the checks the rules call f
     Number(total) >= 10 ? /clears it|just meets it/ : /falls short/,
   );
   await expect.poll(() => check.count()).toBe(0);
-  await page.screenshot({ path: "/tmp/talewind-story-check.png" });
+  await page.screenshot({ path: screenshotPath("story-check") });
 
   // 2. A door opens onto the place the player named, and something is found there.
   await typeTurn(page, "I open the iron door, step into the crypt and take the silver key");
@@ -78,7 +83,7 @@ test("the DM keeps the world of a scene and asks for the checks the rules call f
     .getByText(/The sleeping guards (are still asleep|are waiting for you, awake now)\./)
     .last()
     .waitFor();
-  await page.screenshot({ path: "/tmp/talewind-story-world.png" });
+  await page.screenshot({ path: screenshotPath("story-world") });
 
   expect(errors).toEqual([]);
   await context.close();

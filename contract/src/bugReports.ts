@@ -26,3 +26,19 @@ export type BugReport = z.input<typeof BugReport>;
 /** `public_id` is the ticket tag, such as "TW-12"; absent when the tracker gave none. */
 export const BugReportAnswer = z.object({ public_id: z.string().optional() });
 export type BugReportAnswer = z.infer<typeof BugReportAnswer>;
+
+/** One of the user's own reports, as the issues page lists it. */
+export const MyBugReport = z.object({
+  public_id: z.string(),
+  description: z.string(),
+  severity: BugSeverity,
+  created_at: z.string(),
+});
+export type MyBugReport = z.infer<typeof MyBugReport>;
+
+/** The user's reports, newest first, and the outside tracker's address when there is one. */
+export const MyBugReports = z.object({
+  tracker_url: z.string().nullable(),
+  reports: z.array(MyBugReport),
+});
+export type MyBugReports = z.infer<typeof MyBugReports>;

@@ -23,6 +23,7 @@ import type { Settings } from "./config.js";
 import type { Storage } from "./db/database.js";
 import { BugForwarder, FORWARD_TIMINGS, type ForwardTimings } from "./feedback/forwarder.js";
 import { feedbackRoutes } from "./feedback/routes.js";
+import { myReportRoutes } from "./feedback/myReports.js";
 import { hostClient } from "./hosting/clientHost.js";
 import { Auth } from "./http/auth.js";
 import { clientErrorHandler, installErrorHandling, routerErrorHandler } from "./http/errors.js";
@@ -187,6 +188,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       activeExperiment: settings.activeExperiment,
     });
     await scope.register(feedbackRoutes, { db, clock, auth, forwarder });
+    await scope.register(myReportRoutes, { db, auth, trackerUrl: settings.issueTrackerUrl });
     await scope.register(adminRoutes, {
       db,
       auth,

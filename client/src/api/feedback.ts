@@ -1,5 +1,12 @@
 // Feedback calls of the backend catalogue: the tester's exit survey and bug reports.
-import type { BugReport, BugReportAnswer, MySurvey, Survey, SurveyBody } from "@talewind/contract";
+import type {
+  BugReport,
+  BugReportAnswer,
+  MyBugReports,
+  MySurvey,
+  Survey,
+  SurveyBody,
+} from "@talewind/contract";
 import { getJson, sendJson } from "./http.ts";
 
 export const submitSurvey = (sessionId: string, body: SurveyBody) =>
@@ -12,3 +19,6 @@ export const getMySurvey = (sessionId: string) =>
 /** Files the report with the issue tracker; the answer names its ticket. */
 export const fileBugReport = (report: BugReport) =>
   sendJson<BugReportAnswer>("POST", "/trk-bug", report);
+
+/** The user's own reports and the outside tracker's address, if this server has one. */
+export const listMyBugReports = () => getJson<MyBugReports>("/trk-bug/mine");

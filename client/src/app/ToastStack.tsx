@@ -11,11 +11,12 @@ export function ToastStack() {
   const toasts = useToastStore((state) => state.toasts);
   const { dismiss } = useToastStore.getState();
   // The live region is there from the start, even empty: screen readers announce changes only
-  // in regions they already know.
+  // in regions they already know. On a phone the notices drop from the top, clear of the
+  // session's bottom bar and the thumb on its talk button.
   return (
     <div
       aria-live="polite"
-      className="pointer-events-none fixed right-4 bottom-4 z-40 flex w-[calc(100%-2rem)] max-w-xs flex-col gap-2"
+      className="pointer-events-none fixed right-4 bottom-4 z-40 flex w-[calc(100%-2rem)] max-w-xs flex-col gap-2 max-md:top-[max(1rem,env(safe-area-inset-top))] max-md:bottom-auto"
     >
       {toasts.map((notice) => (
         <button

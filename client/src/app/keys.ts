@@ -10,6 +10,10 @@ export const keys = {
     campaignId === undefined ? (["sessions"] as const) : (["sessions", campaignId] as const),
   session: (sessionId: string) => ["session", sessionId] as const,
   messages: (sessionId: string) => ["messages", sessionId] as const,
+  mySurvey: (sessionId: string) => ["my-survey", sessionId] as const,
+  adminConsole: () => ["admin-console"] as const,
+  adminSurveys: () => ["admin-surveys"] as const,
+  adminExperiment: (slug: string) => ["admin-experiment", slug] as const,
   characters: (campaignId?: string) =>
     campaignId === undefined ? (["characters"] as const) : (["characters", campaignId] as const),
   dmPersonas: () => ["dm-personas"] as const,
@@ -19,7 +23,8 @@ export const keys = {
     search === undefined ? (["quests"] as const) : (["quests", search, mood] as const),
   quest: (questId: string) => ["quest", questId] as const,
   friends: () => ["friends"] as const,
+  myBugReports: () => ["my-bug-reports"] as const,
   trash: () => ["trash"] as const,
   sessionHistory: () => ["session-history"] as const,
-  stats: () => ["stats"] as const,
+  playerStats: () => ["player-stats"] as const,
 };

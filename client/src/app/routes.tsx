@@ -13,18 +13,14 @@ const Trash = lazy(() => import("../campaigns/Trash.tsx"));
 const SessionPlay = lazy(() => import("../play/SessionPlay.tsx"));
 const QuestLibrary = lazy(() => import("../quests/QuestLibrary.tsx"));
 const QuestDetail = lazy(() => import("../quests/QuestDetail.tsx"));
+const Profile = lazy(() => import("../accounts/Profile.tsx"));
+const Issues = lazy(() => import("../feedback/Issues.tsx"));
+const TesterGuide = lazy(() => import("../guides/TesterGuide.tsx"));
+const Tutorial = lazy(() => import("../guides/Tutorial.tsx"));
 const Onboarding = lazy(() => import("../accounts/Onboarding.tsx"));
 const NotFound = lazy(() => import("./NotFound.tsx"));
-
-// Paths that need a signed-in user and whose screens are still to come: the guard already
-// holds for them, so a signed-out visitor is sent to sign in and brought back afterwards.
-const SIGNED_IN_PATHS_WITHOUT_SCREEN = [
-  "/issues",
-  "/admin",
-  "/admin/surveys",
-  "/account/profile",
-  "/tutorial",
-];
+const AdminConsole = lazy(() => import("../admin/AdminConsole.tsx"));
+const SurveyDashboard = lazy(() => import("../admin/SurveyDashboard.tsx"));
 
 export function AppRoutes() {
   return (
@@ -38,12 +34,15 @@ export function AppRoutes() {
       <Route path="/campaigns/:campaignId" element={requireSignIn(<CampaignDetail />)} />
       <Route path="/account/trash" element={requireSignIn(<Trash />)} />
       <Route path="/sessions/:sessionId" element={requireSignIn(<SessionPlay />)} />
+      <Route path="/account/profile" element={requireSignIn(<Profile />)} />
+      <Route path="/issues" element={requireSignIn(<Issues />)} />
+      <Route path="/tutorial" element={requireSignIn(<Tutorial />)} />
+      <Route path="/tester-guide" element={<TesterGuide />} />
       <Route path="/onboarding" element={requireSignIn(<Onboarding />)} />
       <Route path="/quests" element={requireSignIn(<QuestLibrary />)} />
       <Route path="/quests/:questId" element={requireSignIn(<QuestDetail />)} />
-      {SIGNED_IN_PATHS_WITHOUT_SCREEN.map((path) => (
-        <Route key={path} path={path} element={requireSignIn(null)} />
-      ))}
+      <Route path="/admin" element={requireSignIn(<AdminConsole />)} />
+      <Route path="/admin/surveys" element={requireSignIn(<SurveyDashboard />)} />
       <Route path="*" element={<NotFound />} />
     </Routes>
   );

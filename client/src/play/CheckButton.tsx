@@ -3,6 +3,7 @@
 import type { Character, Message } from "@talewind/contract";
 import { useTableRoller } from "../sheet/index.ts";
 import { checkRollFor, pendingCheck } from "./checkRoll.ts";
+import { TOUCH_TARGET } from "./styles.ts";
 
 interface CheckButtonProps {
   sessionId: string;
@@ -27,7 +28,7 @@ export function CheckButton({ sessionId, character, messages, disabled }: CheckB
           roll.purpose,
         )
       }
-      className="button-primary self-start px-4 py-2 text-sm disabled:cursor-not-allowed"
+      className={`button-primary self-start px-4 py-2 text-sm disabled:cursor-not-allowed ${TOUCH_TARGET}`}
     >
       {roll.label}
     </button>

@@ -6,7 +6,7 @@ import { type FormEvent, useState } from "react";
 import { requestRuling, rollDice } from "../api/play.ts";
 import { keys } from "../app/keys.ts";
 import { DIE_BUTTONS } from "./dice.ts";
-import { REGION_HEADING, SMALL_CONTROL } from "./styles.ts";
+import { REGION_HEADING, SMALL_CONTROL, TOUCH_TARGET } from "./styles.ts";
 
 interface DiceTrayProps {
   sessionId: string;
@@ -81,12 +81,12 @@ export function DiceTray({ sessionId, characterId, onRolled }: DiceTrayProps) {
             value={expression}
             disabled={busy}
             onChange={(event) => setExpression(event.target.value)}
-            className="field-input min-w-0 flex-1 py-1.5 font-mono text-sm"
+            className={`field-input min-w-0 flex-1 py-1.5 font-mono text-sm max-md:text-base ${TOUCH_TARGET}`}
           />
           <button
             type="submit"
             disabled={busy || typedExpression === ""}
-            className="button-primary px-3 py-1.5 text-sm disabled:cursor-not-allowed"
+            className={`button-primary px-3 py-1.5 text-sm disabled:cursor-not-allowed ${TOUCH_TARGET}`}
           >
             Roll
           </button>
@@ -99,7 +99,7 @@ export function DiceTray({ sessionId, characterId, onRolled }: DiceTrayProps) {
           value={purpose}
           disabled={busy}
           onChange={(event) => setPurpose(event.target.value)}
-          className="field-input py-1.5 text-sm"
+          className={`field-input py-1.5 text-sm max-md:text-base ${TOUCH_TARGET}`}
         />
       </form>
       {roll.isError ? (

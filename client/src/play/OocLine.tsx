@@ -6,11 +6,21 @@ import { postMessage } from "../api/play.ts";
 import { errorText } from "../api/errorText.ts";
 import { keys } from "../app/keys.ts";
 import { toast } from "../app/ToastStore.ts";
-import { SMALL_CONTROL } from "./styles.ts";
+import { SMALL_CONTROL, TOUCH_TARGET } from "./styles.ts";
 
-export function OocLine({ sessionId, playerName }: { sessionId: string; playerName: string }) {
+interface OocLineProps {
+  sessionId: string;
+  playerName: string;
+  /**
+   * Where something else opens the line (a phone's bottom bar), it starts open and collapsing
+   * hands it back.
+   */
+  onCollapse?: () => void;
+}
+
+export function OocLine({ sessionId, playerName, onCollapse }: OocLineProps) {
   const queryClient = useQueryClient();
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState(onCollapse !== undefined);
   const [typed, setTyped] = useState("");
   const fieldId = useId();
   const send = useMutation({
@@ -44,8 +54,9 @@ export function OocLine({ sessionId, playerName }: { sessionId: string; playerNa
     if (line !== "" && !send.isPending) send.mutate(line);
   };
   const collapse = () => {
-    setOpen(false);
     setTyped("");
+    if (onCollapse) onCollapse();
+    else setOpen(false);
   };
 
   return (
@@ -68,7 +79,7 @@ export function OocLine({ sessionId, playerName }: { sessionId: string; playerNa
         placeholder="brb, bathroom… (DM doesn't see this)"
         value={typed}
         onChange={(event) => setTyped(event.target.value)}
-        className="field-input min-w-0 flex-1 py-1.5 text-sm"
+        className={`field-input min-w-0 flex-1 py-1.5 text-sm max-md:text-base ${TOUCH_TARGET}`}
       />
       <button type="submit" disabled={line === "" || send.isPending} className={SMALL_CONTROL}>
         Send
@@ -77,7 +88,7 @@ export function OocLine({ sessionId, playerName }: { sessionId: string; playerNa
         type="button"
         aria-label="Collapse OOC"
         onClick={collapse}
-        className="rounded-md px-2 py-1 text-lg leading-none text-ink-muted hover:text-ink"
+        className={`rounded-md px-2 py-1 text-lg leading-none text-ink-muted hover:text-ink ${TOUCH_TARGET}`}
       >
         ×
       </button>

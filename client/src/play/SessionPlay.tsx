@@ -2,8 +2,8 @@
 // regions around them, kept current by polling the transcript while the screen is shown.
 import type { Campaign, Character, Message, PresenceClient, Session } from "@talewind/contract";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useRef } from "react";
-import { useNavigate, useParams } from "react-router";
+import { useCallback, useRef, useState } from "react";
+import { useParams } from "react-router";
 import { getAccessMe } from "../api/accounts.ts";
 import { getCampaign } from "../api/campaigns.ts";
 import { listCharacters } from "../api/characters.ts";
@@ -12,6 +12,7 @@ import { getSession } from "../api/sessions.ts";
 import { useAuthStore } from "../app/AuthStore.ts";
 import { keys } from "../app/keys.ts";
 import { NotFound } from "../app/NotFound.tsx";
+import { useExitSurvey } from "../feedback/useExitSurvey.tsx";
 import { readNewestEntries } from "./newestEntries.ts";
 import { DiceTray } from "./DiceTray.tsx";
 import { NowSpeakingCard } from "./NowSpeakingCard.tsx";
@@ -19,6 +20,7 @@ import { OocLine } from "./OocLine.tsx";
 import { OpeningScenePanel } from "./OpeningScenePanel.tsx";
 import { useTableAudio } from "./useTableAudio.ts";
 import { PartyList } from "./PartyList.tsx";
+import { PlayBar } from "./PlayBar.tsx";
 import { PlayerNamePrompt } from "./PlayerNamePrompt.tsx";
 import { PlayingAsCard } from "./PlayingAsCard.tsx";
 import { ConnectedBadge } from "./presence/ConnectedBadge.tsx";
@@ -27,16 +29,20 @@ import { changesTranscript } from "./presence/presenceNotices.ts";
 import { usePresenceChannel } from "./presence/usePresenceChannel.ts";
 import { sessionScreenState } from "./screenState.ts";
 import { SessionStatusBadge } from "./SessionStatusBadge.tsx";
+import { TOUCH_TARGET } from "./styles.ts";
 import { SessionToolsBar } from "./tools/SessionToolsBar.tsx";
 import { TranscriptView } from "./TranscriptView.tsx";
 import { TurnPanel } from "./TurnPanel.tsx";
 import { usePlayerName } from "./usePlayerName.ts";
 import { usePlayingAs } from "./usePlayingAs.ts";
+import { useNarrowScreen } from "./useNarrowScreen.ts";
 
 export const MESSAGE_POLL_MS = 3000;
 /** The transcript is re-read whole on every poll, up to this many of its newest entries. */
 export const MESSAGES_LIMIT = 500;
 const ACCESS_STALE_TIME_MS = 60_000;
+/** Room under the page's last box on a phone, above the bottom bar. */
+const PAGE_END_SPACE_PX = 16;
 
 const NO_CHARACTERS: readonly Character[] = [];
 
@@ -76,9 +82,10 @@ function PlayLayout({
   isTester,
   presence,
 }: PlayLayoutProps) {
-  const navigate = useNavigate();
   const queryClient = useQueryClient();
   const sceneAudio = useTableAudio();
+  const narrow = useNarrowScreen();
+  const [barHeight, setBarHeight] = useState(0);
   // What changes the transcript may change the session too (the DM moves the scene on).
   const refreshMessages = () => {
     void queryClient.invalidateQueries({ queryKey: keys.messages(session.id) });
@@ -86,16 +93,25 @@ function PlayLayout({
   };
 
   // Only the back button leaves through here, so a step before leaving applies to it alone.
-  const leave = (destination: string) => void navigate(destination);
+  const exitSurvey = useExitSurvey(session.id, isTester);
+  const leave = exitSurvey.leave;
   const campaignPath = session.campaign_id ? `/campaigns/${session.campaign_id}` : "/campaigns";
 
+  const diceTray = (
+    <DiceTray sessionId={session.id} characterId={chosen?.id ?? null} onRolled={refreshMessages} />
+  );
+
   return (
-    <div className="mx-auto w-full max-w-[90rem] px-3 py-4 sm:px-6 lg:px-8">
+    <div
+      className="mx-auto w-full max-w-[90rem] px-3 pt-[max(1rem,env(safe-area-inset-top))] pb-4 sm:px-6 lg:px-8"
+      style={narrow ? { paddingBottom: barHeight + PAGE_END_SPACE_PX } : undefined}
+    >
+      {exitSurvey.overlay}
       <header className="flex items-center gap-3 border-b border-line pb-3 sm:gap-5">
         <button
           type="button"
           onClick={() => leave(campaignPath)}
-          className="max-w-[40%] shrink-0 truncate text-sm text-ink-muted transition-colors hover:text-accent"
+          className={`max-w-[40%] min-w-0 truncate text-sm text-ink-muted transition-colors hover:text-accent ${TOUCH_TARGET}`}
         >
           ← {campaign?.name ?? "Campaign"}
         </button>
@@ -136,18 +152,29 @@ function PlayLayout({
             characters={characters}
             showRating={isTester}
           />
-          <TurnPanel
-            sessionId={session.id}
-            characterId={chosen?.id ?? null}
-            disabled={session.status !== "active"}
-            onAnswer={refreshMessages}
-            character={chosen ?? null}
-            messages={messages}
-            voicesEnrolled={characters.some(
-              (character) => character.kind === "pc" && character.voice_embedding === true,
+          <PlayBar
+            narrow={narrow}
+            onHeight={setBarHeight}
+            turnPanel={(toggles) => (
+              <TurnPanel
+                sessionId={session.id}
+                characterId={chosen?.id ?? null}
+                disabled={session.status !== "active"}
+                onAnswer={refreshMessages}
+                character={chosen ?? null}
+                messages={messages}
+                voicesEnrolled={characters.some(
+                  (character) => character.kind === "pc" && character.voice_embedding === true,
+                )}
+                toolbar={toggles}
+              />
+            )}
+            dice={diceTray}
+            ooc={(close) => (
+              <OocLine sessionId={session.id} playerName={playerName} onCollapse={close} />
             )}
           />
-          <OocLine sessionId={session.id} playerName={playerName} />
+          {!narrow && <OocLine sessionId={session.id} playerName={playerName} />}
         </main>
 
         {/* The padding leaves room for the cards' shadows, which the scrolling column clips. */}
@@ -159,11 +186,7 @@ function PlayLayout({
             campaignId={session.campaign_id || undefined}
             sessionId={session.id}
           />
-          <DiceTray
-            sessionId={session.id}
-            characterId={chosen?.id ?? null}
-            onRolled={refreshMessages}
-          />
+          {!narrow && diceTray}
           {chosen && (
             <p className="text-center text-sm text-ink-muted">
               Playing as <span className="text-ink">{chosen.character_name}</span>

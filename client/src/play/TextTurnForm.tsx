@@ -1,5 +1,6 @@
 // The typed turn: Ctrl+Enter or Cmd+Enter sends, as does the button.
 import { type FormEvent, type KeyboardEvent, useState } from "react";
+import { TOUCH_TARGET } from "./styles.ts";
 
 export interface TextTurnFormProps {
   /** The session is not active: no turns at all. */
@@ -44,13 +45,17 @@ export function TextTurnForm({ disabled, busy, onText }: TextTurnFormProps) {
             ? "Session is paused or ended — resume it to speak."
             : "What does your character do? (Ctrl/⌘+Enter to send)"
         }
-        className="field-input w-full resize-y disabled:opacity-60"
+        className="field-input w-full resize-y disabled:opacity-60 max-md:h-20"
       />
       <div className="flex items-center justify-between gap-3">
         <p className="text-sm text-ink-muted">
           {busy ? "The DM is thinking…" : "The DM will respond in a moment."}
         </p>
-        <button type="submit" className="button-primary" disabled={blocked || text.trim() === ""}>
+        <button
+          type="submit"
+          className={`button-primary shrink-0 ${TOUCH_TARGET}`}
+          disabled={blocked || text.trim() === ""}
+        >
           {busy ? "Sending…" : "Send to DM"}
         </button>
       </div>

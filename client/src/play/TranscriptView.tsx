@@ -4,6 +4,7 @@ import { memo, useEffect, useMemo, useRef } from "react";
 import { checkName } from "./checkRoll.ts";
 import { TranscriptEntry } from "./TranscriptEntry.tsx";
 import { characterNames, speakerOf } from "./transcript.ts";
+import { useNarrowScreen } from "./useNarrowScreen.ts";
 
 interface TranscriptViewProps {
   sessionId: string;
@@ -20,6 +21,7 @@ export const TranscriptView = memo(function TranscriptView({
   showRating,
 }: TranscriptViewProps) {
   const box = useRef<HTMLDivElement>(null);
+  const compact = useNarrowScreen();
   const names = useMemo(() => characterNames(characters), [characters]);
   // Each roll made for a check is shown with the check it answers.
   const askedChecks = useMemo(
@@ -60,6 +62,7 @@ export const TranscriptView = memo(function TranscriptView({
               speaker={speakerOf(message, names)}
               showRating={showRating}
               answering={message.answers ? (askedChecks.get(message.answers) ?? null) : null}
+              compact={compact}
             />
           ))}
         </ol>

@@ -1,7 +1,7 @@
 // Where a player takes a turn, under the transcript: the talk button or the typed form, Stop,
 // the thinking indicator and the panel's keys.
 import type { Character, Message, SpeakTextBody } from "@talewind/contract";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { errorText } from "../api/errorText.ts";
 import { uploadSpokenTurn } from "../api/play.ts";
 import { toast } from "../app/ToastStore.ts";
@@ -10,6 +10,7 @@ import { CheckButton } from "./CheckButton.tsx";
 import { DmTurnStream } from "./DmTurnStream.ts";
 import { clipFromBeat } from "./NarrationPlayer.ts";
 import { ShortcutSheet } from "./ShortcutSheet.tsx";
+import { TOUCH_TARGET } from "./styles.ts";
 import { TextTurnForm } from "./TextTurnForm.tsx";
 import { ThinkingIndicator } from "./ThinkingIndicator.tsx";
 import { useNarrationPlayer } from "./useNarrationPlayer.ts";
@@ -30,6 +31,8 @@ export interface TurnPanelProps {
   /** The chosen character and the transcript, for the check the DM is waiting on. */
   character?: Character | null;
   messages?: readonly Message[];
+  /** Further controls at the end of the top row, such as a phone bar's dice and chat toggles. */
+  toolbar?: ReactNode;
 }
 
 /** Keys typed into a field are text, not shortcuts. */
@@ -41,7 +44,7 @@ function isTypingTarget(target: EventTarget | null): boolean {
   );
 }
 
-const PILL = "rounded-full border px-3 py-1 text-sm transition-colors";
+const PILL = `inline-flex items-center justify-center rounded-full border px-3 py-1 text-sm transition-colors ${TOUCH_TARGET}`;
 const PILL_ON = `${PILL} border-accent bg-accent text-accent-ink`;
 const PILL_OFF = `${PILL} border-line text-ink-muted hover:border-line-strong hover:text-ink`;
 
@@ -53,6 +56,7 @@ export function TurnPanel({
   voicesEnrolled = false,
   character = null,
   messages,
+  toolbar,
 }: TurnPanelProps) {
   const [player, playback] = useNarrationPlayer();
   const [layers] = useState(() => new AmbienceLayers());
@@ -159,7 +163,10 @@ export function TurnPanel({
   };
 
   return (
-    <section aria-label="Your turn" className="panel-card flex flex-col gap-3 p-4">
+    <section
+      aria-label="Your turn"
+      className="panel-card flex flex-col gap-3 p-4 max-md:gap-2 max-md:p-2"
+    >
       <div className="flex flex-wrap items-center gap-2">
         <button
           type="button"
@@ -177,9 +184,9 @@ export function TurnPanel({
         >
           Text
         </button>
-        <div className="ml-auto flex items-center gap-3">
+        <div className="ml-auto flex min-w-0 items-center gap-2 sm:gap-3">
           {playback.playing && (
-            <span className="truncate text-sm text-ink-muted">
+            <span className="min-w-0 truncate text-sm text-ink-muted">
               Now playing: {playback.label ?? "Playing…"}
               {sequenceLength > 1 && ` (${playback.index + 1}/${sequenceLength})`}
             </span>
@@ -188,11 +195,12 @@ export function TurnPanel({
             <button
               type="button"
               onClick={stopAudio}
-              className="rounded-md border border-danger/60 px-3 py-1 text-sm text-danger transition-colors hover:bg-danger-soft"
+              className={`${TOUCH_TARGET} rounded-md border border-danger/60 px-3 py-1 text-sm text-danger transition-colors hover:bg-danger-soft`}
             >
               Stop
             </button>
           )}
+          {toolbar}
         </div>
       </div>
 
@@ -219,7 +227,7 @@ export function TurnPanel({
       {uploadError && <p className="text-sm text-danger">{uploadError}</p>}
       {playback.error && <p className="text-sm text-warning">{playback.error}</p>}
 
-      <p className="text-xs text-ink-muted">
+      <p className="text-xs text-ink-muted max-md:hidden">
         Press <kbd className="rounded border border-line px-1.5 font-mono text-ink">?</kbd> for
         shortcuts
       </p>

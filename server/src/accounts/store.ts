@@ -42,13 +42,15 @@ export async function createUser(db: Db, account: NewAccount): Promise<UserRow |
     tester_intro_seen: 0 as const,
     created_at: account.createdAt.toISOString(),
   };
-  const inserted = await db
+  // A taken e-mail rewrites its own row unchanged rather than writing nothing, so the refusal
+  // costs the same write as a new account and its timing does not tell the two apart.
+  const written = await db
     .insertInto("users")
     .values(row)
-    .onConflict((oc) => oc.column("email").doNothing())
+    .onConflict((oc) => oc.column("email").doUpdateSet({ email: (eb) => eb.ref("excluded.email") }))
     .returningAll()
     .executeTakeFirst();
-  return inserted;
+  return written?.id === row.id ? written : undefined;
 }
 
 export async function setDisplayName(db: Db, id: string, displayName: string): Promise<UserRow> {

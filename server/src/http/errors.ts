@@ -21,8 +21,7 @@ export const forbidden = (detail: string) => new HttpError(403, detail);
 export const notFound = (detail = "Not found.") => new HttpError(404, detail);
 export const conflict = (detail: string) => new HttpError(409, detail);
 export const payloadTooLarge = (detail: string) => new HttpError(413, detail);
-export const tooManyRequests = (detail = "Too many attempts. Try again in a few minutes.") =>
-  new HttpError(429, detail);
+export const tooManyRequests = (detail: string) => new HttpError(429, detail);
 
 interface ValidationIssue {
   instancePath: string;

@@ -39,6 +39,8 @@ export interface FuzzReport {
   /** Answers by status class ("2xx", "4xx", ...). */
   statuses: Record<string, number>;
   violations: FuzzViolation[];
+  /** Milliseconds each route's cases took, by "METHOD /path". */
+  routeMs: Record<string, number>;
 }
 
 /** The key names of an object schema, through the wrappers zod puts around one. */
@@ -388,7 +390,7 @@ export async function fuzzRoutes(options: {
   seed?: number;
 }): Promise<FuzzReport> {
   const { built: t, routes } = await withRoutes(() => createTestApp());
-  const report: FuzzReport = { routes, cases: 0, statuses: {}, violations: [] };
+  const report: FuzzReport = { routes, cases: 0, statuses: {}, violations: [], routeMs: {} };
   try {
     let readers: Fixture | null = null;
     for (const route of routes) {
@@ -415,11 +417,13 @@ export async function fuzzRoutes(options: {
           });
         }
       };
+      const started = performance.now();
       for (const example of hostileExamples(route, fixture)) await check(example);
       await fc.assert(fc.asyncProperty(requestArbitrary(route, fixture), check), {
         numRuns: options.casesPerRoute,
         seed: options.seed,
       });
+      report.routeMs[name] = performance.now() - started;
     }
   } finally {
     await t.close();

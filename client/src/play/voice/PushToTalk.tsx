@@ -2,6 +2,7 @@
 // recognised while it is held (and, for speaker attribution, the microphone recorded to
 // fingerprint the voice); elsewhere the speech is recorded and handed over for upload.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { TOUCH_TARGET } from "../styles.ts";
 import { LiveTranscriber } from "./LiveTranscriber.ts";
 import { MicRecorder } from "./MicRecorder.ts";
 import { useStateSource } from "./stateSource.ts";
@@ -212,22 +213,24 @@ export function PushToTalk({
   };
 
   return (
-    <div className="flex flex-col items-center gap-3">
+    <div className="flex flex-col items-center gap-3 max-md:gap-1">
       {handsFree && <WakePhraseRow state={wakeState} onToggle={toggleHandsFree} />}
       <button
         ref={button}
         type="button"
         aria-disabled={blocked}
         aria-pressed={held}
-        className={`min-w-56 rounded-full px-6 py-4 text-lg font-semibold text-white transition-colors select-none ${
+        className={`min-w-56 rounded-full px-6 py-4 text-lg max-md:w-full max-md:py-3 font-semibold text-accent-ink transition-colors select-none ${
           recording ? "animate-pulse bg-danger" : "bg-accent-strong"
         } ${blocked ? "cursor-not-allowed opacity-50" : ""}`}
         {...(hold ? holdHandlers : tapHandlers)}
       >
         {label}
       </button>
+      {/* On a phone the bar grows upwards: words shown above the button leave it under the
+          finger holding it. */}
       {recording && transcriberState.transcript && (
-        <p className="text-center text-ink">
+        <p className="text-center text-ink max-md:-order-1">
           {transcriberState.transcript}
           <span aria-hidden="true" className="ml-0.5 animate-pulse">
             |
@@ -235,7 +238,7 @@ export function PushToTalk({
         </p>
       )}
       {!recording && error && <p className="text-center text-sm text-danger">{error}</p>}
-      <div className="flex flex-wrap items-center justify-center gap-3 text-sm text-ink-muted">
+      <div className="flex flex-wrap items-center justify-center gap-x-3 text-sm text-ink-muted">
         <span>{hint}</span>
         <span className="flex items-center gap-1">
           <span aria-hidden="true">Hold</span>
@@ -245,13 +248,15 @@ export function PushToTalk({
             aria-label="Mic input mode"
             aria-checked={!hold}
             onClick={() => changeMode(hold ? "toggle" : "hold")}
-            className="relative h-5 w-9 rounded-full border border-line bg-panel-strong"
+            className={`inline-flex items-center justify-center ${TOUCH_TARGET}`}
           >
-            <span
-              className={`absolute top-0.5 h-3.5 w-3.5 rounded-full bg-accent transition-all ${
-                hold ? "left-0.5" : "left-4"
-              }`}
-            />
+            <span className="relative h-5 w-9 rounded-full border border-line bg-panel-strong">
+              <span
+                className={`absolute top-0.5 h-3.5 w-3.5 rounded-full bg-accent transition-all ${
+                  hold ? "left-0.5" : "left-4"
+                }`}
+              />
+            </span>
           </button>
           <span aria-hidden="true">Tap</span>
         </span>

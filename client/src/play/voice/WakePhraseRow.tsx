@@ -1,4 +1,5 @@
 // The hands-free switch above the talk button, with what the wake-phrase listener is doing.
+import { TOUCH_TARGET } from "../styles.ts";
 import type { WakePhraseState } from "./WakePhraseListener.ts";
 
 export interface WakePhraseRowProps {
@@ -10,8 +11,8 @@ export function WakePhraseRow({ state, onToggle }: WakePhraseRowProps) {
   const capturing = state.phase === "capturing";
   return (
     <div className="flex flex-col gap-1 text-sm">
-      <div className="flex flex-wrap items-center gap-3">
-        <label className="flex items-center gap-2">
+      <div className="flex flex-wrap items-center justify-center gap-x-3">
+        <label className={`flex items-center gap-2 ${TOUCH_TARGET}`}>
           <input
             type="checkbox"
             checked={state.enabled}
@@ -19,7 +20,7 @@ export function WakePhraseRow({ state, onToggle }: WakePhraseRowProps) {
           />
           Hands-free
         </label>
-        <span className="text-ink-muted">
+        <span className="text-ink-muted max-md:hidden">
           Say &quot;ok DM…&quot; to speak without holding the button
         </span>
         {state.enabled &&

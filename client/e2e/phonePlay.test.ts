@@ -1,0 +1,212 @@
+// Playing on a phone, end to end against the real server in Chromium with a fake microphone:
+// the talk button stays in reach over a long transcript, a held press is heard and answered,
+// the dice open from the bottom bar and roll, and nothing is wider than the smallest screen.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { VOICE_A, voicedSignal } from "../src/play/voice/fixtures/voicedSignal.ts";
+import {
+  launchBrowser,
+  registerAndStartSession,
+  startServer,
+  type RunningServer,
+} from "./harness.ts";
+import { wavFile } from "./wavFile.ts";
+
+const HEARD = "I climb the rigging and look for the lighthouse";
+const PHONE = { width: 390, height: 844 };
+const SMALLEST_WIDTH = 320;
+const TOUCH_MIN_PX = 44;
+
+let server: RunningServer;
+let browser: Browser;
+let workDir: string;
+
+beforeAll(async () => {
+  workDir = fs.mkdtempSync(path.join(os.tmpdir(), "talewind-phone-"));
+  const voiceFile = path.join(workDir, "voice.wav");
+  fs.writeFileSync(voiceFile, wavFile(voicedSignal(4, 48_000, VOICE_A), 48_000));
+  server = await startServer();
+  browser = await launchBrowser([
+    "--use-fake-ui-for-media-stream",
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-audio-capture=${voiceFile}`,
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
+});
+
+/** Chromium's own recognizer needs an online service; this one hears the given words. */
+function recognizerHearing(page: Page, words: string) {
+  return page.addInitScript((heard) => {
+    class HearingRecognition {
+      lang = "";
+      continuous = false;
+      interimResults = false;
+      onresult: ((event: object) => void) | null = null;
+      onerror: ((event: object) => void) | null = null;
+      onend: (() => void) | null = null;
+      start() {
+        setTimeout(() => {
+          const result = { 0: { transcript: heard }, length: 1, isFinal: true };
+          this.onresult?.({ resultIndex: 0, results: [result] });
+        }, 100);
+      }
+      stop() {
+        setTimeout(() => this.onend?.(), 0);
+      }
+      abort() {
+        this.stop();
+      }
+    }
+    (window as unknown as { SpeechRecognition: unknown }).SpeechRecognition = HearingRecognition;
+  }, words);
+}
+
+/** Lines from the other players, posted as they would be, until the transcript holds `count`. */
+async function fillTranscript(page: Page, count: number) {
+  await page.evaluate(
+    async ({ sessionPath, count: lines }) => {
+      const token = localStorage.getItem("talewind.access_token") ?? "";
+      for (let line = 1; line <= lines; line += 1) {
+        await fetch(`/api${sessionPath}/messages`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+          body: JSON.stringify({ text: `Bram: line ${line} of the long night`, role: "ooc" }),
+        });
+      }
+    },
+    { sessionPath: new URL(page.url()).pathname, count },
+  );
+}
+
+/** The talk button's box lies wholly inside the viewport. */
+async function talkButtonInView(page: Page) {
+  const box = await page.getByRole("button", { name: "Hold to speak" }).boundingBox();
+  const size = page.viewportSize();
+  if (!box || !size) return false;
+  return (
+    box.y >= 0 && box.x >= 0 && box.y + box.height <= size.height && box.x + box.width <= size.width
+  );
+}
+
+/** Controls smaller than a fingertip within the element, as "name: width×height". */
+function smallControls(page: Page, selector: string) {
+  return page.locator(selector).evaluate((root, min) => {
+    const controls = root.querySelectorAll<HTMLElement>(
+      'button, input, textarea, select, a[href], [role="switch"]',
+    );
+    return (
+      [...controls]
+        .filter((control) => control.getClientRects().length > 0)
+        // A label around a control answers a press as the control itself does.
+        .map((control) => ({
+          control,
+          box: (control.closest("label") ?? control).getBoundingClientRect(),
+        }))
+        .filter(({ box }) => box.width < min || box.height < min)
+        .map(
+          ({ control, box }) =>
+            `${control.getAttribute("aria-label") ?? control.textContent?.trim() ?? control.tagName}: ${Math.round(box.width)}×${Math.round(box.height)}`,
+        )
+    );
+  }, TOUCH_MIN_PX);
+}
+
+/** Elements wider than the viewport, and how far the page scrolls sideways. */
+function overflow(page: Page) {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const wide = [...document.querySelectorAll<HTMLElement>("body *")]
+      .filter((element) => element.getBoundingClientRect().width > width + 0.5)
+      .map((element) => `${element.tagName.toLowerCase()}.${element.getAttribute("class") ?? ""}`);
+    return { wide, sideways: document.documentElement.scrollWidth - width };
+  });
+}
+
+test("on a phone the talk button stays in reach over a long transcript, is heard, and the dice roll from the bar", async () => {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await recognizerHearing(page, HEARD);
+  await registerAndStartSession(page, server.url);
+
+  const transcript = page.getByRole("region", { name: "Transcript" });
+  await fillTranscript(page, 30);
+  await transcript.getByText("Bram: line 30 of the long night").waitFor();
+  expect(await transcript.getByRole("listitem").count()).toBe(30);
+
+  // Scrolled to the top and to the bottom, page and transcript alike.
+  for (const end of ["top", "bottom"] as const) {
+    await page.evaluate((to) => {
+      const box = document.querySelector('[aria-label="Transcript"]');
+      const top = to === "top" ? 0 : document.documentElement.scrollHeight;
+      window.scrollTo(0, top);
+      if (box) box.scrollTop = to === "top" ? 0 : box.scrollHeight;
+    }, end);
+    expect(await talkButtonInView(page), `scrolled to the ${end}`).toBe(true);
+  }
+  await page.screenshot({ path: path.join(os.tmpdir(), "talewind-phone-bar.png") });
+
+  // A held press records through the fake microphone, and the turn is sent and answered.
+  const talk = page.getByRole("button", { name: "Hold to speak" });
+  await talk.hover();
+  await page.mouse.down();
+  await page.getByText(HEARD).waitFor();
+  await page.mouse.up();
+  await transcript.getByText(HEARD).waitFor();
+  await transcript.getByRole("listitem").filter({ hasText: "Dungeon Master" }).first().waitFor();
+  await talk.waitFor();
+  expect(await talkButtonInView(page)).toBe(true);
+
+  // The dice tray opens from the bar, above it, and rolls.
+  await page.getByRole("button", { name: "Dice", exact: true }).click();
+  await page.getByRole("button", { name: "d20", exact: true }).click();
+  await page
+    .getByRole("status")
+    .getByText(/^Last roll: 1d20/)
+    .waitFor();
+  await transcript.getByRole("listitem").filter({ hasText: "rolled" }).first().waitFor();
+  expect(await smallControls(page, '[aria-label="Your turn"]')).toEqual([]);
+  expect(await smallControls(page, "#play-bar-drawer")).toEqual([]);
+  await page.screenshot({ path: path.join(os.tmpdir(), "talewind-phone-dice.png") });
+
+  // The out-of-character line opens from the bar too, and folds back into it.
+  await page.getByRole("button", { name: "OOC", exact: true }).click();
+  await page.getByRole("textbox", { name: "OOC" }).fill("back in five");
+  await page.getByRole("button", { name: "Send" }).click();
+  await transcript.getByText(/: back in five$/).waitFor();
+  await page.getByRole("button", { name: "Collapse OOC" }).click();
+  expect(await page.getByRole("textbox", { name: "OOC" }).count()).toBe(0);
+
+  // Each transcript row keeps its speaker and time on one line, and its copy action is a
+  // fingertip's size.
+  const rows = await transcript.getByRole("listitem").evaluateAll((items) =>
+    items.map((item) => {
+      const header = item.firstElementChild as HTMLElement;
+      const label = header.firstElementChild as HTMLElement;
+      const time = header.querySelector("time") as HTMLElement;
+      return (
+        Math.abs(label.getBoundingClientRect().top - time.getBoundingClientRect().top) < 4 &&
+        label.getClientRects().length === 1
+      );
+    }),
+  );
+  expect(rows.every(Boolean)).toBe(true);
+  expect(await smallControls(page, '[aria-label="Transcript"] li:last-child')).toEqual([]);
+
+  // The smallest phone: nothing wider than the screen, nothing to scroll sideways.
+  await page.setViewportSize({ width: SMALLEST_WIDTH, height: 640 });
+  await page.getByRole("button", { name: "Dice", exact: true }).click();
+  await page.getByRole("button", { name: "d20", exact: true }).waitFor();
+  expect(await overflow(page)).toEqual({ wide: [], sideways: 0 });
+  await page.screenshot({ path: path.join(os.tmpdir(), "talewind-phone-320.png"), fullPage: true });
+  expect(errors).toEqual([]);
+});
