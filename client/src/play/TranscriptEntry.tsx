@@ -15,38 +15,49 @@ interface EntryLook {
   entry: string;
   label: string;
   text: string;
+  /** The time, the voice style and the line's actions. */
+  meta: string;
 }
+
+const MUTED = "text-ink-muted";
 
 const LOOKS: Record<MessageRole, EntryLook> = {
   player: {
     entry: "rounded-r-lg border-l-4 border-accent/70 bg-accent/8 py-2 pr-3 pl-3",
     label: "text-accent",
     text: "",
+    meta: MUTED,
   },
   dm_narration: {
     entry: "py-1",
     label: "text-ink-muted",
     text: "text-[1.1875rem] leading-relaxed italic",
+    meta: MUTED,
   },
   dm_npc: {
     entry: "rounded-r-lg border-l-4 border-line-strong bg-panel-strong py-2 pr-3 pl-3",
     label: "text-accent-strong",
     text: "",
+    meta: MUTED,
   },
   system: {
     entry: "py-0.5 text-center text-sm text-ink-muted italic",
     label: "sr-only",
     text: "",
+    meta: MUTED,
   },
   dice: {
     entry: "rounded-r-lg border-l-4 border-warning bg-warning-soft py-2 pr-3 pl-3",
     label: "text-warning",
     text: "font-mono text-sm text-warning",
+    meta: MUTED,
   },
   ooc: {
     entry: "py-0.5 text-sm italic opacity-70",
     label: "text-warning",
     text: "",
+    // Muted ink faded with the whole entry would fall below a readable contrast.
+    meta: "text-ink",
   },
 };
 
@@ -56,7 +67,7 @@ const DM_ROLES: ReadonlySet<MessageRole> = new Set(["dm_narration", "dm_npc"]);
  * A small link-like control of the header line. Its fingertip-sized box reaches past the line
  * by negative margins, so the line keeps the height of its text.
  */
-const LINE_CONTROL = `inline-flex shrink-0 items-center justify-center text-ink-muted underline-offset-2 not-italic hover:text-accent ${TOUCH_TARGET} max-md:-my-3.5 pointer-coarse:-my-3.5`;
+const LINE_CONTROL = `inline-flex shrink-0 items-center justify-center underline-offset-2 not-italic hover:text-accent ${TOUCH_TARGET} max-md:-my-3.5 pointer-coarse:-my-3.5`;
 
 function copyToClipboard(text: string): void {
   NativeShell.copyText(text).then(
@@ -129,14 +140,14 @@ export const TranscriptEntry = memo(function TranscriptEntry({
         <time
           dateTime={message.created_at}
           title={localDateTime(message.created_at)}
-          className="shrink-0 text-ink-muted not-italic"
+          className={`shrink-0 not-italic ${look.meta}`}
         >
           {clockTime(message.created_at)}
         </time>
         {message.voice_style && (
           <span
             title={`Voice style: ${message.voice_style}`}
-            className="min-w-0 shrink-[100] truncate text-ink-muted italic"
+            className={`min-w-0 shrink-[100] truncate italic ${look.meta}`}
           >
             · {voiceStyleHint(message.voice_style)}
           </span>
@@ -145,7 +156,7 @@ export const TranscriptEntry = memo(function TranscriptEntry({
           type="button"
           title="Copy message text"
           onClick={() => copyToClipboard(message.text)}
-          className={`${LINE_CONTROL} opacity-0 transition-opacity group-hover:opacity-100 hover:underline focus-visible:opacity-100 max-md:opacity-100 pointer-coarse:opacity-100 ${centred ? "" : "ml-auto"}`}
+          className={`${LINE_CONTROL} ${look.meta} opacity-0 transition-opacity group-hover:opacity-100 hover:underline focus-visible:opacity-100 max-md:opacity-100 pointer-coarse:opacity-100 ${centred ? "" : "ml-auto"}`}
         >
           copy
         </button>
@@ -154,7 +165,7 @@ export const TranscriptEntry = memo(function TranscriptEntry({
             type="button"
             aria-expanded={ratingOpen}
             onClick={() => setRatingOpen((open) => !open)}
-            className={`${LINE_CONTROL} font-display tracking-[0.15em] uppercase`}
+            className={`${LINE_CONTROL} ${look.meta} font-display tracking-[0.15em] uppercase`}
           >
             Rate
           </button>

@@ -220,7 +220,7 @@ export function PushToTalk({
         type="button"
         aria-disabled={blocked}
         aria-pressed={held}
-        className={`min-w-56 rounded-full px-6 py-4 text-lg max-md:w-full max-md:py-3 font-semibold text-white transition-colors select-none ${
+        className={`min-w-56 rounded-full px-6 py-4 text-lg max-md:w-full max-md:py-3 font-semibold text-accent-ink transition-colors select-none ${
           recording ? "animate-pulse bg-danger" : "bg-accent-strong"
         } ${blocked ? "cursor-not-allowed opacity-50" : ""}`}
         {...(hold ? holdHandlers : tapHandlers)}
