@@ -3,7 +3,12 @@
 // table, where the DM rules on it.
 import type { Locator, Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { registerAndStartSession, screenshotPath, serverAndBrowser } from "./harness.ts";
+import {
+  leaveSession,
+  registerAndStartSession,
+  screenshotPath,
+  serverAndBrowser,
+} from "./harness.ts";
 
 const table = serverAndBrowser();
 
@@ -60,7 +65,7 @@ test("a new player rolls up characters, reads and edits the wizard's sheet, and 
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await registerAndStartSession(page, table.server.url);
-  await page.getByRole("button", { name: "← The Bone Coast" }).click();
+  await leaveSession(page);
   await page.getByRole("heading", { name: "Auto-generate" }).waitFor();
 
   // Every field blank, then a level-5 half-elf wizard.

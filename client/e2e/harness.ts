@@ -105,9 +105,41 @@ export function screenshotPath(name: string): string {
   return path.join(folder, `${name}.png`);
 }
 
-/** `extraArgs`: further Chromium switches, such as a fake microphone's. */
-export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
+/**
+ * Marks every page's device as one that has seen the first-run walkthrough, which would
+ * otherwise cover the first screen of every test.
+ */
+function skipWalkthrough(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.addInitScript(() => {
+      const key = "talewind.onboarding.seen_v1";
+      if (window.localStorage.getItem(key) === null) {
+        window.localStorage.setItem(key, new Date().toISOString());
+      }
+    });
+    return context;
+  };
+  // As the browser's own newPage: a page of its own context, closed with it.
+  browser.newPage = async (options) => {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    page.once("close", () => void context.close());
+    return page;
+  };
+  return browser;
+}
+
+/**
+ * `extraArgs`: further Chromium switches, such as a fake microphone's. `firstRun` leaves the
+ * devices as new, walkthrough and all.
+ */
+export async function launchBrowser(
+  extraArgs: readonly string[] = [],
+  { firstRun = false }: { firstRun?: boolean } = {},
+): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -120,6 +152,7 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
       ...extraArgs,
     ],
   });
+  return firstRun ? browser : skipWalkthrough(browser);
 }
 
 export interface Table {
@@ -180,4 +213,17 @@ export async function registerAndStartSession(
   await page.getByRole("textbox", { name: "Session name" }).fill("Night One");
   await page.getByRole("button", { name: "Start session" }).click();
   await page.waitForURL(/\/sessions\/[^/]+$/);
+}
+
+/**
+ * A new account is a tester: leaving a session by its back button asks for the exit survey
+ * first, which this skips on the way to the campaign.
+ */
+export async function leaveSession(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "← The Bone Coast" }).click();
+  await page
+    .getByRole("dialog", { name: "Quick tester feedback" })
+    .getByRole("button", { name: "Skip for now" })
+    .click();
+  await page.waitForURL(/\/campaigns\/[^/]+$/);
 }

@@ -4,7 +4,12 @@
 // the host's.
 import type { Page, WebSocket } from "playwright-core";
 import { expect, test } from "vitest";
-import { registerAndStartSession, screenshotPath, serverAndBrowser } from "./harness.ts";
+import {
+  leaveSession,
+  registerAndStartSession,
+  screenshotPath,
+  serverAndBrowser,
+} from "./harness.ts";
 
 const table = serverAndBrowser();
 
@@ -75,7 +80,7 @@ test("a host and an invited player share a table", async () => {
   // joins, and comes back to the table.
   await registerAndStartSession(host, table.server.url);
   const sessionPath = new URL(host.url()).pathname;
-  await host.getByRole("button", { name: "← The Bone Coast" }).click();
+  await leaveSession(host);
   await host.getByRole("button", { name: "Generate a PC" }).click();
   await host.getByRole("textbox", { name: "Race (optional)" }).fill("Half-elf");
   await host.getByRole("textbox", { name: "Class (optional)" }).fill("Ranger");

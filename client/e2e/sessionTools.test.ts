@@ -3,7 +3,12 @@
 // end, the NPCs the DM voiced, a recap, and two players saving the trackers at the same moment.
 import type { Locator, Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { registerAndStartSession, screenshotPath, serverAndBrowser } from "./harness.ts";
+import {
+  leaveSession,
+  registerAndStartSession,
+  screenshotPath,
+  serverAndBrowser,
+} from "./harness.ts";
 
 const table = serverAndBrowser();
 
@@ -73,7 +78,7 @@ test("a player chooses a character, paints the scene, runs a combat, meets the N
   const sessionUrl = page.url();
   const sessionId = sessionUrl.split("/").pop() ?? "";
 
-  await page.getByRole("button", { name: "← The Bone Coast" }).click();
+  await leaveSession(page);
   const [first, second] = await rollUpTwo(page);
   if (!first || !second) throw new Error("two characters were rolled up");
   await page.goto(sessionUrl);

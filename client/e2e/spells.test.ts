@@ -4,7 +4,12 @@
 // longsword row follows the sheet; a spell file that cannot be had says so in the picker.
 import type { Locator, Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { registerAndStartSession, screenshotPath, serverAndBrowser } from "./harness.ts";
+import {
+  leaveSession,
+  registerAndStartSession,
+  screenshotPath,
+  serverAndBrowser,
+} from "./harness.ts";
 
 const table = serverAndBrowser();
 
@@ -36,7 +41,7 @@ async function sessionWith(page: Page, classes: [string, string][]) {
   players += 1;
   await registerAndStartSession(page, table.server.url, `player${players}@example.com`);
   const sessionUrl = page.url();
-  await page.getByRole("button", { name: "← The Bone Coast" }).click();
+  await leaveSession(page);
   const characters: StoredCharacter[] = [];
   for (const [className, level] of classes) {
     characters.push(await rollUpCharacter(page, className, level));

@@ -4,7 +4,12 @@
 // way back leads to the first place, described as it was left.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { registerAndStartSession, screenshotPath, serverAndBrowser } from "./harness.ts";
+import {
+  leaveSession,
+  registerAndStartSession,
+  screenshotPath,
+  serverAndBrowser,
+} from "./harness.ts";
 
 const table = serverAndBrowser();
 
@@ -28,7 +33,7 @@ test("the DM keeps the world of a scene and asks for the checks the rules call f
   await registerAndStartSession(page, table.server.url);
 
   // A character to play: rolled up by the DM with every field left blank.
-  await page.getByRole("button", { name: "← The Bone Coast" }).click();
+  await leaveSession(page);
   await page.getByRole("button", { name: "Generate a PC" }).click();
   await page.getByRole("button", { name: "Roll up character" }).click();
   const characters = page.getByRole("list", { name: "Campaign characters" }).getByRole("listitem");

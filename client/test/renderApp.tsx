@@ -22,8 +22,12 @@ export function storeSignIn(token = "stored-token", user: SignedInUser = TEST_US
   window.localStorage.setItem(STORAGE_KEYS.user, JSON.stringify(user));
 }
 
-export function renderApp(address: string) {
+/** `firstRun`: a device that has not seen the first-run walkthrough yet. */
+export function renderApp(address: string, { firstRun = false }: { firstRun?: boolean } = {}) {
   window.history.replaceState(null, "", address);
+  if (!firstRun && window.localStorage.getItem(STORAGE_KEYS.onboardingSeen) === null) {
+    window.localStorage.setItem(STORAGE_KEYS.onboardingSeen, "2026-01-01T00:00:00.000Z");
+  }
   // As at start-up: signed in exactly when the device store holds a sign-in.
   useAuthStore.setState({ token: null, user: null, isAuthenticated: false });
   useAuthStore.getState().loadFromStorage();

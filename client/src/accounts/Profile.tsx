@@ -1,11 +1,12 @@
 // The signed-in player's own page: their name, their play in figures, friends and sessions.
 import { useEffect, useRef, useState, type FormEvent } from "react";
-import { useMutation } from "@tanstack/react-query";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { Link } from "react-router";
 import { DISPLAY_NAME_MAX } from "@talewind/contract/constants";
 import { updateMe } from "../api/accounts.ts";
 import { errorText } from "../api/errorText.ts";
 import { useAuthStore } from "../app/AuthStore.ts";
+import { keys } from "../app/keys.ts";
 import { toast } from "../app/ToastStore.ts";
 import { PageFrame } from "../campaigns/PageFrame.tsx";
 import { BACK_LINK } from "../campaigns/styles.ts";
@@ -20,6 +21,7 @@ function AccountBox() {
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState(displayName);
   const field = useRef<HTMLInputElement>(null);
+  const queryClient = useQueryClient();
   useEffect(() => {
     if (editing) field.current?.focus();
   }, [editing]);
@@ -29,7 +31,11 @@ function AccountBox() {
     onSuccess: async () => {
       toast.success("Display name updated.");
       setEditing(false);
-      await refreshProfile();
+      // Characters carry their player's name: lists read before the rename would show the old.
+      await Promise.all([
+        refreshProfile(),
+        queryClient.invalidateQueries({ queryKey: keys.characters() }),
+      ]);
     },
     onError: (error) => toast.error(errorText(error), "Couldn't update"),
   });

@@ -1,5 +1,7 @@
 import { Suspense, useEffect, useEffectEvent, useState } from "react";
 import { useNavigate } from "react-router";
+import { BugReportDialog } from "../feedback/BugReportDialog.tsx";
+import { Walkthrough } from "../feedback/Walkthrough.tsx";
 import { ExitConfirmDialog } from "../platform/ExitConfirmDialog.tsx";
 import { NativeShell } from "../platform/nativeShell.ts";
 import { useAuthStore } from "./AuthStore.ts";
@@ -41,6 +43,8 @@ export function AppRoot() {
       <Suspense fallback={<LoadingScreen />}>
         <AppRoutes />
       </Suspense>
+      <BugReportDialog />
+      <Walkthrough />
     </>
   );
 }

@@ -10,6 +10,10 @@ export const keys = {
     campaignId === undefined ? (["sessions"] as const) : (["sessions", campaignId] as const),
   session: (sessionId: string) => ["session", sessionId] as const,
   messages: (sessionId: string) => ["messages", sessionId] as const,
+  mySurvey: (sessionId: string) => ["my-survey", sessionId] as const,
+  adminConsole: () => ["admin-console"] as const,
+  adminSurveys: () => ["admin-surveys"] as const,
+  adminExperiment: (slug: string) => ["admin-experiment", slug] as const,
   characters: (campaignId?: string) =>
     campaignId === undefined ? (["characters"] as const) : (["characters", campaignId] as const),
   dmPersonas: () => ["dm-personas"] as const,

@@ -19,10 +19,8 @@ const TesterGuide = lazy(() => import("../guides/TesterGuide.tsx"));
 const Tutorial = lazy(() => import("../guides/Tutorial.tsx"));
 const Onboarding = lazy(() => import("../accounts/Onboarding.tsx"));
 const NotFound = lazy(() => import("./NotFound.tsx"));
-
-// Paths that need a signed-in user and whose screens are still to come: the guard already
-// holds for them, so a signed-out visitor is sent to sign in and brought back afterwards.
-const SIGNED_IN_PATHS_WITHOUT_SCREEN = ["/admin", "/admin/surveys"];
+const AdminConsole = lazy(() => import("../admin/AdminConsole.tsx"));
+const SurveyDashboard = lazy(() => import("../admin/SurveyDashboard.tsx"));
 
 export function AppRoutes() {
   return (
@@ -43,9 +41,8 @@ export function AppRoutes() {
       <Route path="/onboarding" element={requireSignIn(<Onboarding />)} />
       <Route path="/quests" element={requireSignIn(<QuestLibrary />)} />
       <Route path="/quests/:questId" element={requireSignIn(<QuestDetail />)} />
-      {SIGNED_IN_PATHS_WITHOUT_SCREEN.map((path) => (
-        <Route key={path} path={path} element={requireSignIn(null)} />
-      ))}
+      <Route path="/admin" element={requireSignIn(<AdminConsole />)} />
+      <Route path="/admin/surveys" element={requireSignIn(<SurveyDashboard />)} />
       <Route path="*" element={<NotFound />} />
     </Routes>
   );

@@ -17,10 +17,15 @@ export const STORAGE_KEYS = {
 } as const;
 
 export function readStored(key: string): string | null {
+  return probeStored(key) ?? null;
+}
+
+/** The stored value, null when none is, or undefined when the store cannot be read. */
+export function probeStored(key: string): string | null | undefined {
   try {
     return window.localStorage.getItem(key);
   } catch {
-    return null;
+    return undefined;
   }
 }
 

@@ -3,7 +3,7 @@
 import type { Campaign, Character, Message, PresenceClient, Session } from "@talewind/contract";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useRef, useState } from "react";
-import { useNavigate, useParams } from "react-router";
+import { useParams } from "react-router";
 import { getAccessMe } from "../api/accounts.ts";
 import { getCampaign } from "../api/campaigns.ts";
 import { listCharacters } from "../api/characters.ts";
@@ -12,6 +12,7 @@ import { getSession } from "../api/sessions.ts";
 import { useAuthStore } from "../app/AuthStore.ts";
 import { keys } from "../app/keys.ts";
 import { NotFound } from "../app/NotFound.tsx";
+import { useExitSurvey } from "../feedback/useExitSurvey.tsx";
 import { readNewestEntries } from "./newestEntries.ts";
 import { DiceTray } from "./DiceTray.tsx";
 import { NowSpeakingCard } from "./NowSpeakingCard.tsx";
@@ -81,7 +82,6 @@ function PlayLayout({
   isTester,
   presence,
 }: PlayLayoutProps) {
-  const navigate = useNavigate();
   const queryClient = useQueryClient();
   const sceneAudio = useTableAudio();
   const narrow = useNarrowScreen();
@@ -93,7 +93,8 @@ function PlayLayout({
   };
 
   // Only the back button leaves through here, so a step before leaving applies to it alone.
-  const leave = (destination: string) => void navigate(destination);
+  const exitSurvey = useExitSurvey(session.id, isTester);
+  const leave = exitSurvey.leave;
   const campaignPath = session.campaign_id ? `/campaigns/${session.campaign_id}` : "/campaigns";
 
   const diceTray = (
@@ -105,6 +106,7 @@ function PlayLayout({
       className="mx-auto w-full max-w-[90rem] px-3 pt-[max(1rem,env(safe-area-inset-top))] pb-4 sm:px-6 lg:px-8"
       style={narrow ? { paddingBottom: barHeight + PAGE_END_SPACE_PX } : undefined}
     >
+      {exitSurvey.overlay}
       <header className="flex items-center gap-3 border-b border-line pb-3 sm:gap-5">
         <button
           type="button"

@@ -94,6 +94,8 @@ export function openSession({
     [`GET /campaigns/${session.campaign_id}`]: { body: campaign },
     [`GET /campaigns/${session.campaign_id}/characters`]: { body: characters },
     [`GET /sessions/${session.id}/messages`]: () => ({ body: messages() }),
+    // A tester's screen asks whether the exit survey was given; not yet, unless a test says.
+    [`GET /sessions/${session.id}/survey/mine`]: { body: null },
     ...routes,
   });
   const view = renderApp(`/sessions/${session.id}`);
