@@ -233,12 +233,12 @@ test("no page a new player meets scrolls sideways on the smallest phone", async 
   await look("sign-in", () => page.getByRole("tab", { name: "Create Account" }).waitFor());
   await registerAndStartSession(page, server.url, "bea@example.com");
   await look("session", () => page.getByRole("button", { name: "Hold to speak" }).waitFor());
-  await page.getByRole("button", { name: /^← / }).click();
+  await page.goto(`${server.url}/campaigns`);
+  await look("campaigns", () => page.getByRole("link", { name: "Open →" }).first().waitFor());
+  await page.getByRole("link", { name: "Open →" }).click();
   await look("campaign page", () =>
     page.getByRole("heading", { level: 1, name: "The Bone Coast" }).waitFor(),
   );
-  await page.goto(`${server.url}/campaigns`);
-  await look("campaigns", () => page.getByRole("link", { name: "Open →" }).first().waitFor());
   await page.goto(`${server.url}/onboarding`);
   await look("provider page", () =>
     page.getByRole("heading", { level: 1, name: "Welcome to Talewind" }).waitFor(),
