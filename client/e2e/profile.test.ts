@@ -7,6 +7,7 @@ import { expect, test } from "vitest";
 import type { Message } from "@talewind/contract";
 import {
   createAccount,
+  leaveSession,
   registerAndStartSession,
   screenshotPath,
   serverAndBrowser,
@@ -82,7 +83,7 @@ test("a player's own pages", async () => {
   await ada.getByRole("button", { name: "Send to DM" }).waitFor();
 
   // A character of Ada's, played by her.
-  await ada.getByRole("button", { name: "← The Bone Coast" }).click();
+  await leaveSession(ada);
   await ada.getByRole("button", { name: "Generate a PC" }).click();
   await ada.getByRole("button", { name: "Roll up character" }).click();
   const characters = ada.getByRole("list", { name: "Campaign characters" }).getByRole("listitem");
@@ -131,7 +132,7 @@ test("a player's own pages", async () => {
   await ada.getByRole("navigation", { name: "User menu" }).getByText("Ada Lovelace").waitFor();
   await ada.screenshot({ path: screenshotPath("profile"), fullPage: true });
   await history.click();
-  await ada.getByRole("button", { name: "← The Bone Coast" }).click();
+  await leaveSession(ada);
   await characters
     .first()
     .getByText(/played by Ada Lovelace/i)
