@@ -54,6 +54,16 @@ async function openProfile(page: Page) {
   await page.getByRole("heading", { name: "Profile" }).waitFor();
 }
 
+/** Back from the session to its campaign, past the testers' exit survey when it asks. */
+async function leaveSession(page: Page) {
+  await page.getByRole("button", { name: "← The Bone Coast" }).click();
+  const skip = page.getByRole("button", { name: "Skip for now" });
+  const campaign = page.getByRole("heading", { name: "Auto-generate" });
+  await skip.or(campaign).first().waitFor();
+  if (await skip.isVisible()) await skip.click();
+  await campaign.waitFor();
+}
+
 const entryOf = (page: Page, name: string): Locator =>
   page.getByRole("listitem").filter({ has: page.getByText(name, { exact: true }) });
 
@@ -82,7 +92,7 @@ test("a player's own pages", async () => {
   await ada.getByRole("button", { name: "Send to DM" }).waitFor();
 
   // A character of Ada's, played by her.
-  await ada.getByRole("button", { name: "← The Bone Coast" }).click();
+  await leaveSession(ada);
   await ada.getByRole("button", { name: "Generate a PC" }).click();
   await ada.getByRole("button", { name: "Roll up character" }).click();
   const characters = ada.getByRole("list", { name: "Campaign characters" }).getByRole("listitem");
@@ -131,7 +141,7 @@ test("a player's own pages", async () => {
   await ada.getByRole("navigation", { name: "User menu" }).getByText("Ada Lovelace").waitFor();
   await ada.screenshot({ path: screenshotPath("profile"), fullPage: true });
   await history.click();
-  await ada.getByRole("button", { name: "← The Bone Coast" }).click();
+  await leaveSession(ada);
   await characters
     .first()
     .getByText(/played by Ada Lovelace/i)
@@ -172,20 +182,17 @@ test("a player's own pages", async () => {
   await ada.getByRole("heading", { name: "How to Play Talewind" }).waitFor();
   await ada.screenshot({ path: screenshotPath("tutorial"), fullPage: true });
 
-  // A report filed by the player shows on the issues page with its tag.
-  const filed = await callAsPlayer<{ public_id: string }>(ada, "POST", "/trk-bug", {
-    description: "The dice tray hides the last roll.",
-    severity: "low",
-    url_path: "/campaigns",
-    report_type: "bug",
-    browser_info: {
-      user_agent: "e2e",
-      viewport: "1280x900",
-      submitted_at: new Date().toISOString(),
-    },
-  });
+  // A report filed from the bug button shows on the issues page with its tag.
+  await ada.getByRole("button", { name: "Report a bug" }).click();
+  await ada
+    .getByRole("textbox", { name: "What went wrong?" })
+    .fill("The dice tray hides the last roll.");
+  await ada.getByRole("button", { name: "Send report" }).click();
+  const notice = ada.getByText(/TW-\d+/).first();
+  await notice.waitFor();
+  const tag = /TW-\d+/.exec((await notice.textContent()) ?? "")?.[0] ?? "";
   await ada.goto(`${table.server.url}/issues`);
-  await ada.getByText(`[${filed.public_id}]`).waitFor();
+  await ada.getByText(`[${tag}]`).waitFor();
   await ada.getByText("The dice tray hides the last roll.").waitFor();
   await ada.screenshot({ path: screenshotPath("issues"), fullPage: true });
   expect(errors).toEqual([]);
