@@ -4,6 +4,7 @@ import { bundleSize } from "./bundleSize.ts";
 import { dmPipeline } from "./dmPipeline.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
 import { playerStats } from "./playerStats.ts";
+import { pollOverHttp } from "./pollOverHttp.ts";
 import { presenceFanout } from "./presenceFanout.ts";
 import { reliability } from "./reliability.ts";
 import { storytelling } from "./storytelling.ts";
@@ -27,6 +28,7 @@ const results: BenchResult[] = [
   bundleSize(`${repoRoot}client/dist`),
   fingerprintSpeed(),
   ...(await transcriptPoll()),
+  ...(await pollOverHttp()),
   ...(await transcriptRender(repoRoot)),
   ...(await spellPicker(repoRoot)),
   ...(await dmPipeline()),

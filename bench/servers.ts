@@ -14,8 +14,8 @@ const serverEntry = path.join(repoRoot, "server/dist/main.js");
 
 /**
  * The floor: `GET /rows/:session?limit=` reads a session's newest rows in order from the
- * messages table and answers them as JSON under a tag of the session's last row, 304 when the
- * poller already has it. Run from server/ so it finds the product's own packages.
+ * messages table and answers them as JSON under a tag of the session's last place, 304 when
+ * the poller already has it. Run from server/ so it finds the product's own packages.
  */
 const BARE_SERVER = `
 import Fastify from "fastify";
@@ -24,14 +24,14 @@ const db = new Database(process.env.BARE_DB, { readonly: true });
 const newest = db.prepare(
   "select * from (select * from messages where session_id = ? order by seq desc limit ?) order by seq",
 );
-const last = db.prepare("select max(seq) as seq, count(*) as n from messages where session_id = ?");
+const last = db.prepare("select max(seq) as seq from messages where session_id = ?");
 const app = Fastify();
 app.get("/health", async () => ({ status: "ok" }));
 app.get("/rows/:session", async (request, reply) => {
   const session = request.params.session;
   const limit = Math.min(500, Number(request.query.limit ?? 100));
   const mark = last.get(session);
-  const tag = '"' + session + "-" + mark.seq + "-" + mark.n + "-" + limit + '"';
+  const tag = '"' + session + "-" + mark.seq + "-" + limit + '"';
   if (request.headers["if-none-match"] === tag) return reply.code(304).send();
   reply.header("etag", tag);
   return newest.all(session, limit);

@@ -22,7 +22,7 @@ const LINE =
   "the tide drags at the rocks and a bell that should not ring tolls twice. ";
 
 /** A transcript of the usual mix: short player lines and rolls, DM lines of a few sentences. */
-function transcript(characterId: string): NewEntry[] {
+export function transcript(characterId: string | null): NewEntry[] {
   return Array.from({ length: ENTRIES }, (_, index) => {
     const role = ROLES[index % ROLES.length] ?? "player";
     const spoken = role === "player" ? LINE : LINE.repeat(3);

@@ -22,5 +22,8 @@ export default defineConfig(({ mode }) => ({
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}"],
     setupFiles: ["./test/setup.ts"],
+    // Screens drawn in jsdom with every other test file running beside them take seconds on a
+    // busy machine; the waits inside a test allow five.
+    testTimeout: 20_000,
   },
 }));

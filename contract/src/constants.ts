@@ -2,6 +2,8 @@
 // may import values from it without pulling the schema library into its bundle.
 
 export const ROLES = ["tester", "user", "admin"] as const;
+/** The refusal of every call of a blocked account; the client signs out on it. */
+export const ACCOUNT_BLOCKED_DETAIL = "This account is blocked.";
 
 export const DISPLAY_NAME_MAX = 100;
 export const PASSWORD_MIN = 8;

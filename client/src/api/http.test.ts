@@ -128,16 +128,40 @@ describe("the detail of a refused request", () => {
 describe("a refused token", () => {
   const refusedToken = { status: 401, body: { detail: "Token expired." } };
 
-  test("signs out everywhere and restarts the client at the sign-in page", async () => {
-    const clearNativeAuth = vi.spyOn(NativeShell, "clearNativeAuth");
+  test.each([
+    ["a refused token", refusedToken, "Token expired."],
+    [
+      "a blocked account",
+      { status: 403, body: { detail: "This account is blocked." } },
+      "This account is blocked.",
+    ],
+  ])(
+    "%s signs out everywhere and restarts the client at the sign-in page",
+    async (_, answer, detail) => {
+      const clearNativeAuth = vi.spyOn(NativeShell, "clearNativeAuth");
+      window.localStorage.setItem(STORAGE_KEYS.accessToken, "tok-1");
+      window.localStorage.setItem(STORAGE_KEYS.user, "{}");
+      window.history.replaceState(null, "", "/campaigns/42?tab=sessions");
+      fakeBackend({ "GET /campaigns/42": answer });
+      expect((await refusal(getJson("/campaigns/42"))).detail).toBe(detail);
+      expect(window.localStorage.length).toBe(0);
+      expect(clearNativeAuth).toHaveBeenCalled();
+      expect(loadPage).toHaveBeenCalledWith("/login?next=%2Fcampaigns%2F42%3Ftab%3Dsessions");
+    },
+  );
+
+  test("any other 403 keeps the sign-in", async () => {
     window.localStorage.setItem(STORAGE_KEYS.accessToken, "tok-1");
-    window.localStorage.setItem(STORAGE_KEYS.user, "{}");
-    window.history.replaceState(null, "", "/campaigns/42?tab=sessions");
-    fakeBackend({ "GET /campaigns/42": refusedToken });
-    expect((await refusal(getJson("/campaigns/42"))).detail).toBe("Token expired.");
-    expect(window.localStorage.length).toBe(0);
-    expect(clearNativeAuth).toHaveBeenCalled();
-    expect(loadPage).toHaveBeenCalledWith("/login?next=%2Fcampaigns%2F42%3Ftab%3Dsessions");
+    window.history.replaceState(null, "", "/campaigns/42");
+    fakeBackend({
+      "GET /campaigns/42": {
+        status: 403,
+        body: { detail: "Only the campaign's host can do that." },
+      },
+    });
+    await refusal(getJson("/campaigns/42"));
+    expect(window.localStorage.getItem(STORAGE_KEYS.accessToken)).toBe("tok-1");
+    expect(loadPage).not.toHaveBeenCalled();
   });
 
   test("on the sign-in page it clears the sign-in but stays", async () => {

@@ -1,5 +1,6 @@
 // The backend client's transport: every catalogue call goes through one of these request shapes,
 // so the sign-in header, the refusal handling and the 401 rule are the same everywhere.
+import { ACCOUNT_BLOCKED_DETAIL } from "@talewind/contract/constants";
 import { clientConfig } from "../platform/config.ts";
 import { NativeShell } from "../platform/nativeShell.ts";
 import { currentPath, currentPathAndQuery, loadPage, pageOrigin } from "../platform/page.ts";
@@ -67,12 +68,13 @@ async function refusalDetail(response: Response): Promise<string> {
 }
 
 /**
- * A refused token signs the user out everywhere and restarts the client at the sign-in page,
- * which brings the user back here afterwards. Without a stored token (a wrong password at
- * sign-in) a 401 is an ordinary refusal.
+ * A refused token, or an account blocked while signed in, signs the user out everywhere and
+ * restarts the client at the sign-in page, which brings the user back here afterwards.
+ * Without a stored token (a wrong password at sign-in) a 401 is an ordinary refusal.
  */
-function applyUnauthorizedRule(status: number): void {
-  if (status !== 401 || !storedToken()) return;
+function applyUnauthorizedRule(status: number, detail: string): void {
+  const refused = status === 401 || (status === 403 && detail === ACCOUNT_BLOCKED_DETAIL);
+  if (!refused || !storedToken()) return;
   removeStored(STORAGE_KEYS.accessToken, STORAGE_KEYS.user);
   void NativeShell.clearNativeAuth();
   if (!currentPath().startsWith("/login")) {
@@ -96,8 +98,9 @@ async function request(
   }
   const response = await fetch(`${apiBaseUrl()}${path}`, { method, headers, body: payload });
   if (!response.ok) {
-    applyUnauthorizedRule(response.status);
-    throw new ApiError(response.status, await refusalDetail(response));
+    const detail = await refusalDetail(response);
+    applyUnauthorizedRule(response.status, detail);
+    throw new ApiError(response.status, detail);
   }
   return response;
 }

@@ -1,6 +1,7 @@
 // Account calls: registration, e-mail and Google sign-in, the profile and the access record.
 import type { FastifyReply } from "fastify";
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
+import { ACCOUNT_BLOCKED_DETAIL } from "@talewind/contract/constants";
 import {
   AccessInfo,
   DisplayName,
@@ -165,7 +166,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountDeps> = async (app, dep
         }
         pairDelays.reset(pair);
         if (check.rehash) await setPasswordHash(db, row.id, await passwords.hash(password));
-        if (row.blocked) throw forbidden("This account is blocked.");
+        if (row.blocked) throw forbidden(ACCOUNT_BLOCKED_DETAIL);
         return tokenFor(row);
       } finally {
         signInsUnderWay.delete(pair);

@@ -1,6 +1,7 @@
 // The sign-in guard: reads the bearer token, loads its user and refuses blocked accounts.
 import type { FastifyRequest } from "fastify";
 import type { Role } from "@talewind/contract";
+import { ACCOUNT_BLOCKED_DETAIL } from "@talewind/contract/constants";
 import { findUserById } from "../accounts/store.js";
 import type { TokenService } from "../accounts/tokens.js";
 import type { Db } from "../db/database.js";
@@ -68,7 +69,7 @@ export class Auth {
   /** The stored account of a token, refused when it is gone (401) or blocked (403). */
   admit<User extends Pick<UserRow, "blocked">>(user: User | undefined): User {
     if (!user) throw unauthorized("Invalid token.");
-    if (user.blocked) throw forbidden("This account is blocked.");
+    if (user.blocked) throw forbidden(ACCOUNT_BLOCKED_DETAIL);
     return user;
   }
 }

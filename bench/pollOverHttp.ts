@@ -1,0 +1,156 @@
+// The transcript poll as players' browsers make it, over real loopback HTTP: the built server
+// against the bare Fastify + better-sqlite3 floor answering the same 500 rows from the same
+// SQLite file, in the same run. Full answers are asked for as browsers ask (brotli or gzip
+// taken); the floor answers uncompressed, as the simplest server would. Rounds alternate so
+// drift on a shared machine hits both alike; each round is bounded in time and in requests.
+import http from "node:http";
+import fs from "node:fs";
+import path from "node:path";
+import autocannon from "autocannon";
+import { openStorage } from "../server/src/db/database.ts";
+import { appendEntries } from "../server/src/messages/store.ts";
+import type { BenchResult } from "./run.ts";
+import { startBare, startProduct, tempDir, type BenchServer } from "./servers.ts";
+import { transcript } from "./transcriptPoll.ts";
+
+const ENTRIES = 500;
+const ROUNDS = 3;
+const ROUND_SECONDS = 3;
+const ROUND_MAX_REQUESTS = 200_000;
+const CONNECTIONS = 8;
+const BROWSER_ENCODINGS = "gzip, deflate, br";
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+
+async function send(base: string, route: string, body: object, token?: string) {
+  const answer = await fetch(`${base}${route}`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${route}: ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as { id: string; access_token: string };
+}
+
+/** Status, tag and the bytes that crossed the wire, undecoded. */
+function raw(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; tag: string; bytes: number }>((resolve, reject) => {
+    http
+      .get(url, { headers }, (answer) => {
+        let bytes = 0;
+        answer.on("data", (chunk: Buffer) => (bytes += chunk.length));
+        answer.on("end", () =>
+          resolve({ status: answer.statusCode ?? 0, tag: String(answer.headers.etag), bytes }),
+        );
+      })
+      .on("error", reject);
+  });
+}
+
+/** Answers a second of the poll `url` with `headers`, `status` checked on every answer. */
+async function throughput(url: string, headers: Record<string, string>, status: number) {
+  const result = await autocannon({
+    url,
+    headers,
+    connections: CONNECTIONS,
+    duration: ROUND_SECONDS,
+    maxOverallRequests: ROUND_MAX_REQUESTS,
+  });
+  const right = status === 304 ? result["3xx"] : result["2xx"];
+  if (result.errors > 0 || right < result.requests.total * 0.99) {
+    throw new Error(`Polls of ${url} went wrong: ${JSON.stringify(result.statusCodeStats)}`);
+  }
+  return result.requests.total / ROUND_SECONDS;
+}
+
+export async function pollOverHttp(): Promise<BenchResult[]> {
+  const dataDir = tempDir("poll");
+  let product: BenchServer | null = null;
+  let bare: BenchServer | null = null;
+  try {
+    product = await startProduct(dataDir);
+    const { access_token: token } = await send(product.url, "/api/auth/register", {
+      email: "bench@example.com",
+      password: "correct horse battery",
+      display_name: "Bench",
+    });
+    const campaign = await send(
+      product.url,
+      "/api/campaigns",
+      { name: "The Bone Coast", mood_preset: "gothic" },
+      token,
+    );
+    const session = await send(product.url, `/api/campaigns/${campaign.id}/sessions`, {}, token);
+    const storage = await openStorage({ databaseUrl: null, dataDir });
+    try {
+      await appendEntries(storage.db, session.id, transcript(null), new Date());
+    } finally {
+      await storage.close();
+    }
+    bare = await startBare(path.join(dataDir, "talewind.sqlite"));
+
+    const auth = { authorization: `Bearer ${token}` };
+    const ours = `${product.url}/api/sessions/${session.id}/messages?limit=${ENTRIES}`;
+    const floor = `${bare.url}/rows/${session.id}?limit=${ENTRIES}`;
+    const plain = await raw(ours, auth);
+    const packed = await raw(ours, { ...auth, "accept-encoding": BROWSER_ENCODINGS });
+    const floorFull = await raw(floor, {});
+    for (const answer of [plain, packed, floorFull]) {
+      if (answer.status !== 200) throw new Error(`A full poll answered ${answer.status}.`);
+    }
+
+    const rates: Record<string, number[]> = {};
+    const measure = async (name: string, run: () => Promise<number>) =>
+      (rates[name] ??= []).push(await run());
+    for (let round = 0; round < ROUNDS; round++) {
+      await measure("full", () =>
+        throughput(ours, { ...auth, "accept-encoding": BROWSER_ENCODINGS }, 200),
+      );
+      await measure("bareFull", () => throughput(floor, {}, 200));
+      await measure("unchanged", () =>
+        throughput(ours, { ...auth, "if-none-match": plain.tag }, 304),
+      );
+      await measure("bareUnchanged", () =>
+        throughput(floor, { "if-none-match": floorFull.tag }, 304),
+      );
+    }
+    const rate = (name: string) => median(rates[name] ?? []);
+    const full = rate("full");
+    const bareFull = rate("bareFull");
+    const unchanged = rate("unchanged");
+    const bareUnchanged = rate("bareUnchanged");
+    return [
+      {
+        name: `transcript poll over HTTP, ${ENTRIES} entries, full answer as browsers ask`,
+        figure: `${full.toFixed(0)} answers/s`,
+        peer: `the bare server (${bareFull.toFixed(0)} answers/s)`,
+        ratio: full / bareFull,
+        goal: "≥ 0.90",
+        met: full / bareFull >= 0.9,
+      },
+      {
+        name: "unchanged transcript poll over HTTP, answered 304",
+        figure: `${unchanged.toFixed(0)} answers/s`,
+        peer: `the bare server (${bareUnchanged.toFixed(0)} answers/s)`,
+        ratio: unchanged / bareUnchanged,
+        goal: "≥ 0.80",
+        met: unchanged / bareUnchanged >= 0.8,
+      },
+      {
+        name: `bytes on the wire per full ${ENTRIES}-entry answer`,
+        figure: `${(packed.bytes / 1024).toFixed(1)} KiB`,
+        peer: `the uncompressed answer (${(plain.bytes / 1024).toFixed(1)} KiB)`,
+        ratio: packed.bytes / plain.bytes,
+        goal: "≤ 0.10",
+        met: packed.bytes / plain.bytes <= 0.1,
+      },
+    ];
+  } finally {
+    await bare?.stop();
+    await product?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
