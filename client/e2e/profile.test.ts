@@ -7,6 +7,7 @@ import { expect, test } from "vitest";
 import type { Message } from "@talewind/contract";
 import {
   createAccount,
+  leaveSession,
   registerAndStartSession,
   screenshotPath,
   serverAndBrowser,
