@@ -55,16 +55,6 @@ async function openProfile(page: Page) {
   await page.getByRole("heading", { name: "Profile" }).waitFor();
 }
 
-/** Back from the session to its campaign, past the testers' exit survey when it asks. */
-async function leaveSession(page: Page) {
-  await page.getByRole("button", { name: "← The Bone Coast" }).click();
-  const skip = page.getByRole("button", { name: "Skip for now" });
-  const campaign = page.getByRole("heading", { name: "Auto-generate" });
-  await skip.or(campaign).first().waitFor();
-  if (await skip.isVisible()) await skip.click();
-  await campaign.waitFor();
-}
-
 const entryOf = (page: Page, name: string): Locator =>
   page.getByRole("listitem").filter({ has: page.getByText(name, { exact: true }) });
 
