@@ -1,7 +1,8 @@
 // The transcript poll as players' browsers make it, over real loopback HTTP: the built server
 // against the bare Fastify + better-sqlite3 floor answering the same 500 rows from the same
 // SQLite file, in the same run. Full answers are asked for as browsers ask (brotli or gzip
-// taken); the floor answers uncompressed, as the simplest server would. Rounds alternate so
+// taken), for a full page (the same bytes for good) and for the page still taking new lines;
+// the floor answers uncompressed, as the simplest server would. Rounds alternate so
 // drift on a shared machine hits both alike; each round is bounded in time and in requests.
 import http from "node:http";
 import fs from "node:fs";
@@ -94,6 +95,8 @@ export async function pollOverHttp(): Promise<BenchResult[]> {
 
     const auth = { authorization: `Bearer ${token}` };
     const ours = `${product.url}/api/sessions/${session.id}/messages?limit=${ENTRIES}`;
+    // The page one place on holds the newest entry, so it is still filling: compressed afresh.
+    const filling = `${ours}&offset=1`;
     const floor = `${bare.url}/rows/${session.id}?limit=${ENTRIES}`;
     const plain = await raw(ours, auth);
     const packed = await raw(ours, { ...auth, "accept-encoding": BROWSER_ENCODINGS });
@@ -109,6 +112,9 @@ export async function pollOverHttp(): Promise<BenchResult[]> {
       await measure("full", () =>
         throughput(ours, { ...auth, "accept-encoding": BROWSER_ENCODINGS }, 200),
       );
+      await measure("filling", () =>
+        throughput(filling, { ...auth, "accept-encoding": BROWSER_ENCODINGS }, 200),
+      );
       await measure("bareFull", () => throughput(floor, {}, 200));
       await measure("unchanged", () =>
         throughput(ours, { ...auth, "if-none-match": plain.tag }, 304),
@@ -120,6 +126,7 @@ export async function pollOverHttp(): Promise<BenchResult[]> {
     const rate = (name: string) => median(rates[name] ?? []);
     const full = rate("full");
     const bareFull = rate("bareFull");
+    const fillingRate = rate("filling");
     const unchanged = rate("unchanged");
     const bareUnchanged = rate("bareUnchanged");
     return [
@@ -130,6 +137,14 @@ export async function pollOverHttp(): Promise<BenchResult[]> {
         ratio: full / bareFull,
         goal: "≥ 0.90",
         met: full / bareFull >= 0.9,
+      },
+      {
+        name: `the same over HTTP for the page still filling (${ENTRIES - 1} entries, compressed afresh)`,
+        figure: `${fillingRate.toFixed(0)} answers/s`,
+        peer: `the bare server's full answer (${bareFull.toFixed(0)} answers/s)`,
+        ratio: fillingRate / bareFull,
+        goal: "≥ 0.90",
+        met: fillingRate / bareFull >= 0.9,
       },
       {
         name: "unchanged transcript poll over HTTP, answered 304",

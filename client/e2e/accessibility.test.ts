@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
-import { leaveSession, registerAndStartSession, serverAndBrowser } from "./harness.ts";
+import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
@@ -150,7 +150,9 @@ beforeAll(async () => {
   await page.getByRole("textbox", { name: "OOC" }).fill("Bram: the tide is turning");
   await page.getByRole("button", { name: "Send", exact: true }).click();
   await transcript.getByText("Bram: the tide is turning").waitFor();
-  await leaveSession(page);
+  await page.goto(`${table.server.url}/campaigns`);
+  await page.getByRole("link", { name: "Open →" }).click();
+  await page.waitForURL(/\/campaigns\/[^/]+$/);
   campaignPath = new URL(page.url()).pathname;
   playerState = await context.storageState();
   await context.close();

@@ -189,7 +189,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       activeExperiment: settings.activeExperiment,
     });
     await scope.register(feedbackRoutes, { db, clock, auth, forwarder });
-    await scope.register(myReportRoutes, { db, auth, trackerUrl: settings.issueTrackerUrl });
+    await scope.register(myReportRoutes, { db, auth });
     await scope.register(adminRoutes, {
       db,
       auth,

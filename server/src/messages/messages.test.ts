@@ -99,6 +99,22 @@ describe.each(DIALECTS)("the transcript on %s", (dialect) => {
     expect(packed.headers.vary).toMatch(/accept-encoding/i);
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
     expect(JSON.parse(decode(packed.rawPayload).toString())).toEqual(plain.json());
+
+    // A full page is the same for good, later lines or not, and stays what it held.
+    const fullPage = "?limit=20&offset=10";
+    const before = await read(fullPage, { "accept-encoding": encoding });
+    expect(before.headers["content-encoding"]).toBe(encoding);
+    await ooc("Kara: later");
+    const after = await read(fullPage, { "accept-encoding": encoding });
+    expect(after.headers).toMatchObject({
+      "content-encoding": encoding,
+      "content-type": "application/json; charset=utf-8",
+      etag: before.headers.etag,
+    });
+    expect(JSON.parse(decode(after.rawPayload).toString())).toEqual((await read(fullPage)).json());
+    expect(texts(await read(fullPage))).toEqual(texts(plain).slice(10, 30));
+    const stranger = await read(fullPage, { "accept-encoding": encoding }, world.stranger);
+    expect(stranger.statusCode).toBe(404);
   });
 
   test("a compressed body is refused, not unpacked past the body limits", async () => {

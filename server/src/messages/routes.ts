@@ -28,6 +28,7 @@ import {
   toTurnRating,
 } from "./store.js";
 import { SessionParams } from "../sessions/routes.js";
+import { PageCache, pageEncodingOf } from "./pageCache.js";
 
 export interface MessageDeps {
   db: Db;
@@ -56,6 +57,7 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
   app,
   { db, clock, auth, bus },
 ) => {
+  const pages = new PageCache();
   app.get(
     "/sessions/:sessionId/messages",
     {
@@ -80,7 +82,24 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
       const tag = `"${Math.min(standing.version, offset + limit)}-${limit}-${offset}"`;
       reply.header("etag", tag).header("cache-control", CACHE_CONTROL);
       if (matchesTag(request.headers["if-none-match"], tag)) return reply.code(304).send();
-      return (await listEntries(db, request.params.sessionId, { limit, offset })).map(toMessage);
+      const read = async () =>
+        (await listEntries(db, request.params.sessionId, { limit, offset })).map(toMessage);
+      const encoding = pageEncodingOf(request.headers["accept-encoding"]);
+      // A page still filling is compressed afresh each time; a full one never changes.
+      if (!encoding || offset + limit > standing.version) return read();
+      const bytes = await pages.get(
+        `${request.params.sessionId}:${offset}:${limit}`,
+        encoding,
+        read,
+      );
+      return (
+        reply
+          .header("content-type", "application/json; charset=utf-8")
+          .header("content-encoding", encoding)
+          .header("vary", "accept-encoding")
+          // Bytes go out as they are, past the serialiser; the route's type knows only entries.
+          .send(bytes as unknown as Message[])
+      );
     },
   );
 
