@@ -48,10 +48,9 @@ function keptFaces(text: string): string[] {
 
 async function openProfile(page: Page) {
   await page
-    .getByRole("button", { name: /account menu|Ada|Bo/i })
-    .first()
+    .getByRole("navigation", { name: "User menu" })
+    .getByRole("link", { name: "Profile" })
     .click();
-  await page.getByRole("link", { name: "Profile" }).click();
   await page.getByRole("heading", { name: "Profile" }).waitFor();
 }
 
