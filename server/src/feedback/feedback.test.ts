@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
@@ -224,8 +225,14 @@ describe("forwarding bug reports to the issue tracker", () => {
     const dataDir = first.dataDir;
     await first.app.close();
     await first.storage.close();
-    t = await start(dataDir);
-    await forwarderIdle(t);
-    expect(received.map((r) => r.public_id)).toEqual(["TW-1"]);
+    try {
+      t = await start(dataDir);
+      await forwarderIdle(t);
+      expect(received.map((r) => r.public_id)).toEqual(["TW-1"]);
+    } finally {
+      await t?.close();
+      t = null;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
