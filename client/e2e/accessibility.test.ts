@@ -150,7 +150,8 @@ beforeAll(async () => {
   await page.getByRole("textbox", { name: "OOC" }).fill("Bram: the tide is turning");
   await page.getByRole("button", { name: "Send", exact: true }).click();
   await transcript.getByText("Bram: the tide is turning").waitFor();
-  await page.getByRole("button", { name: /^← / }).click();
+  await page.goto(`${table.server.url}/campaigns`);
+  await page.getByRole("link", { name: "Open →" }).click();
   await page.waitForURL(/\/campaigns\/[^/]+$/);
   campaignPath = new URL(page.url()).pathname;
   playerState = await context.storageState();

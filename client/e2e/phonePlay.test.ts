@@ -104,7 +104,11 @@ function smallControls(page: Page, selector: string) {
     );
     return (
       [...controls]
-        .filter((control) => control.getClientRects().length > 0)
+        // A link inside a sentence is sized by its text, as the sentence is.
+        .filter(
+          (control) =>
+            control.getClientRects().length > 0 && getComputedStyle(control).display !== "inline",
+        )
         // A label around a control answers a press as the control itself does.
         .map((control) => ({
           control,
@@ -186,8 +190,8 @@ test("on a phone the talk button stays in reach over a long transcript, is heard
   await page.getByRole("button", { name: "Collapse OOC" }).click();
   expect(await page.getByRole("textbox", { name: "OOC" }).count()).toBe(0);
 
-  // Each transcript row keeps its speaker and time on one line, and its copy action is a
-  // fingertip's size.
+  // Each transcript row keeps its speaker and time on one line, and every control on the screen
+  // is a fingertip's size.
   const rows = await transcript.getByRole("listitem").evaluateAll((items) =>
     items.map((item) => {
       const header = item.firstElementChild as HTMLElement;
@@ -200,7 +204,7 @@ test("on a phone the talk button stays in reach over a long transcript, is heard
     }),
   );
   expect(rows.every(Boolean)).toBe(true);
-  expect(await smallControls(page, '[aria-label="Transcript"] li:last-child')).toEqual([]);
+  expect(await smallControls(page, "body")).toEqual([]);
 
   // The smallest phone: nothing wider than the screen, nothing to scroll sideways.
   await page.setViewportSize({ width: SMALLEST_WIDTH, height: 640 });
@@ -209,4 +213,43 @@ test("on a phone the talk button stays in reach over a long transcript, is heard
   expect(await overflow(page)).toEqual({ wide: [], sideways: 0 });
   await page.screenshot({ path: path.join(os.tmpdir(), "talewind-phone-320.png"), fullPage: true });
   expect(errors).toEqual([]);
+});
+
+test("no page a new player meets scrolls sideways on the smallest phone", async () => {
+  const context = await browser.newContext({
+    viewport: { width: SMALLEST_WIDTH, height: 640 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  const seen: Record<string, Awaited<ReturnType<typeof overflow>>> = {};
+  const look = async (name: string, ready: () => Promise<void>) => {
+    await ready();
+    seen[name] = await overflow(page);
+  };
+  await page.goto(`${server.url}/`);
+  await look("landing", () => page.getByRole("heading", { level: 1, name: "Talewind" }).waitFor());
+  await page.goto(`${server.url}/login`);
+  await look("sign-in", () => page.getByRole("tab", { name: "Create Account" }).waitFor());
+  await registerAndStartSession(page, server.url, "bea@example.com");
+  await look("session", () => page.getByRole("button", { name: "Hold to speak" }).waitFor());
+  await page.goto(`${server.url}/campaigns`);
+  await look("campaigns", () => page.getByRole("link", { name: "Open →" }).first().waitFor());
+  await page.getByRole("link", { name: "Open →" }).click();
+  await look("campaign page", () =>
+    page.getByRole("heading", { level: 1, name: "The Bone Coast" }).waitFor(),
+  );
+  await page.goto(`${server.url}/onboarding`);
+  await look("provider page", () =>
+    page.getByRole("heading", { level: 1, name: "Welcome to Talewind" }).waitFor(),
+  );
+  const fine = { wide: [], sideways: 0 };
+  expect(seen).toEqual({
+    landing: fine,
+    "sign-in": fine,
+    session: fine,
+    "campaign page": fine,
+    campaigns: fine,
+    "provider page": fine,
+  });
 });

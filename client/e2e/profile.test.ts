@@ -48,10 +48,9 @@ function keptFaces(text: string): string[] {
 
 async function openProfile(page: Page) {
   await page
-    .getByRole("button", { name: /account menu|Ada|Bo/i })
-    .first()
+    .getByRole("navigation", { name: "User menu" })
+    .getByRole("link", { name: "Profile" })
     .click();
-  await page.getByRole("link", { name: "Profile" }).click();
   await page.getByRole("heading", { name: "Profile" }).waitFor();
 }
 
@@ -173,20 +172,17 @@ test("a player's own pages", async () => {
   await ada.getByRole("heading", { name: "How to Play Talewind" }).waitFor();
   await ada.screenshot({ path: screenshotPath("tutorial"), fullPage: true });
 
-  // A report filed by the player shows on the issues page with its tag.
-  const filed = await callAsPlayer<{ public_id: string }>(ada, "POST", "/trk-bug", {
-    description: "The dice tray hides the last roll.",
-    severity: "low",
-    url_path: "/campaigns",
-    report_type: "bug",
-    browser_info: {
-      user_agent: "e2e",
-      viewport: "1280x900",
-      submitted_at: new Date().toISOString(),
-    },
-  });
+  // A report filed from the bug button shows on the issues page with its tag.
+  await ada.getByRole("button", { name: "Report a bug" }).click();
+  await ada
+    .getByRole("textbox", { name: "What went wrong?" })
+    .fill("The dice tray hides the last roll.");
+  await ada.getByRole("button", { name: "Send report" }).click();
+  const notice = ada.getByText(/TW-\d+/).first();
+  await notice.waitFor();
+  const tag = /TW-\d+/.exec((await notice.textContent()) ?? "")?.[0] ?? "";
   await ada.goto(`${table.server.url}/issues`);
-  await ada.getByText(`[${filed.public_id}]`).waitFor();
+  await ada.getByText(`[${tag}]`).waitFor();
   await ada.getByText("The dice tray hides the last roll.").waitFor();
   await ada.screenshot({ path: screenshotPath("issues"), fullPage: true });
   expect(errors).toEqual([]);

@@ -36,9 +36,6 @@ export const MyBugReport = z.object({
 });
 export type MyBugReport = z.infer<typeof MyBugReport>;
 
-/** The user's reports, newest first, and the outside tracker's address when there is one. */
-export const MyBugReports = z.object({
-  tracker_url: z.string().nullable(),
-  reports: z.array(MyBugReport),
-});
+/** The user's reports, newest first. */
+export const MyBugReports = z.array(MyBugReport);
 export type MyBugReports = z.infer<typeof MyBugReports>;

@@ -7,6 +7,7 @@ import {
   type FastifyPluginAsyncZod,
 } from "fastify-type-provider-zod";
 import { Health, PRESENCE_MAX_FRAME_BYTES } from "@talewind/contract";
+import { ACCOUNT_BLOCKED_DETAIL, PRESENCE_CLOSE } from "@talewind/contract/constants";
 import { PasswordHasher } from "./accounts/passwords.js";
 import { accountRoutes } from "./accounts/routes.js";
 import { adminRoutes } from "./admin/routes.js";
@@ -188,11 +189,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       activeExperiment: settings.activeExperiment,
     });
     await scope.register(feedbackRoutes, { db, clock, auth, forwarder });
-    await scope.register(myReportRoutes, { db, auth, trackerUrl: settings.issueTrackerUrl });
+    await scope.register(myReportRoutes, { db, auth });
     await scope.register(adminRoutes, {
       db,
       auth,
       activeExperiment: settings.activeExperiment,
+      onBlocked: (userId) =>
+        hub.dismissUser(userId, PRESENCE_CLOSE.notMember, ACCOUNT_BLOCKED_DETAIL),
     });
     await scope.register(characterRoutes, { db, clock, auth });
     await scope.register(generationRoutes, {

@@ -61,7 +61,7 @@ export function UserMenu() {
         aria-label="Menu"
         aria-expanded={dropDownOpen}
         onClick={() => setDropDownOpen(!dropDownOpen)}
-        className="menu-entry sm:hidden"
+        className="menu-entry min-h-11 min-w-11 justify-center sm:hidden"
       >
         <LineIcon>
           <path d="M4 6h16M4 12h16M4 18h16" />

@@ -20,5 +20,5 @@ export const getMySurvey = (sessionId: string) =>
 export const fileBugReport = (report: BugReport) =>
   sendJson<BugReportAnswer>("POST", "/trk-bug", report);
 
-/** The user's own reports and the outside tracker's address, if this server has one. */
+/** The user's own reports, newest first. */
 export const listMyBugReports = () => getJson<MyBugReports>("/trk-bug/mine");

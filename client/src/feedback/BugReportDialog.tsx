@@ -55,7 +55,7 @@ export function BugReportDialog() {
       <button
         type="button"
         onClick={() => setOpen(true)}
-        className="fixed right-4 bottom-4 z-40 rounded-full bg-danger px-3 py-1.5 text-xs font-semibold text-white shadow-lg hover:brightness-110"
+        className="fixed right-4 bottom-[calc(1rem+var(--bottom-bar-height,0px))] z-40 rounded-full bg-danger px-3 py-1.5 text-xs font-semibold text-accent-ink shadow-lg hover:brightness-110 max-md:min-h-11 pointer-coarse:min-h-11"
       >
         Report a bug
       </button>

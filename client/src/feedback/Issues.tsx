@@ -5,6 +5,7 @@ import { listMyBugReports } from "../api/feedback.ts";
 import { useAuthStore } from "../app/AuthStore.ts";
 import { keys } from "../app/keys.ts";
 import { PageFrame } from "../campaigns/PageFrame.tsx";
+import { clientConfig } from "../platform/config.ts";
 import { SECTION_HEADING } from "../campaigns/styles.ts";
 
 /** Under the tracker's own address, which may have a path of its own. */
@@ -17,8 +18,8 @@ function ticketsAddress(trackerUrl: string): string {
 export default function Issues() {
   const email = useAuthStore((state) => state.user?.email);
   const mine = useQuery({ queryKey: keys.myBugReports(), queryFn: listMyBugReports });
-  const trackerUrl = mine.data?.tracker_url ?? null;
-  const reports = mine.data?.reports ?? [];
+  const trackerUrl = clientConfig().issueTrackerUrl;
+  const reports = mine.data ?? [];
 
   return (
     <PageFrame>
@@ -28,8 +29,8 @@ export default function Issues() {
         <p className="text-ink">
           File a report with the floating <span className="text-danger">Report a bug</span> button
           at the bottom-right of any page. Each report gets a ticket tag (
-          <code className="rounded bg-panel-strong px-1 font-mono">[TW-N]</code>) you can quote when
-          you follow it up.
+          <code className="rounded bg-panel-strong px-1 font-mono whitespace-nowrap">[TW-N]</code>)
+          you can quote when you follow it up.
         </p>
         {trackerUrl ? (
           <>
@@ -51,8 +52,8 @@ export default function Issues() {
           </>
         ) : (
           <p className="text-ink">
-            This server keeps the reports itself: they go to the people who run it, who read them
-            here on the server. There is no outside tracker to sign in to.
+            This server keeps the reports itself, for the people who run it; there is no outside
+            tracker to sign in to. Your reports and their tags are listed below.
           </p>
         )}
         <section className="panel-card p-5" aria-labelledby="mine-heading">

@@ -49,22 +49,26 @@ export default function Tutorial() {
       <GuideSection number={2} title="Creating Your Character & NPC Companions">
         <SubHeading>Roll one up (recommended)</SubHeading>
         <StepList>
-          <Step lead="Press Roll up character.">
-            Choose a starting level, and a race, class and backstory prompt if you have ideas.
+          <Step lead="Open Generate a PC.">
+            Choose a starting level, and a race, class and backstory prompt if you have ideas, then
+            press Roll up character.
           </Step>
           <Step lead="Check the sheet.">The DM writes a full sheet; change anything you like.</Step>
         </StepList>
         <SubHeading>NPC companions for solo play</SubHeading>
         <p>Playing alone? Give yourself a party the DM runs alongside you.</p>
         <StepList>
-          <Step lead="Generate a party.">
-            Generate NPC party rolls up 1 to 6 companions at once.
+          <Step lead="Open Generate NPC party.">
+            Pick how many companions, from 1 to 6, and roll them up at once.
           </Step>
-          <Step lead="Or add one by hand.">Add a character as a Party NPC or a World NPC.</Step>
+          <Step lead="Meet your party.">
+            They join the campaign's characters as party NPCs; the DM plays them beside you.
+          </Step>
         </StepList>
         <Callout tone="amber">
-          A character added by hand starts as a stub: a name and little else. Fill in its sheet
-          before it fights.
+          Every character here is rolled up whole, with a full sheet; there is no blank form that
+          would leave you a stub with a name and little else. Edit the sheet afterwards if it isn't
+          quite who you had in mind.
         </Callout>
       </GuideSection>
 

@@ -14,9 +14,13 @@ interface PlayBarProps {
   dice: ReactNode;
   /** The OOC line, open, with the way to fold it back into the bar. */
   ooc: (close: () => void) => ReactNode;
-  /** The bar's height on a phone (0 elsewhere), which the page keeps free at its end. */
-  onHeight: (height: number) => void;
 }
+
+/**
+ * The bar's height on a phone, for what must stay clear of it: the page's own end and the
+ * app's floating buttons. Unset where there is no bar.
+ */
+const BOTTOM_BAR_HEIGHT = "--bottom-bar-height";
 
 const TOGGLE = `${TOUCH_TARGET} inline-flex items-center justify-center rounded-full border px-3 text-sm transition-colors`;
 const toggleLook = (open: boolean) =>
@@ -24,7 +28,7 @@ const toggleLook = (open: boolean) =>
 
 const DRAWER_ID = "play-bar-drawer";
 
-export function PlayBar({ narrow, turnPanel, dice, ooc, onHeight }: PlayBarProps) {
+export function PlayBar({ narrow, turnPanel, dice, ooc }: PlayBarProps) {
   const [open, setOpen] = useState<Drawer | null>(null);
   const bar = useRef<HTMLDivElement>(null);
   const toggle = (drawer: Drawer) => setOpen((current) => (current === drawer ? null : drawer));
@@ -32,14 +36,17 @@ export function PlayBar({ narrow, turnPanel, dice, ooc, onHeight }: PlayBarProps
 
   useEffect(() => {
     const element = bar.current;
-    if (!narrow || !element) {
-      onHeight(0);
-      return;
-    }
-    const observer = new ResizeObserver(() => onHeight(element.offsetHeight));
+    if (!narrow || !element) return;
+    const root = document.documentElement.style;
+    const observer = new ResizeObserver(() =>
+      root.setProperty(BOTTOM_BAR_HEIGHT, `${element.offsetHeight}px`),
+    );
     observer.observe(element);
-    return () => observer.disconnect();
-  }, [narrow, onHeight]);
+    return () => {
+      observer.disconnect();
+      root.removeProperty(BOTTOM_BAR_HEIGHT);
+    };
+  }, [narrow]);
 
   const toggles = narrow && (
     <>

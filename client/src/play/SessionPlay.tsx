@@ -2,7 +2,7 @@
 // regions around them, kept current by polling the transcript while the screen is shown.
 import type { Campaign, Character, Message, PresenceClient, Session } from "@talewind/contract";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useRef } from "react";
 import { useParams } from "react-router";
 import { getAccessMe } from "../api/accounts.ts";
 import { getCampaign } from "../api/campaigns.ts";
@@ -41,8 +41,6 @@ export const MESSAGE_POLL_MS = 3000;
 /** The transcript is re-read whole on every poll, up to this many of its newest entries. */
 export const MESSAGES_LIMIT = 500;
 const ACCESS_STALE_TIME_MS = 60_000;
-/** Room under the page's last box on a phone, above the bottom bar. */
-const PAGE_END_SPACE_PX = 16;
 
 const NO_CHARACTERS: readonly Character[] = [];
 
@@ -85,7 +83,6 @@ function PlayLayout({
   const queryClient = useQueryClient();
   const sceneAudio = useTableAudio();
   const narrow = useNarrowScreen();
-  const [barHeight, setBarHeight] = useState(0);
   // What changes the transcript may change the session too (the DM moves the scene on).
   const refreshMessages = () => {
     void queryClient.invalidateQueries({ queryKey: keys.messages(session.id) });
@@ -102,10 +99,8 @@ function PlayLayout({
   );
 
   return (
-    <div
-      className="mx-auto w-full max-w-[90rem] px-3 pt-[max(1rem,env(safe-area-inset-top))] pb-4 sm:px-6 lg:px-8"
-      style={narrow ? { paddingBottom: barHeight + PAGE_END_SPACE_PX } : undefined}
-    >
+    // On a phone the page's end stays clear of the bottom bar.
+    <div className="mx-auto w-full max-w-[90rem] px-3 pt-[max(1rem,env(safe-area-inset-top))] pb-[calc(1rem+var(--bottom-bar-height,0px))] sm:px-6 lg:px-8">
       {exitSurvey.overlay}
       <header className="flex items-center gap-3 border-b border-line pb-3 sm:gap-5">
         <button
@@ -154,7 +149,6 @@ function PlayLayout({
           />
           <PlayBar
             narrow={narrow}
-            onHeight={setBarHeight}
             turnPanel={(toggles) => (
               <TurnPanel
                 sessionId={session.id}

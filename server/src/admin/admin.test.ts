@@ -9,6 +9,8 @@ import {
   registerUser,
   type TestApp,
 } from "../../test/testApp.js";
+import { PRESENCE_CLOSE } from "@talewind/contract/constants";
+import { openPresence, socketBase } from "../../test/presenceClient.js";
 import { mannWhitneyP } from "./experimentReport.js";
 
 test.each([
@@ -97,6 +99,28 @@ describe.each(DIALECTS)("administration on %s", (dialect) => {
     const refused = await as(player, "GET", "/access/me");
     expect(refused.statusCode).toBe(403);
     expect(detailOf(refused)).toBe("This account is blocked.");
+  });
+
+  test("blocking closes the user's open presence sockets in our words, and no one else's", async () => {
+    const campaign = await startCampaign(t, player);
+    const session = await startSession(t, player, campaign.id, "Night One");
+    const base = await socketBase(t.app, "/api");
+    const blockedSocket = openPresence(base, session.id, { token: player.access_token });
+    await blockedSocket.next("welcome");
+    const bossCampaign = await startCampaign(t, boss);
+    const bossSession = await startSession(t, boss, bossCampaign.id, "Boss Night");
+    const otherSocket = openPresence(base, bossSession.id, { token: boss.access_token });
+    await otherSocket.next("welcome");
+    expect((await as(boss, "POST", `/admin/users/${player.user_id}/block`, {})).statusCode).toBe(
+      200,
+    );
+    expect(await blockedSocket.closed).toEqual({
+      code: PRESENCE_CLOSE.notMember,
+      reason: "This account is blocked.",
+    });
+    expect(otherSocket.socket.readyState).toBe(otherSocket.socket.OPEN);
+    otherSocket.socket.close();
+    await otherSocket.closed;
   });
 
   test("roles come from an allow-list and the last admin is kept", async () => {

@@ -24,13 +24,15 @@ export interface AdminDeps {
   db: Db;
   auth: Auth;
   activeExperiment: ExperimentSlug | null;
+  /** Told when a user is blocked, to end what the user still has open. */
+  onBlocked: (userId: string) => void;
 }
 
 const UserParams = z.object({ userId: z.string() });
 
 export const adminRoutes: FastifyPluginAsyncZod<AdminDeps> = async (
   app,
-  { db, auth, activeExperiment },
+  { db, auth, activeExperiment, onBlocked },
 ) => {
   const requireAdmin = async (request: FastifyRequest) => {
     const signedIn = await auth.require(request);
@@ -95,6 +97,7 @@ export const adminRoutes: FastifyPluginAsyncZod<AdminDeps> = async (
           .returningAll()
           .executeTakeFirstOrThrow();
       });
+      onBlocked(blocked.id);
       return toManaged(blocked);
     },
   );

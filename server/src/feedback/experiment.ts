@@ -12,7 +12,7 @@ export const EXPERIMENTS = {
   turbo_vs_standard: {
     slug: "turbo_vs_standard",
     description:
-      "Turbo voices every line with the fastest voice available and asks the DM for shorter answers; standard plays as usual. Does the quicker DM feel better?",
+      "Turbo asks the DM for answers half as long, so the voice starts and ends sooner; standard plays as usual. Does the quicker DM feel better?",
     variants: ["standard", "turbo"],
   },
 } as const satisfies Record<string, Experiment>;

@@ -16,14 +16,8 @@ describe.each(DIALECTS)("the user's own reports on %s", (dialect) => {
     await t.close();
   });
 
-  test.each([
-    { tracker: undefined, trackerUrl: null },
-    { tracker: "https://tracker.example.org", trackerUrl: "https://tracker.example.org" },
-  ])("list newest first with their tags, tracker $trackerUrl", async ({ tracker, trackerUrl }) => {
-    t = await createTestApp({
-      dialect,
-      env: tracker ? { TALEWIND_ISSUE_TRACKER_URL: tracker } : {},
-    });
+  test("are listed newest first with their tags, and nobody else's", async () => {
+    t = await createTestApp({ dialect });
     const me = await registerUser(t.app);
     const other = await registerUser(t.app);
     const file = async (player: typeof me, description: string, severity: string) => {
@@ -42,23 +36,20 @@ describe.each(DIALECTS)("the user's own reports on %s", (dialect) => {
     const second = await file(me, "Narration stops after a roll.", "medium");
 
     const mine = await t.app.inject({ url: "/api/trk-bug/mine", headers: me.headers });
-    expect(mine.json<MyBugReports>()).toEqual({
-      tracker_url: trackerUrl,
-      reports: [
-        {
-          public_id: second,
-          description: "Narration stops after a roll.",
-          severity: "medium",
-          created_at: "2026-06-01T12:00:02.000Z",
-        },
-        {
-          public_id: first,
-          description: "The dice tray overlaps the map.",
-          severity: "low",
-          created_at: "2026-06-01T12:00:00.000Z",
-        },
-      ],
-    });
+    expect(mine.json<MyBugReports>()).toEqual([
+      {
+        public_id: second,
+        description: "Narration stops after a roll.",
+        severity: "medium",
+        created_at: "2026-06-01T12:00:02.000Z",
+      },
+      {
+        public_id: first,
+        description: "The dice tray overlaps the map.",
+        severity: "low",
+        created_at: "2026-06-01T12:00:00.000Z",
+      },
+    ]);
     expect((await t.app.inject({ url: "/api/trk-bug/mine" })).statusCode).toBe(401);
   });
 });

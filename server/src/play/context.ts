@@ -51,6 +51,12 @@ export interface TurnContext {
 }
 
 export const DM_MAX_TOKENS = 900;
+/** Sessions of the experiment's "turbo" variant get shorter answers, which voice sooner. */
+export const DM_TURBO_MAX_TOKENS = 450;
+const TURBO_RULE =
+  "\nKeep this answer short: two to four sentences of narration, and at most one NPC line.";
+
+const isTurbo = (session: SessionRow) => session.experiment_variant === "turbo";
 
 const MOOD_GUIDANCE: Record<DmTurnFacts["mood"], string> = {
   heroic: "bright, brave and hopeful; danger is real but courage is rewarded",
@@ -369,7 +375,7 @@ export async function buildTurnContext(db: Db, subject: TurnSubject): Promise<Tu
   };
 
   const stable = `${ANSWER_RULES}\n${campaignPart(campaign, facts)}`;
-  const system = `${stable}\n${sessionPart(session, facts)}`;
+  const system = `${stable}\n${sessionPart(session, facts)}${isTurbo(session) ? TURBO_RULE : ""}`;
   const messages = historyTurns(entries, names);
   const ask =
     subject.kind === "open_scene" && quest
@@ -388,7 +394,7 @@ export async function buildTurnContext(db: Db, subject: TurnSubject): Promise<Tu
       system,
       stablePrefixLength: stable.length,
       messages,
-      maxTokens: DM_MAX_TOKENS,
+      maxTokens: isTurbo(session) ? DM_TURBO_MAX_TOKENS : DM_MAX_TOKENS,
       facts,
     },
     dmVoice: campaign.dm_voice ?? DEFAULT_DM_VOICE,

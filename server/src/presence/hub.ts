@@ -32,6 +32,8 @@ const CLOSE_GRACE_MS = 2000;
 
 interface Seat {
   client: PresenceClient;
+  /** The signed-in account behind the socket. */
+  userId: string;
   socket: WebSocket;
   answeredPing: boolean;
 }
@@ -75,10 +77,10 @@ export class PresenceHub {
   }
 
   /** Seats the client at the session's table until its socket closes. */
-  seat(sessionId: string, client: PresenceClient, socket: WebSocket): void {
+  seat(sessionId: string, client: PresenceClient, userId: string, socket: WebSocket): void {
     const table = this.tableOf(sessionId);
     this.heartbeat ??= setInterval(() => this.pingAll(), this.limits.pingIntervalMs);
-    const seat: Seat = { client, socket, answeredPing: true };
+    const seat: Seat = { client, userId, socket, answeredPing: true };
     table.seats.set(client.client_id, seat);
     socket.on("pong", () => {
       seat.answeredPing = true;
@@ -98,6 +100,15 @@ export class PresenceHub {
       return;
     }
     socket.send(data);
+  }
+
+  /** Closes every socket of the account here, with a final code and the reason. */
+  dismissUser(userId: string, code: number, reason: string): void {
+    for (const table of this.tables.values()) {
+      for (const seat of table.seats.values()) {
+        if (seat.userId === userId) seat.socket.close(code, reason);
+      }
+    }
   }
 
   close(): void {

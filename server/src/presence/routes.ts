@@ -125,6 +125,7 @@ export const presenceRoutes: FastifyPluginAsync<PresenceDeps> = async (app, { db
         hub.seat(
           sessionId,
           { client_id: randomUUID(), player_name: user.display_name, character_id: characterId },
+          user.id,
           socket,
         );
         if (asked && !characterId) hub.deliver(socket, JSON.stringify(UNKNOWN_CHARACTER));

@@ -3,7 +3,7 @@
 import type { Character, PresenceClient } from "@talewind/contract";
 import { useEffect, useRef, useState } from "react";
 import { CharacterBadge } from "../CharacterBadge.tsx";
-import { REGION_HEADING } from "../styles.ts";
+import { REGION_HEADING, TOUCH_TARGET } from "../styles.ts";
 import type { PresenceStatus } from "./PresenceChannel.ts";
 
 export interface ConnectedBadgeProps {
@@ -38,13 +38,16 @@ export function ConnectedBadge({ clients, status, characters }: ConnectedBadgePr
         title={clients.length === 0 ? "No other players connected" : names}
         aria-expanded={open}
         onClick={() => setOpen(!open)}
-        className="inline-flex items-center gap-2 rounded-full border border-line bg-panel-strong px-3 py-0.5 text-xs text-ink transition-colors hover:border-line-strong"
+        className={`group inline-flex items-center ${TOUCH_TARGET}`}
       >
-        <span
-          aria-hidden="true"
-          className={`size-2 rounded-full ${DOT_CLASSES[status] ?? "bg-danger"}`}
-        />
-        {`${clients.length} connected`}
+        {/* The pill is drawn inside a fingertip-sized button. */}
+        <span className="inline-flex items-center gap-2 rounded-full border border-line bg-panel-strong px-3 py-0.5 text-xs text-ink transition-colors group-hover:border-line-strong">
+          <span
+            aria-hidden="true"
+            className={`size-2 rounded-full ${DOT_CLASSES[status] ?? "bg-danger"}`}
+          />
+          {`${clients.length} connected`}
+        </span>
       </button>
       {open && (
         <div

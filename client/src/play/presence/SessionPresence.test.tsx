@@ -37,7 +37,7 @@ describe("the presence socket", () => {
     );
     const badge = await screen.findByRole("button", { name: "0 connected" });
     expect(badge.title).toBe("No other players connected");
-    expect(badge.querySelector("span")?.className).toContain("bg-success");
+    expect(badge.querySelector('[aria-hidden="true"]')?.className).toContain("bg-success");
     expect(sockets).toHaveLength(1);
   });
 
@@ -118,7 +118,9 @@ describe("the connected badge", () => {
     await user.click(await screen.findByRole("button", { name: "0 connected" }));
     expect(screen.getByText("Just you.")).toBeTruthy();
     act(() => socket.serverCloses(4403, "You are not a player of this campaign."));
-    const dot = screen.getByRole("button", { name: "0 connected" }).querySelector("span");
+    const dot = screen
+      .getByRole("button", { name: "0 connected" })
+      .querySelector('[aria-hidden="true"]');
     expect(dot?.className).toContain("bg-danger");
     expect(sockets).toHaveLength(1);
   });

@@ -13,6 +13,7 @@ import { NpcTracker } from "./NpcTracker.tsx";
 import { ScenePopover } from "./ScenePopover.tsx";
 import { SessionControlsPopover } from "./SessionControlsPopover.tsx";
 import { StoryPopover } from "./StoryPopover.tsx";
+import { TOUCH_TARGET } from "../styles.ts";
 import type { SessionToolsProps, ToolPopoverProps } from "./toolProps.ts";
 
 interface Tool {
@@ -142,7 +143,7 @@ export function SessionToolsBar(props: SessionToolsProps) {
               title={label}
               aria-pressed={pressed}
               onClick={() => setOpen(pressed ? null : index)}
-              className={`inline-flex size-10 shrink-0 items-center justify-center rounded-md border transition-colors ${
+              className={`inline-flex size-10 shrink-0 items-center justify-center rounded-md border transition-colors ${TOUCH_TARGET} ${
                 alarm
                   ? `border-danger text-danger ${pressed ? "bg-danger/25" : "bg-danger-soft"}`
                   : pressed
