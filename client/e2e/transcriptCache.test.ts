@@ -84,5 +84,6 @@ test("an unchanged transcript poll is revalidated with a 304 and read from the b
     "Ada: still here",
   ]);
   await expect.poll(() => wireStatuses).toEqual([200, 304, 200]);
+  await network.detach();
   await page.close();
 });

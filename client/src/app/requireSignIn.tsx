@@ -11,7 +11,7 @@ function SignInRequired({ children }: { children: ReactNode }) {
   if (isAuthenticated)
     return (
       <>
-        <header className="mx-auto flex w-full max-w-6xl justify-end px-4 pt-4 sm:px-6 lg:px-8">
+        <header className="mx-auto flex w-full max-w-6xl justify-end px-4 pt-[max(1rem,env(safe-area-inset-top))] sm:px-6 lg:px-8">
           <UserMenu />
         </header>
         {children}

@@ -100,7 +100,7 @@ function PlayLayout({
 
   return (
     // On a phone the page's end stays clear of the bottom bar.
-    <div className="mx-auto w-full max-w-[90rem] px-3 pt-[max(1rem,env(safe-area-inset-top))] pb-[calc(1rem+var(--bottom-bar-height,0px))] sm:px-6 lg:px-8">
+    <div className="mx-auto w-full max-w-[90rem] px-3 pt-4 pb-[calc(1rem+var(--bottom-bar-height,0px))] sm:px-6 lg:px-8">
       {exitSurvey.overlay}
       <header className="flex items-center gap-3 border-b border-line pb-3 sm:gap-5">
         <button

@@ -83,6 +83,9 @@ let meteredRoller: typeof DiceRoller | null = null;
 function roller(): typeof DiceRoller {
   if (meteredRoller) return meteredRoller;
   const library = loadRoller();
+  // The roller sets itself up on its first roll, which on a busy machine takes longer than a
+  // roll's budget: done here, unmetered, with the library's own engine, before any roll counts.
+  new library.DiceRoll("1d20");
   const generator = library.NumberGenerator.generator as unknown as { engine: DiceEngine };
   const randomSource = generator.engine;
   generator.engine = {
