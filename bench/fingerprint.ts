@@ -9,7 +9,7 @@ import {
   radix2Spectrum,
   type FrameSpectrum,
 } from "../client/src/play/voice/fingerprint.ts";
-import { voicedSignal } from "../client/src/play/voice/fixtures/voicedSignal.ts";
+import { voicedSignal } from "../client/test/voice/voicedSignal.ts";
 import type { BenchResult } from "./run.ts";
 
 const GOAL_RATIO = 3;

@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { VOICE_A, voicedSignal } from "../src/play/voice/fixtures/voicedSignal.ts";
+import { VOICE_A, voicedSignal } from "../test/voice/voicedSignal.ts";
 import {
   launchBrowser,
   registerAndStartSession,

@@ -9,12 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { fingerprintSamples, resampleToFingerprintRate } from "../src/play/voice/fingerprint.ts";
-import {
-  VOICE_A,
-  VOICE_B,
-  voicedSignal,
-  type VoiceShape,
-} from "../src/play/voice/fixtures/voicedSignal.ts";
+import { VOICE_A, VOICE_B, voicedSignal, type VoiceShape } from "../test/voice/voicedSignal.ts";
 import {
   launchBrowser,
   registerAndStartSession,

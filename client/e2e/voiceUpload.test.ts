@@ -9,7 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { VOICE_A, voicedSignal } from "../src/play/voice/fixtures/voicedSignal.ts";
+import { VOICE_A, voicedSignal } from "../test/voice/voicedSignal.ts";
 import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
 import { wavFile } from "./wavFile.ts";
 

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import type { KeyStatusReport, KeyTestResult, ProviderId } from "@talewind/contract";
 import { beforeEach, describe, expect, test } from "vitest";
 import type { FakeRoute } from "../../test/fakeBackend.ts";
-import { deferred, openSignedIn } from "../campaigns/openScreen.ts";
+import { deferred, openSignedIn } from "../../test/openScreen.ts";
 import { OFFLINE_NOTE } from "./Onboarding.tsx";
 import { ALREADY_CONFIGURED } from "./providerKeyActions.ts";
 import { type ProviderStep, useProviderKeyStore } from "./ProviderKeyStore.ts";

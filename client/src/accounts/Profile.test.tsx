@@ -2,7 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, test } from "vitest";
 import type { FriendEntry, PlayerStats, SessionHistoryItem } from "@talewind/contract";
-import { openSignedIn } from "../campaigns/openScreen.ts";
+import { openSignedIn } from "../../test/openScreen.ts";
 import type { FakeRoute } from "../../test/fakeBackend.ts";
 import { TEST_USER } from "../../test/renderApp.tsx";
 

@@ -3,9 +3,9 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, test } from "vitest";
 import { useToastStore } from "../app/ToastStore.ts";
-import { characterRecord } from "../sheet/testCharacters.ts";
-import { deferred, openSignedIn } from "./openScreen.ts";
-import { campaignRecord } from "./testRecords.ts";
+import { characterRecord } from "../../test/sheetCharacters.ts";
+import { deferred, openSignedIn } from "../../test/openScreen.ts";
+import { campaignRecord } from "../../test/campaignRecords.ts";
 
 const CAMPAIGN = campaignRecord({ id: "c1", name: "Bells of Varrow" });
 const MIRA = characterRecord({

@@ -2,8 +2,8 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, test } from "vitest";
 import { formatDateTime } from "./dates.ts";
-import { openSignedIn } from "./openScreen.ts";
-import { campaignRecord, sessionRecord } from "./testRecords.ts";
+import { openSignedIn } from "../../test/openScreen.ts";
+import { campaignRecord, sessionRecord } from "../../test/campaignRecords.ts";
 
 const CAMPAIGN = campaignRecord({
   id: "c1",

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, test } from "vitest";
-import { deferred, openSignedIn } from "./openScreen.ts";
-import { campaignRecord } from "./testRecords.ts";
+import { deferred, openSignedIn } from "../../test/openScreen.ts";
+import { campaignRecord } from "../../test/campaignRecords.ts";
 
 const BONE_COAST = campaignRecord({ id: "c1", name: "The Bone Coast", mood_preset: "pulp" });
 const VARROW = campaignRecord({

@@ -3,8 +3,8 @@ import type { FakeRoute } from "../../test/fakeBackend.ts";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, test } from "vitest";
-import { openSignedIn } from "./openScreen.ts";
-import { campaignRecord } from "./testRecords.ts";
+import { openSignedIn } from "../../test/openScreen.ts";
+import { campaignRecord } from "../../test/campaignRecords.ts";
 
 const persona = (fields: Partial<DmPersona>): DmPersona => ({
   id: "p-x",

@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, test } from "vitest";
 import { fakeBackend, type FakeRoute } from "../../test/fakeBackend.ts";
 import { renderApp, TEST_USER } from "../../test/renderApp.tsx";
-import { characterRecord } from "../play/testSession.ts";
-import { deferred, openSignedIn } from "./openScreen.ts";
+import { characterRecord } from "../../test/sessionScreen.ts";
+import { deferred, openSignedIn } from "../../test/openScreen.ts";
 
 const PREVIEW = { campaign_name: "Bells of Varrow", session_name: "Night One", host_name: "Ada" };
 const JOINED = { session_id: "s1", campaign_id: "c1", character_id: null };

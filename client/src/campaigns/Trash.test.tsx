@@ -2,8 +2,8 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, test } from "vitest";
 import { formatDate } from "./dates.ts";
-import { deferred, openSignedIn } from "./openScreen.ts";
-import { trashRecord } from "./testRecords.ts";
+import { deferred, openSignedIn } from "../../test/openScreen.ts";
+import { trashRecord } from "../../test/campaignRecords.ts";
 
 const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString();
 const CAMPAIGN = trashRecord({ type: "campaign", id: "x1", name: "Bells of Varrow" });

@@ -1,7 +1,7 @@
 import type { Campaign, Session } from "@talewind/contract";
 import { describe, expect, test } from "vitest";
 import { filterCampaigns, filterSessions, moodLabel } from "./filters.ts";
-import { campaignRecord, sessionRecord } from "./testRecords.ts";
+import { campaignRecord, sessionRecord } from "../../test/campaignRecords.ts";
 
 describe("filterCampaigns", () => {
   const campaigns: Campaign[] = [

@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { beforeEach, expect, test, vi } from "vitest";
 import type { MyBugReports } from "@talewind/contract";
-import { openSignedIn } from "../campaigns/openScreen.ts";
+import { openSignedIn } from "../../test/openScreen.ts";
 import * as config from "../platform/config.ts";
 
 const REPORTS: MyBugReports = [

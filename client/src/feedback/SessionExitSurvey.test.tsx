@@ -2,7 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import type { FakeRoute } from "../../test/fakeBackend.ts";
-import { openSession } from "../play/testSession.ts";
+import { openSession } from "../../test/sessionScreen.ts";
 
 const given = {
   id: "sv1",

@@ -1,6 +1,6 @@
 import { screen, within } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { openSignedIn } from "../campaigns/openScreen.ts";
+import { openSignedIn } from "../../test/openScreen.ts";
 import { fakeBackend } from "../../test/fakeBackend.ts";
 import { renderApp } from "../../test/renderApp.tsx";
 

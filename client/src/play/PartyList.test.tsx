@@ -2,7 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, test } from "vitest";
 import { STORAGE_KEYS } from "../platform/storage.ts";
-import { characterRecord, openSession } from "./testSession.ts";
+import { characterRecord, openSession } from "../../test/sessionScreen.ts";
 
 // The first test of a file waits for the screen's code to load as well.
 const party = () => screen.findByRole("region", { name: "Party" }, { timeout: 4000 });

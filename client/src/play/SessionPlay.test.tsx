@@ -4,7 +4,12 @@ import { describe, expect, test, vi } from "vitest";
 import { TEST_USER } from "../../test/renderApp.tsx";
 import { STORAGE_KEYS } from "../platform/storage.ts";
 import { MESSAGE_POLL_MS } from "./SessionPlay.tsx";
-import { characterRecord, messageRecord, openSession, sessionRecord } from "./testSession.ts";
+import {
+  characterRecord,
+  messageRecord,
+  openSession,
+  sessionRecord,
+} from "../../test/sessionScreen.ts";
 import { clockTime, localDateTime } from "./times.ts";
 
 const BRANNOC = characterRecord({ id: "ch1", character_name: "Brannoc", kind: "pc" });

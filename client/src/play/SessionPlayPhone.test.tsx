@@ -3,7 +3,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { messageRecord, openSession } from "./testSession.ts";
+import { messageRecord, openSession } from "../../test/sessionScreen.ts";
 
 /** A screen that answers the phone's width query, and only that one, as matching. */
 function phoneScreen(): MediaQueryList {

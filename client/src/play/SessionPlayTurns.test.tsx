@@ -7,7 +7,12 @@ import { beforeEach, describe, expect, test, vi } from "vitest";
 import { fakeAudio } from "../../test/fakeAudio.ts";
 import { beatEvent, sse } from "../../test/narration.ts";
 import { useNarrationStore } from "./NarrationStore.ts";
-import { characterRecord, messageRecord, openSession, sessionRecord } from "./testSession.ts";
+import {
+  characterRecord,
+  messageRecord,
+  openSession,
+  sessionRecord,
+} from "../../test/sessionScreen.ts";
 
 vi.mock("../platform/audio.ts", () => import("../../test/fakeAudio.ts"));
 

@@ -3,7 +3,7 @@
 import { screen, within } from "@testing-library/react";
 import { afterEach, expect, test, vi } from "vitest";
 import { MESSAGE_POLL_MS } from "./SessionPlay.tsx";
-import { characterRecord, messageRecord, openSession } from "./testSession.ts";
+import { characterRecord, messageRecord, openSession } from "../../test/sessionScreen.ts";
 import * as times from "./times.ts";
 
 vi.mock("./times.ts", { spy: true });

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { CheckRequest } from "@talewind/contract";
 import { checkRollFor, pendingCheck } from "./checkRoll.ts";
-import { messageRecord } from "./testSession.ts";
+import { messageRecord } from "../../test/sessionScreen.ts";
 
 const none = { ability: null, skill: null, dc: null, target: null, expression: null };
 const SHEET = {

@@ -7,7 +7,12 @@ import {
   transcriptMarkdown,
   transcriptSlug,
 } from "./exportTranscriptMarkdown.ts";
-import { campaignRecord, characterRecord, messageRecord, sessionRecord } from "./testSession.ts";
+import {
+  campaignRecord,
+  characterRecord,
+  messageRecord,
+  sessionRecord,
+} from "../../test/sessionScreen.ts";
 import { localDateTime } from "./times.ts";
 
 const AT = "2026-12-20T19:31:00.000Z";

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import { choosePlayingAs } from "./playingAs.ts";
-import { characterRecord } from "./testSession.ts";
+import { characterRecord } from "../../test/sessionScreen.ts";
 
 const ME = "user-1";
 const helper = characterRecord({ id: "helper", kind: "party", user_id: ME });

@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import { ApiError } from "../api/http.ts";
 import { sessionScreenState } from "./screenState.ts";
-import { sessionRecord } from "./testSession.ts";
+import { sessionRecord } from "../../test/sessionScreen.ts";
 
 const SESSION = sessionRecord();
 const read = (fields: Partial<Parameters<typeof sessionScreenState>[0]["sessionRead"]> = {}) => ({

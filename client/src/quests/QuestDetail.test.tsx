@@ -2,8 +2,8 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import { useToastStore } from "../app/ToastStore.ts";
-import { deferred, openSignedIn } from "../campaigns/openScreen.ts";
-import { campaignRecord } from "../campaigns/testRecords.ts";
+import { deferred, openSignedIn } from "../../test/openScreen.ts";
+import { campaignRecord } from "../../test/campaignRecords.ts";
 import { questRecord } from "./questRecords.ts";
 
 const toasts = () =>

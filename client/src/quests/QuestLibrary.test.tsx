@@ -2,7 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import type { FakeCall } from "../../test/fakeBackend.ts";
-import { openSignedIn } from "../campaigns/openScreen.ts";
+import { openSignedIn } from "../../test/openScreen.ts";
 import { questRecord } from "./questRecords.ts";
 
 const SALT = questRecord({

@@ -3,8 +3,8 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, test } from "vitest";
 import type { FakeCall } from "../../test/fakeBackend.ts";
-import { characterRecord } from "./testCharacters.ts";
-import { openPanel, toasts } from "./testPanel.tsx";
+import { characterRecord } from "../../test/sheetCharacters.ts";
+import { openPanel, toasts } from "../../test/sheetPanel.tsx";
 
 const PATCH = "PATCH /campaigns/camp-1/characters/ch-1";
 

@@ -1,8 +1,8 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import { characterRecord } from "./testCharacters.ts";
-import { openPanel, toasts } from "./testPanel.tsx";
+import { characterRecord } from "../../test/sheetCharacters.ts";
+import { openPanel, toasts } from "../../test/sheetPanel.tsx";
 
 const recording = vi.hoisted(() => ({ sample: vi.fn<(ms: number) => Promise<number[]>>() }));
 // The microphone and the fingerprint maths are the voice feature's, tested there; here the

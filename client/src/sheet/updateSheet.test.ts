@@ -1,9 +1,9 @@
 import { QueryClient } from "@tanstack/react-query";
 import { beforeEach, describe, expect, test } from "vitest";
 import { type FakeAnswer, fakeBackend } from "../../test/fakeBackend.ts";
-import { deferred } from "../campaigns/openScreen.ts";
+import { deferred } from "../../test/openScreen.ts";
 import { useToastStore } from "../app/ToastStore.ts";
-import { characterRecord } from "./testCharacters.ts";
+import { characterRecord } from "../../test/sheetCharacters.ts";
 import { updateSheet } from "./updateSheet.ts";
 
 const PATCH = "PATCH /campaigns/camp-1/characters/ch-1";

@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, test } from "vitest";
 import { lastSocket, sockets } from "../../../test/fakeSockets.ts";
 import { TEST_USER } from "../../../test/renderApp.tsx";
-import { characterRecord, messageRecord, openSession } from "../testSession.ts";
+import { characterRecord, messageRecord, openSession } from "../../../test/sessionScreen.ts";
 
 const BRANNOC = characterRecord({
   id: "ch1",

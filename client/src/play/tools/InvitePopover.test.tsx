@@ -5,8 +5,8 @@ import { fakeBackend, type FakeRoute } from "../../../test/fakeBackend.ts";
 import { phoneShell } from "../../../test/fakePhoneShell.ts";
 import { renderWidget } from "../../../test/renderApp.tsx";
 import { useToastStore } from "../../app/ToastStore.ts";
-import { deferred } from "../../campaigns/openScreen.ts";
-import { campaignRecord, sessionRecord } from "../testSession.ts";
+import { deferred } from "../../../test/openScreen.ts";
+import { campaignRecord, sessionRecord } from "../../../test/sessionScreen.ts";
 import { SessionToolsBar } from "./SessionToolsBar.tsx";
 
 function showInvite(invite: FakeRoute) {

@@ -6,7 +6,12 @@ import { catchDownloads } from "../../../test/downloads.ts";
 import { renderWidget } from "../../../test/renderApp.tsx";
 import { useToastStore } from "../../app/ToastStore.ts";
 import { transcriptMarkdown } from "../exportTranscriptMarkdown.ts";
-import { campaignRecord, characterRecord, messageRecord, sessionRecord } from "../testSession.ts";
+import {
+  campaignRecord,
+  characterRecord,
+  messageRecord,
+  sessionRecord,
+} from "../../../test/sessionScreen.ts";
 import { SessionToolsBar } from "./SessionToolsBar.tsx";
 
 const session = sessionRecord();

@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, test } from "vitest";
 import type { FakeCall } from "../../../test/fakeBackend.ts";
 import { useToastStore } from "../../app/ToastStore.ts";
-import { messageRecord, openSession, sessionRecord } from "../testSession.ts";
+import { messageRecord, openSession, sessionRecord } from "../../../test/sessionScreen.ts";
 
 const PICTURE = "data:image/webp;base64,UklGRg==";
 

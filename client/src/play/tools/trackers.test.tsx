@@ -6,7 +6,7 @@ import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import type { FakeCall } from "../../../test/fakeBackend.ts";
 import { useToastStore } from "../../app/ToastStore.ts";
-import { openSession, sessionRecord } from "../testSession.ts";
+import { openSession, sessionRecord } from "../../../test/sessionScreen.ts";
 
 /** The server's copy of the session: each notes write moves its version on. */
 function sharedSession(notes: Record<string, unknown>) {

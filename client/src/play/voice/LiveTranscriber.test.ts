@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import { fakeSpeech } from "./fixtures/fakeSpeech.ts";
+import { fakeSpeech } from "../../../test/voice/fakeSpeech.ts";
 import { LiveTranscriber } from "./LiveTranscriber.ts";
 
-vi.mock("../../platform/speechRecognizer.ts", () => import("./fixtures/fakeSpeech.ts"));
+vi.mock("../../platform/speechRecognizer.ts", () => import("../../../test/voice/fakeSpeech.ts"));
 
 beforeEach(() => {
   fakeSpeech.reset();

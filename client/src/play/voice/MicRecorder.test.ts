@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import { fakeMicrophone } from "./fixtures/fakeMicrophone.ts";
-import { fakeRecorder } from "./fixtures/fakeRecorder.ts";
+import { fakeMicrophone } from "../../../test/voice/fakeMicrophone.ts";
+import { fakeRecorder } from "../../../test/voice/fakeRecorder.ts";
 import { MicRecorder } from "./MicRecorder.ts";
 
-vi.mock("../../platform/microphone.ts", () => import("./fixtures/fakeMicrophone.ts"));
-vi.mock("../../platform/recorder.ts", () => import("./fixtures/fakeRecorder.ts"));
+vi.mock("../../platform/microphone.ts", () => import("../../../test/voice/fakeMicrophone.ts"));
+vi.mock("../../platform/recorder.ts", () => import("../../../test/voice/fakeRecorder.ts"));
 
 beforeEach(() => {
   fakeMicrophone.reset();

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { STORAGE_KEYS } from "../../platform/storage.ts";
-import { fakeDecoding } from "./fixtures/fakeDecoding.ts";
-import { fakeMicrophone } from "./fixtures/fakeMicrophone.ts";
-import { fakeRecorder } from "./fixtures/fakeRecorder.ts";
-import { fakeSpeech } from "./fixtures/fakeSpeech.ts";
+import { fakeDecoding } from "../../../test/voice/fakeDecoding.ts";
+import { fakeMicrophone } from "../../../test/voice/fakeMicrophone.ts";
+import { fakeRecorder } from "../../../test/voice/fakeRecorder.ts";
+import { fakeSpeech } from "../../../test/voice/fakeSpeech.ts";
 import { PushToTalk, type PushToTalkProps } from "./PushToTalk.tsx";
 
-vi.mock("../../platform/speechRecognizer.ts", () => import("./fixtures/fakeSpeech.ts"));
-vi.mock("../../platform/microphone.ts", () => import("./fixtures/fakeMicrophone.ts"));
-vi.mock("../../platform/recorder.ts", () => import("./fixtures/fakeRecorder.ts"));
-vi.mock("../../platform/audioDecoding.ts", () => import("./fixtures/fakeDecoding.ts"));
+vi.mock("../../platform/speechRecognizer.ts", () => import("../../../test/voice/fakeSpeech.ts"));
+vi.mock("../../platform/microphone.ts", () => import("../../../test/voice/fakeMicrophone.ts"));
+vi.mock("../../platform/recorder.ts", () => import("../../../test/voice/fakeRecorder.ts"));
+vi.mock("../../platform/audioDecoding.ts", () => import("../../../test/voice/fakeDecoding.ts"));
 
 const onRecognized = vi.fn<PushToTalkProps["onRecognized"]>();
 const onRecording = vi.fn<PushToTalkProps["onRecording"]>();

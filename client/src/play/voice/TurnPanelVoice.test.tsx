@@ -9,16 +9,16 @@ import { renderWidget } from "../../../test/renderApp.tsx";
 import { useToastStore } from "../../app/ToastStore.ts";
 import { useNarrationStore } from "../NarrationStore.ts";
 import { TurnPanel } from "../TurnPanel.tsx";
-import { fakeDecoding } from "./fixtures/fakeDecoding.ts";
-import { fakeMicrophone } from "./fixtures/fakeMicrophone.ts";
-import { fakeRecorder } from "./fixtures/fakeRecorder.ts";
-import { fakeSpeech } from "./fixtures/fakeSpeech.ts";
+import { fakeDecoding } from "../../../test/voice/fakeDecoding.ts";
+import { fakeMicrophone } from "../../../test/voice/fakeMicrophone.ts";
+import { fakeRecorder } from "../../../test/voice/fakeRecorder.ts";
+import { fakeSpeech } from "../../../test/voice/fakeSpeech.ts";
 
 vi.mock("../../platform/audio.ts", () => import("../../../test/fakeAudio.ts"));
-vi.mock("../../platform/speechRecognizer.ts", () => import("./fixtures/fakeSpeech.ts"));
-vi.mock("../../platform/microphone.ts", () => import("./fixtures/fakeMicrophone.ts"));
-vi.mock("../../platform/recorder.ts", () => import("./fixtures/fakeRecorder.ts"));
-vi.mock("../../platform/audioDecoding.ts", () => import("./fixtures/fakeDecoding.ts"));
+vi.mock("../../platform/speechRecognizer.ts", () => import("../../../test/voice/fakeSpeech.ts"));
+vi.mock("../../platform/microphone.ts", () => import("../../../test/voice/fakeMicrophone.ts"));
+vi.mock("../../platform/recorder.ts", () => import("../../../test/voice/fakeRecorder.ts"));
+vi.mock("../../platform/audioDecoding.ts", () => import("../../../test/voice/fakeDecoding.ts"));
 
 const STREAM = "POST /sessions/s-1/dm/speak-text/stream";
 const UPLOAD = "POST /sessions/s-1/dm/speak";

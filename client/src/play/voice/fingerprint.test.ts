@@ -6,8 +6,8 @@ import {
   mixToMono,
   resampleToFingerprintRate,
 } from "./fingerprint.ts";
-import { referenceFingerprint } from "./fixtures/referenceFingerprint.ts";
-import { VOICE_B, voicedSignal } from "./fixtures/voicedSignal.ts";
+import { referenceFingerprint } from "../../../test/voice/referenceFingerprint.ts";
+import { VOICE_B, voicedSignal } from "../../../test/voice/voicedSignal.ts";
 
 const cosine = (a: number[], b: number[]) => a.reduce((sum, value, i) => sum + value * b[i], 0);
 const norm = (values: number[]) => Math.hypot(...values);

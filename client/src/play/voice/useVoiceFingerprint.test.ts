@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type * as AudioDecoding from "../../platform/audioDecoding.ts";
 import { fingerprintSamples } from "./fingerprint.ts";
-import { fakeDecoding } from "./fixtures/fakeDecoding.ts";
-import { fakeMicrophone } from "./fixtures/fakeMicrophone.ts";
-import { fakeRecorder } from "./fixtures/fakeRecorder.ts";
-import { voicedSignal } from "./fixtures/voicedSignal.ts";
+import { fakeDecoding } from "../../../test/voice/fakeDecoding.ts";
+import { fakeMicrophone } from "../../../test/voice/fakeMicrophone.ts";
+import { fakeRecorder } from "../../../test/voice/fakeRecorder.ts";
+import { voicedSignal } from "../../../test/voice/voicedSignal.ts";
 import { fingerprintRecording, recordVoiceSample } from "./useVoiceFingerprint.ts";
 
-vi.mock("../../platform/microphone.ts", () => import("./fixtures/fakeMicrophone.ts"));
-vi.mock("../../platform/recorder.ts", () => import("./fixtures/fakeRecorder.ts"));
-vi.mock("../../platform/audioDecoding.ts", () => import("./fixtures/fakeDecoding.ts"));
+vi.mock("../../platform/microphone.ts", () => import("../../../test/voice/fakeMicrophone.ts"));
+vi.mock("../../platform/recorder.ts", () => import("../../../test/voice/fakeRecorder.ts"));
+vi.mock("../../platform/audioDecoding.ts", () => import("../../../test/voice/fakeDecoding.ts"));
 
 beforeEach(() => {
   vi.useRealTimers();

@@ -3,9 +3,9 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, test } from "vitest";
 import type { FakeCall } from "../../../test/fakeBackend.ts";
-import { PATCH, sentSheets, spellsTab } from "../spells/testSpellsTab.tsx";
-import { characterRecord } from "../testCharacters.ts";
-import { openPanel, toasts } from "../testPanel.tsx";
+import { PATCH, sentSheets, spellsTab } from "../../../test/spellsTab.tsx";
+import { characterRecord } from "../../../test/sheetCharacters.ts";
+import { openPanel, toasts } from "../../../test/sheetPanel.tsx";
 
 const rollRoutes = (rolls: FakeCall[]) => ({
   "POST /sessions/s-1/rolls": (call: FakeCall) => {

@@ -1,13 +1,13 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { toasts } from "../testPanel.tsx";
+import { toasts } from "../../../test/sheetPanel.tsx";
 import {
   PATCH,
   openPicker,
   pickerGroups as groups,
   sentSheets,
   spellsTab,
-} from "./testSpellsTab.tsx";
+} from "../../../test/spellsTab.tsx";
 
 describe("the Spells tab", () => {
   test("the casting ability gives the save DC and attack, and a choice is saved at once", async () => {

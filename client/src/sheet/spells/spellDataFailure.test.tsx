@@ -1,7 +1,7 @@
 // Its own file: the spell data is loaded once per page, and this page's first load must fail.
 import { screen, within } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { openPicker } from "./testSpellsTab.tsx";
+import { openPicker } from "../../../test/spellsTab.tsx";
 
 const SHIELD = {
   name: "Shield",

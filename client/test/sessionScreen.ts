@@ -1,9 +1,9 @@
 // Opens the session screen in tests as a signed-in player, against a fake backend that answers
 // the calls the app root and the screen make on their own, plus the ones a test declares.
 import type { Campaign, Character, Message, Role, Session } from "@talewind/contract";
-import { fakeBackend, type FakeRoute } from "../../test/fakeBackend.ts";
-import { renderApp, storeSignIn, TEST_USER } from "../../test/renderApp.tsx";
-import type { SignedInUser } from "../app/AuthStore.ts";
+import { fakeBackend, type FakeRoute } from "./fakeBackend.ts";
+import { renderApp, storeSignIn, TEST_USER } from "./renderApp.tsx";
+import type { SignedInUser } from "../src/app/AuthStore.ts";
 
 export const sessionRecord = (fields: Partial<Session> = {}): Session => ({
   id: "s1",

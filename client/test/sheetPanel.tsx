@@ -3,17 +3,17 @@
 import type { Character } from "@talewind/contract";
 import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
-import { fakeBackend, type FakeRoute } from "../../test/fakeBackend.ts";
-import { renderWidget, storeSignIn, TEST_USER } from "../../test/renderApp.tsx";
-import { listCharacters } from "../api/characters.ts";
-import { useAuthStore } from "../app/AuthStore.ts";
-import { keys } from "../app/keys.ts";
-import { ToastStack } from "../app/ToastStack.tsx";
-import { useToastStore } from "../app/ToastStore.ts";
-import { campaignRecord } from "../campaigns/testRecords.ts";
-import { CharacterSheetPanel } from "./index.ts";
+import { fakeBackend, type FakeRoute } from "./fakeBackend.ts";
+import { renderWidget, storeSignIn, TEST_USER } from "./renderApp.tsx";
+import { listCharacters } from "../src/api/characters.ts";
+import { useAuthStore } from "../src/app/AuthStore.ts";
+import { keys } from "../src/app/keys.ts";
+import { ToastStack } from "../src/app/ToastStack.tsx";
+import { useToastStore } from "../src/app/ToastStore.ts";
+import { campaignRecord } from "./campaignRecords.ts";
+import { CharacterSheetPanel } from "../src/sheet/index.ts";
 // Loaded ahead, so the panel's first opening in a busy test run waits on nothing.
-import "./CharacterSheetPanel.tsx";
+import "../src/sheet/CharacterSheetPanel.tsx";
 
 function Host({ shownId, sessionId }: { shownId: () => string; sessionId?: string }) {
   const list = useQuery({

@@ -2,9 +2,9 @@
 import type { Character, CharacterSheet } from "@talewind/contract";
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { FakeCall, FakeRoute } from "../../../test/fakeBackend.ts";
-import { characterRecord } from "../testCharacters.ts";
-import { openPanel } from "../testPanel.tsx";
+import type { FakeCall, FakeRoute } from "./fakeBackend.ts";
+import { characterRecord } from "./sheetCharacters.ts";
+import { openPanel } from "./sheetPanel.tsx";
 
 export const PATCH = "PATCH /campaigns/camp-1/characters/ch-1";
 

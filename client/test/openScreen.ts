@@ -1,7 +1,7 @@
 // Opens a campaign screen as a signed-in user, against a fake backend that knows the calls the
 // app root and the user menu make on their own, and the ones the test declares.
-import { fakeBackend, type FakeRoute } from "../../test/fakeBackend.ts";
-import { renderApp, storeSignIn, TEST_USER } from "../../test/renderApp.tsx";
+import { fakeBackend, type FakeRoute } from "./fakeBackend.ts";
+import { renderApp, storeSignIn, TEST_USER } from "./renderApp.tsx";
 
 export function openSignedIn(address: string, routes: Record<string, FakeRoute>) {
   storeSignIn();
