@@ -79,7 +79,6 @@ function draftOf(answer: unknown): Draft | undefined {
   return { name: object.character_name, sheet: objectOf(object.sheet) };
 }
 
-
 const VOICE_TONES: Record<ClassKey, string> = {
   barbarian: "gruff and booming",
   bard: "bright and melodic",
