@@ -59,10 +59,12 @@ async function openSheet(page: Page, character: StoredCharacter, tab: string) {
   return sheet;
 }
 
+// A section's heading reads "{title} — editing" while it is being edited: the section is found
+// by its title either way.
 const section = (within: Locator, heading: string) =>
-  within
-    .locator("section")
-    .filter({ has: within.page().getByRole("heading", { name: heading, exact: true }) });
+  within.locator("section").filter({
+    has: within.page().getByRole("heading", { name: new RegExp(`^${heading}( — editing)?$`) }),
+  });
 
 async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: screenshotPath(name), fullPage: false });
