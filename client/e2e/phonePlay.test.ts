@@ -13,6 +13,7 @@ import {
   startServer,
   type RunningServer,
 } from "./harness.ts";
+import { recognizerHearing } from "./recognizerHearing.ts";
 import { wavFile } from "./wavFile.ts";
 
 const HEARD = "I climb the rigging and look for the lighthouse";
@@ -41,33 +42,6 @@ afterAll(async () => {
   await server?.stop();
   if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
 });
-
-/** Chromium's own recognizer needs an online service; this one hears the given words. */
-function recognizerHearing(page: Page, words: string) {
-  return page.addInitScript((heard) => {
-    class HearingRecognition {
-      lang = "";
-      continuous = false;
-      interimResults = false;
-      onresult: ((event: object) => void) | null = null;
-      onerror: ((event: object) => void) | null = null;
-      onend: (() => void) | null = null;
-      start() {
-        setTimeout(() => {
-          const result = { 0: { transcript: heard }, length: 1, isFinal: true };
-          this.onresult?.({ resultIndex: 0, results: [result] });
-        }, 100);
-      }
-      stop() {
-        setTimeout(() => this.onend?.(), 0);
-      }
-      abort() {
-        this.stop();
-      }
-    }
-    (window as unknown as { SpeechRecognition: unknown }).SpeechRecognition = HearingRecognition;
-  }, words);
-}
 
 /** Lines from the other players, posted as they would be, until the transcript holds `count`. */
 async function fillTranscript(page: Page, count: number) {

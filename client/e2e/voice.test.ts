@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { fingerprintSamples, resampleToFingerprintRate } from "../src/play/voice/fingerprint.ts";
@@ -16,6 +16,7 @@ import {
   startServer,
   type RunningServer,
 } from "./harness.ts";
+import { recognizerHearing } from "./recognizerHearing.ts";
 import { wavFile } from "./wavFile.ts";
 
 const CAPTURE_RATE_HZ = 48_000;
@@ -153,33 +154,6 @@ test("the talk button's recorder records in the preferred type, and its recordin
   );
   expect(pageErrors).toEqual([]);
 });
-
-/** Chromium's own recognizer needs an online service; this one hears the given words. */
-function recognizerHearing(page: Page, words: string) {
-  return page.addInitScript((heard) => {
-    class HearingRecognition {
-      lang = "";
-      continuous = false;
-      interimResults = false;
-      onresult: ((event: object) => void) | null = null;
-      onerror: ((event: object) => void) | null = null;
-      onend: (() => void) | null = null;
-      start() {
-        setTimeout(() => {
-          const result = { 0: { transcript: heard }, length: 1, isFinal: true };
-          this.onresult?.({ resultIndex: 0, results: [result] });
-        }, 100);
-      }
-      stop() {
-        setTimeout(() => this.onend?.(), 0);
-      }
-      abort() {
-        this.stop();
-      }
-    }
-    (window as unknown as { SpeechRecognition: unknown }).SpeechRecognition = HearingRecognition;
-  }, words);
-}
 
 test("holding the talk button at the table sends the words heard, and the DM answers them", async () => {
   const browser = await launchBrowser([
