@@ -117,7 +117,8 @@ describe("inside the shell", () => {
     phoneShell.fire("backButton", { canGoBack: false });
     const stay = await screen.findByRole("button", { name: "Stay" });
     expect(screen.getByRole("dialog", { name: "Exit Talewind?" })).toBeTruthy();
-    expect(document.activeElement).toBe(stay);
+    // The dialog takes the focus in an effect after it is drawn.
+    await waitFor(() => expect(document.activeElement).toBe(stay));
     await userEvent.click(stay);
     expect(screen.queryByRole("dialog")).toBeNull();
     phoneShell.fire("backButton", { canGoBack: false });
