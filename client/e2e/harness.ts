@@ -227,3 +227,23 @@ export async function leaveSession(page: Page): Promise<void> {
     .click();
   await page.waitForURL(/\/campaigns\/[^/]+$/);
 }
+
+/** A call of the page's own signed-in player, through the API with its stored token, answered with the status and the parsed body. */
+export function callAsPlayer(page: Page, method: string, path: string, body?: object) {
+  return page.evaluate(
+    async ({ method, path, body }) => {
+      const token = localStorage.getItem("talewind.access_token") ?? "";
+      const answer = await fetch(`/api${path}`, {
+        method,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await answer.text();
+      return { status: answer.status, body: text ? (JSON.parse(text) as unknown) : null };
+    },
+    { method, path, body },
+  );
+}

@@ -5,6 +5,7 @@
 import type { Page, WebSocket } from "playwright-core";
 import { expect, test } from "vitest";
 import {
+  callAsPlayer,
   leaveSession,
   registerAndStartSession,
   screenshotPath,
@@ -37,26 +38,6 @@ function watchReads(page: Page) {
     if (/\/api\/sessions\/[^/]+\/messages\?/.test(request.url())) reads.push(Date.now());
   });
   return reads;
-}
-
-/** A call of the page's own signed-in player, answered with its status and detail. */
-function callAsPlayer(page: Page, method: string, path: string, body?: object) {
-  return page.evaluate(
-    async ({ method, path, body }) => {
-      const token = localStorage.getItem("talewind.access_token") ?? "";
-      const answer = await fetch(`/api${path}`, {
-        method,
-        headers: {
-          Authorization: `Bearer ${token}`,
-          ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await answer.text();
-      return { status: answer.status, body: text ? (JSON.parse(text) as unknown) : null };
-    },
-    { method, path, body },
-  );
 }
 
 async function whoIsConnected(page: Page) {

@@ -6,6 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { expect, test } from "vitest";
 import type { Message } from "@talewind/contract";
 import {
+  callAsPlayer,
   createAccount,
   leaveSession,
   registerAndStartSession,
@@ -15,25 +16,6 @@ import {
 
 const table = serverAndBrowser();
 const VIEWPORT = { width: 1280, height: 900 };
-
-/** A call of the page's own signed-in player. */
-function callAsPlayer<T>(page: Page, method: string, path: string, body?: object) {
-  return page.evaluate(
-    async ({ method, path, body }) => {
-      const token = localStorage.getItem("talewind.access_token") ?? "";
-      const answer = await fetch(`/api${path}`, {
-        method,
-        headers: {
-          Authorization: `Bearer ${token}`,
-          ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return (await answer.json()) as unknown;
-    },
-    { method, path, body },
-  ) as Promise<T>;
-}
 
 const tileValue = async (page: Page, label: string) => {
   const tile = page.getByRole("listitem").filter({ has: page.getByText(label, { exact: true }) });
@@ -94,11 +76,8 @@ test("a player's own pages", async () => {
   // The figures against what the transcript holds.
   await openProfile(ada);
   await ada.getByText("Your stats").waitFor();
-  const lines = await callAsPlayer<Message[]>(
-    ada,
-    "GET",
-    `/sessions/${sessionId}/messages?limit=500`,
-  );
+  const lines = (await callAsPlayer(ada, "GET", `/sessions/${sessionId}/messages?limit=500`))
+    .body as Message[];
   const rolls = lines.filter((line) => line.role === "dice");
   const d20Faces = rolls
     .filter((line) => line.text.includes("d20"))
