@@ -7,10 +7,10 @@ import {
   type DmVoice,
 } from "@talewind/contract";
 import { buildWorld, type CampaignWorld } from "../../test/campaignWorld.js";
+import { decodeMp3 } from "../../test/decodeMp3.js";
 import { FakeModel, parseEventStream } from "../../test/fakeProviders.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import { OfflineVoices, narratorVoice } from "../providers/offline/offlineVoices.js";
-import { readWavHeader } from "../providers/offline/wav.js";
 import type { LanguageModelRequest } from "../providers/types.js";
 import { lineRange } from "./persona.js";
 
@@ -170,10 +170,11 @@ describe("the DM's persona and house rules", () => {
 });
 
 /** A clip's length in seconds and its speaker's median pitch in Hz, by autocorrelation. */
-function measure(base64: string): { seconds: number; pitchHz: number } {
-  const file = Buffer.from(base64, "base64");
-  const { sampleRate, frames } = readWavHeader(file);
-  const samples = new Int16Array(file.buffer, file.byteOffset + 44, frames);
+async function measure(base64: string): Promise<{ seconds: number; pitchHz: number }> {
+  const decoded = await decodeMp3(Buffer.from(base64, "base64"));
+  const { sampleRate } = decoded;
+  const samples = decoded.samples.map((sample) => sample * 32_767);
+  const frames = samples.length;
   const frame = 1024;
   const [shortest, longest] = [Math.floor(sampleRate / 400), Math.ceil(sampleRate / 60)];
   const pitches: number[] = [];
@@ -211,7 +212,7 @@ describe("the DM voice", () => {
         if (!clip) throw new Error(`no beat of ${speaker}`);
         return measure(clip);
       };
-      return { narrator: clipOf("Narrator"), npc: clipOf("Old Maren") };
+      return { narrator: await clipOf("Narrator"), npc: await clipOf("Old Maren") };
     };
     const onyx = await heard("onyx"); // deep, gruff
     const coral = await heard("coral"); // cheerful, young
