@@ -2,7 +2,7 @@
 // regions around them, kept current by polling the transcript while the screen is shown.
 import type { Campaign, Character, Message, PresenceClient, Session } from "@talewind/contract";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useRef } from "react";
+import { useCallback } from "react";
 import { useParams } from "react-router";
 import { getAccessMe } from "../api/accounts.ts";
 import { getCampaign } from "../api/campaigns.ts";
@@ -13,7 +13,6 @@ import { useAuthStore } from "../app/AuthStore.ts";
 import { keys } from "../app/keys.ts";
 import { NotFound } from "../app/NotFound.tsx";
 import { useExitSurvey } from "../feedback/useExitSurvey.tsx";
-import { readNewestEntries } from "./newestEntries.ts";
 import { DiceTray } from "./DiceTray.tsx";
 import { NowSpeakingCard } from "./NowSpeakingCard.tsx";
 import { OocLine } from "./OocLine.tsx";
@@ -38,7 +37,7 @@ import { usePlayingAs } from "./usePlayingAs.ts";
 import { useNarrowScreen } from "./useNarrowScreen.ts";
 
 export const MESSAGE_POLL_MS = 3000;
-/** The transcript is re-read whole on every poll, up to this many of its newest entries. */
+/** Each read of the transcript brings this many of its newest entries, in one call. */
 export const MESSAGES_LIMIT = 500;
 const ACCESS_STALE_TIME_MS = 60_000;
 
@@ -218,20 +217,9 @@ export default function SessionPlay() {
     queryFn: () => listCharacters(campaignId ?? ""),
     enabled: campaignId !== undefined,
   });
-  const lastPage = useRef({ sessionId, offset: 0 });
   const messages = useQuery({
     queryKey: keys.messages(sessionId ?? ""),
-    queryFn: async () => {
-      const id = sessionId ?? "";
-      const from = lastPage.current.sessionId === id ? lastPage.current.offset : 0;
-      const read = await readNewestEntries(
-        (offset) => listMessages(id, { limit: MESSAGES_LIMIT, offset: offset || undefined }),
-        MESSAGES_LIMIT,
-        from,
-      );
-      lastPage.current = { sessionId: id, offset: read.lastPageOffset };
-      return read.entries;
-    },
+    queryFn: () => listMessages(sessionId ?? "", { newest: MESSAGES_LIMIT }),
     enabled: Boolean(sessionId),
     refetchInterval: MESSAGE_POLL_MS,
   });
