@@ -186,6 +186,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       db,
       clock,
       auth,
+      bus,
       activeExperiment: settings.activeExperiment,
     });
     await scope.register(feedbackRoutes, { db, clock, auth, forwarder });
@@ -208,6 +209,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       db,
       clock,
       auth,
+      bus,
       providersFor,
       scenePainterFor: scenePainterFor(painterFor),
     });

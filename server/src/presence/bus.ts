@@ -1,4 +1,4 @@
-// Tells everyone watching a session that its transcript changed. One server process on SQLite
+// Tells everyone watching a session that its transcript, or the session itself, changed. One server process on SQLite
 // keeps it in memory; on PostgreSQL several processes may share the database, so a change is
 // also sent through LISTEN/NOTIFY and each process hands it to its own listeners. The processes
 // tell each other who sits at their tables the same way, and which accounts were blocked.
@@ -7,7 +7,9 @@ import type { FastifyBaseLogger } from "fastify";
 import pg from "pg";
 import type { PresenceClient } from "@talewind/contract";
 
-export const TRANSCRIPT_CHANGES = ["message", "dice", "dm"] as const;
+/** A line, a roll or the DM's answer joined the transcript; or the session's scene, status or
+ * notes changed ("session"). */
+export const TRANSCRIPT_CHANGES = ["message", "dice", "dm", "session"] as const;
 export type TranscriptChange = (typeof TRANSCRIPT_CHANGES)[number];
 
 export type TranscriptListener = (change: TranscriptChange) => void;
