@@ -127,8 +127,8 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
     };
     const providers = await deps.providersFor(campaign.user_id);
     const output = streamedTo(channel);
-    const started = await turns.start(session.id, (release) =>
-      runDmTurn({ ...deps, providers, log: request.log }, input, output, release),
+    const started = await turns.start(session.id, userId, (release, stop) =>
+      runDmTurn({ ...deps, providers, log: request.log, stop }, input, output, release),
     );
     if (!started) throw conflict(TURN_IN_FLIGHT);
     // A first line at once, so the headers leave now rather than with the first beat.
@@ -187,8 +187,8 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
         userId,
         maxHistory,
       };
-      const started = await turns.start(session.id, (release) =>
-        runDmTurn({ ...deps, providers, log: request.log }, input, output, release),
+      const started = await turns.start(session.id, userId, (release, stop) =>
+        runDmTurn({ ...deps, providers, log: request.log, stop }, input, output, release),
       );
       if (!started) throw conflict(TURN_IN_FLIGHT);
       return { messages: await output.answer };
@@ -231,15 +231,15 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
           userId,
           maxHistory: upload.fields.max_history,
         };
-        const turnDeps = {
-          ...deps,
-          providers,
-          transcription,
-          log: request.log,
-          signal: hungUp.signal,
-        };
-        const started = await turns.start(session.id, (release) =>
-          runUploadedTurn(turnDeps, upload, input, output, release),
+        const turnDeps = { ...deps, providers, transcription, log: request.log };
+        const started = await turns.start(session.id, userId, (release, stop) =>
+          runUploadedTurn(
+            { ...turnDeps, stop, signal: AbortSignal.any([hungUp.signal, stop]) },
+            upload,
+            input,
+            output,
+            release,
+          ),
         );
         if (!started) throw conflict(TURN_IN_FLIGHT);
         return output.answer;
