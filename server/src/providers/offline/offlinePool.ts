@@ -22,6 +22,11 @@ export interface EspeakJob {
   range: number;
 }
 
+export interface EspeakResult {
+  samples: Int16Array;
+  sampleRate: number;
+}
+
 /** A worker per core but one, the main thread's, and at most eight. */
 export const SPEECH_THREADS = Math.min(8, Math.max(1, os.availableParallelism() - 1));
 /**
@@ -45,7 +50,7 @@ const workerFile = fileURLToPath(
 export class OfflinePool {
   private pool: Piscina | null = null;
 
-  constructor(private readonly threads: number) {}
+  constructor(private readonly threads = SPEECH_THREADS) {}
 
   /** What the storyteller tells for a turn, and the session's world as it leaves it. */
   tell(facts: DmTurnFacts, state: unknown): Promise<{ answer: string; world: World }> {
@@ -55,6 +60,11 @@ export class OfflinePool {
   /** A line voiced by eSpeak-NG in its speaker's voice, as MP3. */
   speak(line: VoicedLine): Promise<SpokenLine> {
     return this.run({ kind: "speak", line }, "eSpeak failed");
+  }
+
+  /** eSpeak's own samples for a job, for tools that study the voices themselves. */
+  synthesize(job: EspeakJob): Promise<EspeakResult> {
+    return this.run({ kind: "samples", job }, "eSpeak failed");
   }
 
   /** A sound of the library as a WAV file; null for one it does not have. */

@@ -5,6 +5,7 @@ import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import type { DmTurnFacts } from "../types.js";
 import { encodeMp3 } from "./mp3.js";
+import type { EspeakJob, EspeakResult } from "./offlinePool.js";
 import { espeakJobOf, type VoicedLine } from "./offlineVoices.js";
 import { soundFile } from "./soundLibrary.js";
 import { tellTurn } from "./storyteller.js";
@@ -12,6 +13,7 @@ import { tellTurn } from "./storyteller.js";
 export type OfflineTask =
   | { kind: "tell"; facts: DmTurnFacts; state: unknown }
   | { kind: "speak"; line: VoicedLine }
+  | { kind: "samples"; job: EspeakJob }
   | { kind: "sound"; soundKind: string; id: string };
 
 export interface SpokenLine {
@@ -47,8 +49,7 @@ function speaker(): Promise<Speaker> {
   return engine;
 }
 
-async function speak(line: VoicedLine): Promise<SpokenLine> {
-  const job = espeakJobOf(line);
+async function samplesOf(job: EspeakJob): Promise<EspeakResult> {
   const voice = await speaker();
   if (voice.set_voice(job.voice) !== 0) voice.set_voice("en-us");
   voice.set_rate(job.rate);
@@ -69,8 +70,12 @@ async function speak(line: VoicedLine): Promise<SpokenLine> {
     pcm.set(chunk, offset);
     offset += chunk.length;
   }
-  const sampleRate = voice.get_samplerate();
-  return { audio: encodeMp3(pcm, sampleRate), seconds: total / sampleRate };
+  return { samples: pcm, sampleRate: voice.get_samplerate() };
+}
+
+async function speak(line: VoicedLine): Promise<SpokenLine> {
+  const { samples, sampleRate } = await samplesOf(espeakJobOf(line));
+  return { audio: encodeMp3(samples, sampleRate), seconds: samples.length / sampleRate };
 }
 
 /** The worker's one entry: a task in, its answer out. */
@@ -80,6 +85,8 @@ export default function run(task: OfflineTask): unknown {
       return tellTurn(task.facts, task.state);
     case "speak":
       return speak(task.line);
+    case "samples":
+      return samplesOf(task.job);
     case "sound":
       return soundFile(task.soundKind, task.id) ?? null;
   }
