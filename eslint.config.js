@@ -106,6 +106,35 @@ export default tseslint.config(
     },
   },
   {
+    // Libraries that take tens or hundreds of milliseconds to load wait for the first request
+    // that needs them, so a static import of one would hold up every start of the server.
+    files: ["server/src/**/*.ts"],
+    ignores: ["server/src/**/*.test.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: [
+                "compromise",
+                "@dice-roller/*",
+                "@stdlib/*",
+                "mathjs",
+                "@anthropic-ai/sdk",
+                "@anthropic-ai/sdk/*",
+                "openai",
+                "openai/*",
+              ],
+              allowTypeImports: true,
+              message: "Load it with onFirstUse (server/src/onFirstUse.ts): it is slow to load.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The rules are plain arithmetic over plain data, shared by the client and the server.
     files: ["rules/src/**/*.ts"],
     ignores: ["rules/src/**/*.test.ts"],

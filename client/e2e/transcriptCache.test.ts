@@ -15,7 +15,7 @@ test("an unchanged transcript poll is revalidated with a 304 and read from the b
   const network = await page.context().newCDPSession(page);
   await network.send("Network.enable");
   network.on("Network.requestWillBeSent", ({ requestId, request }) => {
-    if (/\/messages\?limit=500$/.test(request.url)) polls.add(requestId);
+    if (/\/messages\?newest=500$/.test(request.url)) polls.add(requestId);
   });
   network.on("Network.responseReceivedExtraInfo", ({ requestId, statusCode }) => {
     if (polls.has(requestId)) wireStatuses.push(statusCode);
@@ -53,7 +53,7 @@ test("an unchanged transcript poll is revalidated with a 304 and read from the b
 
   const poll = (id: string) =>
     page.evaluate(async (sessionId) => {
-      const answer = await fetch(`/api/sessions/${sessionId}/messages?limit=500`, {
+      const answer = await fetch(`/api/sessions/${sessionId}/messages?newest=500`, {
         headers: { Authorization: `Bearer ${localStorage.getItem("e2e.token")}` },
       });
       return { status: answer.status, body: await answer.text() };

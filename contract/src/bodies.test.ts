@@ -124,6 +124,12 @@ const cases: Case[] = [
     expected: { refusal: "limit: must be at most 500" },
   },
   {
+    name: "the newest entries are asked for alone, not within a page",
+    schema: MessagesQuery,
+    input: { newest: "500", offset: "0" },
+    expected: { refusal: "newest: cannot be combined with limit or offset" },
+  },
+  {
     name: "a stop cue names the layer it stops",
     schema: AudioCue,
     input: { kind: "stop" },

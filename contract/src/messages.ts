@@ -63,11 +63,20 @@ export type Message = z.infer<typeof Message>;
 /** The largest page of the transcript, and the page sent when no `limit` is asked for. */
 export const MESSAGES_LIMIT_MAX = 500;
 
-/** Oldest first; both bounds are optional. */
-export const MessagesQuery = z.object({
-  limit: wholeNumberText(1, MESSAGES_LIMIT_MAX).optional(),
-  offset: wholeNumberText(0, Number.MAX_SAFE_INTEGER).optional(),
-});
+/**
+ * Oldest first; both bounds are optional. `newest` asks for that many of the newest entries
+ * instead of a page counted from the oldest, in one read however long the transcript is.
+ */
+export const MessagesQuery = z
+  .object({
+    limit: wholeNumberText(1, MESSAGES_LIMIT_MAX).optional(),
+    offset: wholeNumberText(0, Number.MAX_SAFE_INTEGER).optional(),
+    newest: wholeNumberText(1, MESSAGES_LIMIT_MAX).optional(),
+  })
+  .refine((query) => query.newest === undefined || (query.limit ?? query.offset) === undefined, {
+    path: ["newest"],
+    message: "cannot be combined with limit or offset",
+  });
 export type MessagesQuery = z.infer<typeof MessagesQuery>;
 
 /** Room for the speaker's name in front of the line ("{player name}: {line}"). */

@@ -201,7 +201,7 @@ describe("the transcript", () => {
     expect(await screen.findByText("Copied to clipboard.")).toBeTruthy();
   });
 
-  test("re-reads the last 500 entries on every poll", async () => {
+  test("re-reads the newest 500 entries on every poll", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       let lines = [messageRecord({ id: "1", text: "first" })];
@@ -213,13 +213,13 @@ describe("the transcript", () => {
       const reads = backend.calls.filter((call) => call.path.startsWith("/sessions/s1/messages"));
       expect(reads.length).toBeGreaterThanOrEqual(2);
       expect(new Set(reads.map((call) => call.path))).toEqual(
-        new Set(["/sessions/s1/messages?limit=500"]),
+        new Set(["/sessions/s1/messages?newest=500"]),
       );
     } finally {
       vi.useRealTimers();
     }
   });
-  test("a transcript longer than one read shows its newest entries and keeps following them", async () => {
+  test("a transcript longer than one read shows its newest entries, one call per poll", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const lines = Array.from({ length: 502 }, (_, index) =>
@@ -229,15 +229,13 @@ describe("the transcript", () => {
         routes: {
           "GET /sessions/s1/messages": ({ path }) => {
             const query = new URL(path, "http://talewind.test").searchParams;
-            const offset = Number(query.get("offset") ?? 0);
-            return { body: lines.slice(offset, offset + Number(query.get("limit"))) };
+            return { body: lines.slice(-Number(query.get("newest"))) };
           },
         },
       });
       const transcript = await table();
       await within(transcript).findByText("line 501");
       expect(within(transcript).queryByText("line 1")).toBeNull();
-      expect(within(transcript).getAllByRole("listitem")).toHaveLength(500);
 
       lines.push(messageRecord({ id: "502", role: "system", text: "line 502" }));
       await vi.advanceTimersByTimeAsync(MESSAGE_POLL_MS);
@@ -245,12 +243,7 @@ describe("the transcript", () => {
       expect(within(transcript).queryByText("line 2")).toBeNull();
       expect(
         backend.calls.map((call) => call.path).filter((path) => path.includes("/messages")),
-      ).toEqual([
-        "/sessions/s1/messages?limit=500",
-        "/sessions/s1/messages?limit=500&offset=500",
-        "/sessions/s1/messages?limit=500",
-        "/sessions/s1/messages?limit=500&offset=500",
-      ]);
+      ).toEqual(["/sessions/s1/messages?newest=500", "/sessions/s1/messages?newest=500"]);
     } finally {
       vi.useRealTimers();
     }

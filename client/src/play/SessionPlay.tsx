@@ -1,8 +1,10 @@
 // The live-play table of one session: the transcript with its chat line, the dice and the
-// regions around them, kept current by polling the transcript while the screen is shown.
+// regions around them. The presence socket's notices bring each change at once; the transcript
+// is also polled, every few seconds while the socket is down and now and then while it is up, so
+// a notice lost on the way is made good.
 import type { Campaign, Character, Message, PresenceClient, Session } from "@talewind/contract";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useRef } from "react";
+import { useCallback } from "react";
 import { useParams } from "react-router";
 import { getAccessMe } from "../api/accounts.ts";
 import { getCampaign } from "../api/campaigns.ts";
@@ -13,7 +15,6 @@ import { useAuthStore } from "../app/AuthStore.ts";
 import { keys } from "../app/keys.ts";
 import { NotFound } from "../app/NotFound.tsx";
 import { useExitSurvey } from "../feedback/useExitSurvey.tsx";
-import { readNewestEntries } from "./newestEntries.ts";
 import { DiceTray } from "./DiceTray.tsx";
 import { NowSpeakingCard } from "./NowSpeakingCard.tsx";
 import { OocLine } from "./OocLine.tsx";
@@ -25,7 +26,7 @@ import { PlayerNamePrompt } from "./PlayerNamePrompt.tsx";
 import { PlayingAsCard } from "./PlayingAsCard.tsx";
 import { ConnectedBadge } from "./presence/ConnectedBadge.tsx";
 import type { PresenceStatus } from "./presence/PresenceChannel.ts";
-import { changesTranscript } from "./presence/presenceNotices.ts";
+import { noticeRefresh } from "./presence/presenceNotices.ts";
 import { usePresenceChannel } from "./presence/usePresenceChannel.ts";
 import { sessionScreenState } from "./screenState.ts";
 import { SessionStatusBadge } from "./SessionStatusBadge.tsx";
@@ -38,7 +39,9 @@ import { usePlayingAs } from "./usePlayingAs.ts";
 import { useNarrowScreen } from "./useNarrowScreen.ts";
 
 export const MESSAGE_POLL_MS = 3000;
-/** The transcript is re-read whole on every poll, up to this many of its newest entries. */
+/** The poll while the socket is open: only for a notice that never arrived. */
+export const SAFETY_POLL_MS = 15_000;
+/** Each read of the transcript brings this many of its newest entries, in one call. */
 export const MESSAGES_LIMIT = 500;
 const ACCESS_STALE_TIME_MS = 60_000;
 
@@ -225,31 +228,18 @@ export default function SessionPlay() {
     queryFn: () => listCharacters(campaignId ?? ""),
     enabled: campaignId !== undefined,
   });
-  const lastPage = useRef({ sessionId, offset: 0 });
-  const messages = useQuery({
-    queryKey: keys.messages(sessionId ?? ""),
-    queryFn: async () => {
-      const id = sessionId ?? "";
-      const from = lastPage.current.sessionId === id ? lastPage.current.offset : 0;
-      const read = await readNewestEntries(
-        (offset) => listMessages(id, { limit: MESSAGES_LIMIT, offset: offset || undefined }),
-        MESSAGES_LIMIT,
-        from,
-      );
-      lastPage.current = { sessionId: id, offset: read.lastPageOffset };
-      return read.entries;
-    },
-    enabled: Boolean(sessionId),
-    refetchInterval: MESSAGE_POLL_MS,
-  });
   const { chosen, choose } = usePlayingAs(characters.data, campaignId, userId);
 
   const queryClient = useQueryClient();
   const refreshOnNotice = useCallback(
     (message: unknown) => {
-      if (sessionId && changesTranscript(message)) {
+      if (!sessionId) return;
+      const refresh = noticeRefresh(message);
+      if (refresh.messages) {
         void queryClient.invalidateQueries({ queryKey: keys.messages(sessionId) });
       }
+      if (refresh.session)
+        void queryClient.invalidateQueries({ queryKey: keys.session(sessionId) });
     },
     [queryClient, sessionId],
   );
@@ -270,6 +260,12 @@ export default function SessionPlay() {
     characterId: chosen?.id ?? null,
     onMessage: refreshOnNotice,
     enabled: state.kind === "play" && (campaignId === undefined || !characters.isPending),
+  });
+  const messages = useQuery({
+    queryKey: keys.messages(sessionId ?? ""),
+    queryFn: () => listMessages(sessionId ?? "", { newest: MESSAGES_LIMIT }),
+    enabled: Boolean(sessionId),
+    refetchInterval: presence.status === "open" ? SAFETY_POLL_MS : MESSAGE_POLL_MS,
   });
 
   switch (state.kind) {

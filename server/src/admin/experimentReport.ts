@@ -1,10 +1,14 @@
 // The experiment's figures, worked out from what is stored: the per-turn ratings and the turn
 // timings of the sessions each variant drew.
-import kruskal from "@stdlib/stats-kruskal-test";
+import type Kruskal from "@stdlib/stats-kruskal-test";
 import { mean, median, quantileSorted, sampleStandardDeviation } from "simple-statistics";
 import type { ExperimentComment, ExperimentReport, VariantStats } from "@talewind/contract";
 import type { Db } from "../db/database.js";
 import type { Experiment } from "../feedback/experiment.js";
+import { onFirstUse } from "../onFirstUse.js";
+
+// The test and its distribution maths (some 50 ms of loading) wait for the first report.
+const kruskal = onFirstUse<typeof Kruskal>("@stdlib/stats-kruskal-test");
 
 /**
  * The two-sided p-value of the Mann-Whitney U test (normal approximation with tie correction,
@@ -13,7 +17,7 @@ import type { Experiment } from "../feedback/experiment.js";
  */
 export function mannWhitneyP(a: readonly number[], b: readonly number[]): number | null {
   if (a.length === 0 || b.length === 0) return null;
-  const p = kruskal([...a], [...b]).pValue;
+  const p = kruskal()([...a], [...b]).pValue;
   return Number.isFinite(p) ? p : null;
 }
 

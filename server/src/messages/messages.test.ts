@@ -239,6 +239,31 @@ describe.each(DIALECTS)("the transcript on %s", (dialect) => {
       expect((await read("", { "if-none-match": await tagOf() })).statusCode).toBe(304);
     });
 
+    test("of the newest entries is one read from the end, whose tag moves with each line", async () => {
+      const newest = await read("?newest=2");
+      expect(texts(newest)).toEqual(["Who goes there?", "Session started."]);
+      expect(texts(await read("?newest=500"))).toEqual(DM_LINES.map((line) => line.text));
+      const tag = String(newest.headers.etag);
+      expect(newest.headers["cache-control"]).toBe("private, no-cache");
+      expect(tag).not.toBe(await tagOf());
+      expect(tag).not.toBe(await tagOf("?newest=3"));
+      expect((await read("?newest=2", { "if-none-match": tag })).statusCode).toBe(304);
+      expect((await read("?newest=2", { "if-none-match": tag }, world.member)).statusCode).toBe(
+        304,
+      );
+
+      await ooc("Kara: a fourth");
+      const grown = await read("?newest=2", { "if-none-match": tag });
+      expect(grown.statusCode).toBe(200);
+      expect(texts(grown)).toEqual(["Session started.", "Kara: a fourth"]);
+      expect(grown.headers.etag).not.toBe(tag);
+
+      expect((await read("?newest=2", {}, world.stranger)).statusCode).toBe(404);
+      const mixed = await read("?newest=2&offset=1");
+      expect(mixed.statusCode).toBe(400);
+      expect(detailOf(mixed)).toMatch(/newest: cannot be combined with limit or offset/);
+    });
+
     test("is answered with its tag and cache rule, without the headers of a page", async () => {
       const full = await read();
       expect(full.headers["content-security-policy"]).toBeTruthy();

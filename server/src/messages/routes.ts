@@ -22,6 +22,7 @@ import {
   appendEntry,
   findEntry,
   listEntries,
+  newestEntries,
   pollStanding,
   rateEntry,
   toMessage,
@@ -73,6 +74,14 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
         await pollStanding(db, auth.tokenUser(request), request.params.sessionId),
       );
       if (standing.version === null) throw notFound("Session not found.");
+      const { newest } = request.query;
+      if (newest !== undefined) {
+        // The newest entries change with every line: their tag is the place of the last one.
+        const tag = `"${standing.version}-newest-${newest}"`;
+        reply.header("etag", tag).header("cache-control", CACHE_CONTROL);
+        if (matchesTag(request.headers["if-none-match"], tag)) return reply.code(304).send();
+        return (await newestEntries(db, request.params.sessionId, newest)).map(toMessage);
+      }
       const limit = request.query.limit ?? MESSAGES_LIMIT_MAX;
       const offset = request.query.offset ?? 0;
       // Entries are only appended and never change, so a page changes only while the last

@@ -160,6 +160,22 @@ export function listEntries(
     .execute();
 }
 
+/** The newest `count` entries, oldest first: one read from the end, however long the transcript. */
+export async function newestEntries(
+  db: Db,
+  sessionId: string,
+  count: number,
+): Promise<MessageRow[]> {
+  const rows = await db
+    .selectFrom("messages")
+    .selectAll()
+    .where("session_id", "=", sessionId)
+    .orderBy("seq", "desc")
+    .limit(count)
+    .execute();
+  return rows.reverse();
+}
+
 export function findEntry(
   db: Db,
   sessionId: string,
