@@ -229,7 +229,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       providersFor,
       turns,
       timing: turnTiming,
-      voiceMatchThreshold: settings.voiceMatchThreshold,
+      voiceMatch: { threshold: settings.voiceMatchThreshold, margin: settings.voiceMatchMargin },
       stream: {
         maxBehindBytes: deps.turnLimits?.maxBehindBytes,
         keepAliveMs: deps.turnLimits?.keepAliveMs,

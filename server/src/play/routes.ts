@@ -25,7 +25,7 @@ import type { OwnerProviders } from "../keys/userProviders.js";
 import type { PresenceBus } from "../presence/bus.js";
 import { soundFile } from "../providers/offline/soundLibrary.js";
 import { WAV_CONTENT_TYPE } from "../providers/offline/wav.js";
-import { attributeSpeaker } from "../voice/attribution.js";
+import { type MatchRule, attributeSpeaker } from "../voice/attribution.js";
 import { runDmTurn, type DmTurnInput, type TurnOutput, type TurnTiming } from "./dmTurn.js";
 import { UPLOAD_LIMITS, readSpeechUpload } from "./speechUpload.js";
 import { CollectedRuling } from "./ruling.js";
@@ -43,8 +43,8 @@ export interface PlayDeps {
   providersFor: OwnerProviders;
   turns: TurnRegistry;
   timing: TurnTiming;
-  /** Least similarity at which a spoken turn's voice is taken for an enrolled character's. */
-  voiceMatchThreshold: number;
+  /** When a spoken turn's voice is taken for an enrolled character's. */
+  voiceMatch: MatchRule;
   /** Stream limits; the tests shorten them. */
   stream?: { maxBehindBytes?: number; keepAliveMs?: number };
 }
@@ -111,7 +111,7 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
     await requireCharacter(campaign, turn.characterId);
     // On a shared device the enrolled voice that matches the speaker says whose turn it is.
     const speaker = voiceEmbedding
-      ? await attributeSpeaker(db, campaign.id, voiceEmbedding, deps.voiceMatchThreshold)
+      ? await attributeSpeaker(db, campaign.id, voiceEmbedding, deps.voiceMatch)
       : null;
     const channel = new SseChannel({
       maxBehindBytes: deps.stream?.maxBehindBytes ?? SSE_MAX_BEHIND_BYTES,
