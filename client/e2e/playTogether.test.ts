@@ -15,9 +15,6 @@ import {
 const table = serverAndBrowser();
 
 const VIEWPORT = { width: 1280, height: 900 };
-/** How often the session screen re-reads its transcript on its own. */
-const MESSAGE_POLL_MS = 3000;
-
 /** The transcript notices one page's presence socket receives, with when they arrived. */
 function watchNotices(page: Page) {
   const notices: { type: string; at: number }[] = [];
@@ -126,39 +123,31 @@ test("a host and an invited player share a table", async () => {
   await host.screenshot({ path: screenshotPath("host-connected") });
   await host.getByRole("heading", { level: 1 }).click();
 
-  // A line from the guest reaches the host on the socket's notice, long before the next poll:
-  // sent right after one of the host's polls, it shows before the next one.
+  // A line from the guest reaches the host on the socket's notice: while its socket is open the
+  // host's screen polls only now and then, so the read that brings the line is the notice's.
   await guest.getByRole("button", { name: "+ OOC chat" }).click();
   await guest.getByRole("textbox", { name: "OOC" }).fill("Lantern's lit, lead on.");
-  const readsBefore = hostReads.length;
-  await expect.poll(() => hostReads.length, { timeout: 5000 }).toBeGreaterThan(readsBefore);
-  const lastPoll = hostReads.at(-1) ?? 0;
   const sentAt = Date.now();
   await guest.getByRole("button", { name: "Send" }).click();
   await host
     .getByRole("region", { name: "Transcript" })
     .getByText("Mira: Lantern's lit, lead on.")
     .waitFor();
-  const shownAt = Date.now();
   const notice = hostNotices.find((entry) => entry.type === "message" && entry.at >= sentAt);
   expect(notice, "the host's socket told of the new line").toBeDefined();
-  const readAfterNotice = hostReads.find((at) => at >= (notice?.at ?? 0));
-  expect(readAfterNotice).toBeDefined();
-  // The read that brought the line followed the notice, and it and the line came before the
-  // poll after `lastPoll` was even due.
-  expect(readAfterNotice ?? Infinity).toBeLessThan(lastPoll + MESSAGE_POLL_MS);
-  expect(shownAt).toBeLessThan(lastPoll + MESSAGE_POLL_MS);
+  expect(hostReads.some((at) => at >= (notice?.at ?? Infinity))).toBe(true);
 
-  // The host pauses the session; the guest's next turn is refused by the server.
+  // The host pauses the session: the guest's screen is told, shows it and holds the turn back,
+  // and the server refuses a turn sent all the same.
   expect(await callAsPlayer(host, "PATCH", sessionPath, { status: "paused" })).toMatchObject({
     status: 200,
   });
+  await guest.locator("header").getByText("paused", { exact: true }).waitFor();
+  expect(guestNotices.some((entry) => entry.type === "session")).toBe(true);
   await guest.getByRole("button", { name: "Text", exact: true }).click();
-  await guest.getByRole("textbox", { name: "Your turn" }).fill("I open the door.");
-  await guest.getByRole("button", { name: "Send to DM" }).click();
-  // The guest's screen has not re-read the session, so the server is what refuses the turn.
-  await guest.getByText("DM couldn't respond").waitFor();
-  await guest.getByText("Stream failed (409)").waitFor();
+  const turn = guest.getByRole("textbox", { name: "Your turn" });
+  await turn.waitFor();
+  expect(await turn.isDisabled()).toBe(true);
   expect(
     await callAsPlayer(guest, "POST", `${sessionPath}/dm/speak-text/stream`, {
       player_text: "I wait.",

@@ -1,5 +1,6 @@
 // The presence socket's frames, all sent by the server: who is at the table, and a notice
-// whenever the session's transcript changed, so the tables re-read it before their next poll.
+// whenever the session's transcript or the session itself changed, so the tables re-read it
+// before their next poll.
 import { z } from "zod";
 
 export const PresenceClient = z.object({
@@ -17,6 +18,8 @@ export const PresenceMessage = z.discriminatedUnion("type", [
   z.object({ type: z.literal("left"), client_id: z.string() }),
   /** The transcript gained an entry of this kind: a line, a roll or the DM's answer. */
   z.object({ type: z.enum(["message", "dice", "dm"]) }),
+  /** The session itself changed: its scene, its picture, its status or its shared notes. */
+  z.object({ type: z.literal("session") }),
   z.object({ type: z.literal("error"), message: z.string() }),
 ]);
 export type PresenceMessage = z.infer<typeof PresenceMessage>;

@@ -1,5 +1,7 @@
 // The live-play table of one session: the transcript with its chat line, the dice and the
-// regions around them, kept current by polling the transcript while the screen is shown.
+// regions around them. The presence socket's notices bring each change at once; the transcript
+// is also polled, every few seconds while the socket is down and now and then while it is up, so
+// a notice lost on the way is made good.
 import type { Campaign, Character, Message, PresenceClient, Session } from "@talewind/contract";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
@@ -24,7 +26,7 @@ import { PlayerNamePrompt } from "./PlayerNamePrompt.tsx";
 import { PlayingAsCard } from "./PlayingAsCard.tsx";
 import { ConnectedBadge } from "./presence/ConnectedBadge.tsx";
 import type { PresenceStatus } from "./presence/PresenceChannel.ts";
-import { changesTranscript } from "./presence/presenceNotices.ts";
+import { noticeRefresh } from "./presence/presenceNotices.ts";
 import { usePresenceChannel } from "./presence/usePresenceChannel.ts";
 import { sessionScreenState } from "./screenState.ts";
 import { SessionStatusBadge } from "./SessionStatusBadge.tsx";
@@ -37,6 +39,8 @@ import { usePlayingAs } from "./usePlayingAs.ts";
 import { useNarrowScreen } from "./useNarrowScreen.ts";
 
 export const MESSAGE_POLL_MS = 3000;
+/** The poll while the socket is open: only for a notice that never arrived. */
+export const SAFETY_POLL_MS = 15_000;
 /** Each read of the transcript brings this many of its newest entries, in one call. */
 export const MESSAGES_LIMIT = 500;
 const ACCESS_STALE_TIME_MS = 60_000;
@@ -217,20 +221,18 @@ export default function SessionPlay() {
     queryFn: () => listCharacters(campaignId ?? ""),
     enabled: campaignId !== undefined,
   });
-  const messages = useQuery({
-    queryKey: keys.messages(sessionId ?? ""),
-    queryFn: () => listMessages(sessionId ?? "", { newest: MESSAGES_LIMIT }),
-    enabled: Boolean(sessionId),
-    refetchInterval: MESSAGE_POLL_MS,
-  });
   const { chosen, choose } = usePlayingAs(characters.data, campaignId, userId);
 
   const queryClient = useQueryClient();
   const refreshOnNotice = useCallback(
     (message: unknown) => {
-      if (sessionId && changesTranscript(message)) {
+      if (!sessionId) return;
+      const refresh = noticeRefresh(message);
+      if (refresh.messages) {
         void queryClient.invalidateQueries({ queryKey: keys.messages(sessionId) });
       }
+      if (refresh.session)
+        void queryClient.invalidateQueries({ queryKey: keys.session(sessionId) });
     },
     [queryClient, sessionId],
   );
@@ -251,6 +253,12 @@ export default function SessionPlay() {
     characterId: chosen?.id ?? null,
     onMessage: refreshOnNotice,
     enabled: state.kind === "play" && (campaignId === undefined || !characters.isPending),
+  });
+  const messages = useQuery({
+    queryKey: keys.messages(sessionId ?? ""),
+    queryFn: () => listMessages(sessionId ?? "", { newest: MESSAGES_LIMIT }),
+    enabled: Boolean(sessionId),
+    refetchInterval: presence.status === "open" ? SAFETY_POLL_MS : MESSAGE_POLL_MS,
   });
 
   switch (state.kind) {

@@ -26,8 +26,7 @@ test.each([
       // Freshly parsed records on every read, as the network gives them.
       "GET /sessions/s1/messages": ({ path }) => {
         const query = new URL(path, "http://talewind.test").searchParams;
-        const offset = Number(query.get("offset") ?? 0);
-        return { body: structuredClone(lines.slice(offset, offset + Number(query.get("limit")))) };
+        return { body: structuredClone(lines.slice(-Number(query.get("newest")))) };
       },
     },
   });

@@ -7,6 +7,7 @@ import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import type { Auth } from "../http/auth.js";
 import { HttpError, badRequest } from "../http/errors.js";
+import type { PresenceBus } from "../presence/bus.js";
 import { abortWhenLeft, providerRefusal } from "../http/providerWork.js";
 import type { OwnerProviders } from "../keys/userProviders.js";
 import { recentEntries } from "../play/transcriptReads.js";
@@ -21,6 +22,7 @@ export interface SceneDeps {
   db: Db;
   clock: Clock;
   auth: Auth;
+  bus: PresenceBus;
   providersFor: OwnerProviders;
   scenePainterFor: ScenePainterFor;
 }
@@ -30,7 +32,7 @@ const RECAP_ENTRIES = 500;
 
 export const sceneRoutes: FastifyPluginAsyncZod<SceneDeps> = async (
   app,
-  { db, clock, auth, providersFor, scenePainterFor },
+  { db, clock, auth, bus, providersFor, scenePainterFor },
 ) => {
   app.post(
     "/sessions/:sessionId/scene-image",
@@ -48,6 +50,7 @@ export const sceneRoutes: FastifyPluginAsyncZod<SceneDeps> = async (
         throw providerRefusal(error, "The scene could not be painted");
       }
       await setScenePicture(db, session.id, picture);
+      bus.publish(session.id, "session");
       await recordPicture(db, row.id, "scene_image", clock.now());
       return { scene_image_data_url: picture };
     },

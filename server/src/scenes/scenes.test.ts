@@ -62,7 +62,11 @@ describe("the scene's picture", () => {
   test("drawn here: a WebP of at most 300 KB, kept with the session, the same for the same scene", async () => {
     await open();
     await setScene("A misty forest at night; the party camps around a fire.");
+    const heard: string[] = [];
+    t.app.presenceBus.subscribe(world.session.id, (change) => heard.push(change));
     const first = await post("scene-image", world.member.headers);
+    // The other players' screens are told to read the session with its new picture.
+    expect(heard).toEqual(["session"]);
     expect(first.statusCode).toBe(200);
     const url = first.json<{ scene_image_data_url: string }>().scene_image_data_url;
     expect(url.startsWith("data:image/webp;base64,")).toBe(true);

@@ -14,6 +14,7 @@ import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import type { Auth } from "../http/auth.js";
 import { HttpError, notFound } from "../http/errors.js";
+import type { PresenceBus } from "../presence/bus.js";
 import { assignVariant, type ExperimentSlug } from "../feedback/experiment.js";
 import { moveToTrash } from "../trash/store.js";
 import {
@@ -29,6 +30,7 @@ export interface SessionDeps {
   db: Db;
   clock: Clock;
   auth: Auth;
+  bus: PresenceBus;
   /** The experiment new sessions are assigned to, if one runs. */
   activeExperiment: ExperimentSlug | null;
 }
@@ -48,7 +50,7 @@ const notesMovedOn = () =>
 
 export const sessionRoutes: FastifyPluginAsyncZod<SessionDeps> = async (
   app,
-  { db, clock, auth, activeExperiment },
+  { db, clock, auth, bus, activeExperiment },
 ) => {
   app.get(
     "/campaigns/:campaignId/sessions",
@@ -113,6 +115,7 @@ export const sessionRoutes: FastifyPluginAsyncZod<SessionDeps> = async (
         ifMatch === undefined ? undefined : session.insights_json,
       );
       if (!updated) throw ifMatch === undefined ? notFound() : notesMovedOn();
+      bus.publish(session.id, "session");
       reply.header("etag", notesTag(updated));
       return toSession(updated);
     },

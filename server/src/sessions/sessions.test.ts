@@ -163,6 +163,24 @@ describe("session refusals", () => {
     expect(stored.json()).toEqual(session);
   });
 
+  test("a saved change is told to the table's presence sockets; a refused one is not", async () => {
+    const heard: string[] = [];
+    t.app.presenceBus.subscribe(session.id, (change) => heard.push(change));
+    const patch = (payload: object, headers: Record<string, string> = {}) =>
+      t.app.inject({
+        method: "PATCH",
+        url: `/api/sessions/${session.id}`,
+        headers: { ...host.headers, ...headers },
+        payload,
+      });
+    expect((await patch({ status: "over" })).statusCode).toBe(400);
+    expect((await patch({ current_scene: "x" }, { "if-match": '"stale"' })).statusCode).toBe(412);
+    expect(heard).toEqual([]);
+    expect((await patch({ current_scene: "The lamp room." })).statusCode).toBe(200);
+    expect((await patch({ status: "paused" })).statusCode).toBe(200);
+    expect(heard).toEqual(["session", "session"]);
+  });
+
   test("a save that carries a scene picture past what the notes can hold is refused unread", async () => {
     const picture = `data:image/png;base64,${"A".repeat(3 * 1024 * 1024)}`;
     const response = await t.app.inject({

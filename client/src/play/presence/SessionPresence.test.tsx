@@ -1,11 +1,18 @@
 // The presence socket at the session screen: its address, the badge of who is connected, and
-// the transcript read again as soon as a notice says it changed.
+// what a notice says changed read again at once, and the poll that makes good a lost notice.
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { lastSocket, sockets } from "../../../test/fakeSockets.ts";
 import { TEST_USER } from "../../../test/renderApp.tsx";
-import { characterRecord, messageRecord, openSession } from "../../../test/sessionScreen.ts";
+import {
+  characterRecord,
+  messageRecord,
+  openSession,
+  sessionRecord,
+} from "../../../test/sessionScreen.ts";
+import { MESSAGE_POLL_MS, SAFETY_POLL_MS } from "../SessionPlay.tsx";
+import { RECONNECT_BASE_MS } from "./PresenceChannel.ts";
 
 const BRANNOC = characterRecord({
   id: "ch1",
@@ -54,27 +61,89 @@ describe("the presence socket", () => {
     expect(socket.closedBy).toEqual({ code: 1000, reason: "unmount" });
   });
 
-  test("a changed transcript is read again at once, other notices read nothing", async () => {
+  test("each notice reads again at once what it changed, and other frames read nothing", async () => {
     let lines = [messageRecord({ id: "1", text: "first" })];
-    const backend = openSession({ messages: () => lines });
+    let session = sessionRecord();
+    const backend = openSession({
+      messages: () => lines,
+      routes: { "GET /sessions/s1": () => ({ body: session }) },
+    });
     const socket = await openedSocket();
     await screen.findByText("first");
-    const reads = () => backend.callsTo("GET /sessions/s1/messages").length;
-    const before = reads();
+    const reads = () => ({
+      messages: backend.callsTo("GET /sessions/s1/messages").length,
+      session: backend.callsTo("GET /sessions/s1").length,
+    });
+    let before = reads();
     act(() => socket.serverSends({ type: "joined", client_id: "x", player_name: "Mira" }));
     act(() => socket.serverSends({ type: "scene" }));
-    expect(reads()).toBe(before);
-    for (const [type, text] of [
-      ["message", "second"],
-      ["dice", "third"],
-      ["dm", "fourth"],
-    ]) {
+    act(() => socket.serverSends({ type: "toString" }));
+    expect(reads()).toEqual(before);
+
+    for (const [type, text, sessionRead] of [
+      ["message", "second", 0],
+      ["dice", "third", 0],
+      // The DM's answer may have noted someone the party met in the session's notes.
+      ["dm", "fourth", 1],
+    ] as const) {
       lines = [...lines, messageRecord({ id: text, text })];
       act(() => socket.serverSends({ type }));
       expect(await screen.findByText(text)).toBeTruthy();
+      await waitFor(() =>
+        expect(reads()).toEqual({
+          messages: before.messages + 1,
+          session: before.session + sessionRead,
+        }),
+      );
+      before = reads();
     }
-    // Well inside one poll interval: the notices, not the poll, brought the three lines.
-    expect(reads()).toBe(before + 3);
+
+    session = { ...session, status: "paused" };
+    act(() => socket.serverSends({ type: "session" }));
+    expect(await screen.findByText("paused")).toBeTruthy();
+    expect(reads()).toEqual({ messages: before.messages, session: before.session + 1 });
+  });
+
+  test("polls every 3 s while the socket is down, seldom while it is up, and catches up on each welcome", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      let lines = [messageRecord({ id: "1", text: "first" })];
+      const backend = openSession({ messages: () => lines });
+      await screen.findByText("first");
+      const reads = () => backend.callsTo("GET /sessions/s1/messages").length;
+      await waitFor(() => expect(sockets).toHaveLength(1));
+      // Not yet open: the regular poll.
+      let before = reads();
+      await act(() => vi.advanceTimersByTimeAsync(MESSAGE_POLL_MS));
+      expect(reads()).toBe(before + 1);
+
+      const socket = lastSocket();
+      act(() => socket.serverOpens());
+      before = reads();
+      await act(() => vi.advanceTimersByTimeAsync(SAFETY_POLL_MS - 1000));
+      expect(reads()).toBe(before);
+      lines = [...lines, messageRecord({ id: "2", text: "lost notice" })];
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(await screen.findByText("lost notice")).toBeTruthy();
+      expect(reads()).toBe(before + 1);
+
+      act(() => socket.serverCloses(1006));
+      before = reads();
+      await act(() => vi.advanceTimersByTimeAsync(MESSAGE_POLL_MS));
+      expect(reads()).toBe(before + 1);
+
+      // Back: the welcome reads whatever changed while no socket listened.
+      await act(() => vi.advanceTimersByTimeAsync(RECONNECT_BASE_MS));
+      expect(sockets).toHaveLength(2);
+      lines = [...lines, messageRecord({ id: "3", text: "while away" })];
+      before = reads();
+      act(() => lastSocket().serverOpens());
+      act(() => lastSocket().serverSends({ type: "welcome", connected: [] }));
+      expect(await screen.findByText("while away")).toBeTruthy();
+      expect(reads()).toBe(before + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,10 +1,25 @@
-// Which presence notices mean the transcript changed and must be read again at once.
-const TRANSCRIPT_CHANGES: ReadonlySet<unknown> = new Set(["message", "dice", "dm"]);
+// What each presence notice makes the session screen read again at once.
+export interface NoticeRefresh {
+  messages: boolean;
+  session: boolean;
+}
 
-export function changesTranscript(message: unknown): boolean {
-  return (
-    typeof message === "object" &&
-    message !== null &&
-    TRANSCRIPT_CHANGES.has((message as { type?: unknown }).type)
-  );
+const NOTHING: NoticeRefresh = { messages: false, session: false };
+
+const REFRESHES: Readonly<Record<string, NoticeRefresh>> = {
+  message: { messages: true, session: false },
+  dice: { messages: true, session: false },
+  // The DM's answer also notes the people the party met in the session's shared notes.
+  dm: { messages: true, session: true },
+  // The scene, its picture, the status or the shared notes.
+  session: { messages: false, session: true },
+  // The first frame of every socket, a reconnect's too: whatever changed while no socket was
+  // listening is read again.
+  welcome: { messages: true, session: true },
+};
+
+export function noticeRefresh(message: unknown): NoticeRefresh {
+  if (typeof message !== "object" || message === null) return NOTHING;
+  const type = (message as { type?: unknown }).type;
+  return (typeof type === "string" && Object.hasOwn(REFRESHES, type) && REFRESHES[type]) || NOTHING;
 }
