@@ -35,7 +35,8 @@ export const SPEECH_THREADS = Math.min(8, Math.max(1, os.availableParallelism() 
  */
 export const STORY_THREADS = Math.min(2, SPEECH_THREADS);
 
-// Run from TypeScript sources (tests, development), the workers load them through tsx too.
+// The built server is one file with the worker's own beside it (dist/offlineWorker.js); run
+// from TypeScript sources (tests, development), the workers load those through tsx too.
 const workerFile = fileURLToPath(
   new URL(
     import.meta.url.endsWith(".ts") ? "./offlineWorker.sources.mjs" : "./offlineWorker.js",
