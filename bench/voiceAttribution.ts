@@ -7,7 +7,7 @@
 // when another is, unattributed when nobody is. An unenrolled guest's turns should be
 // unattributed. Today's matching (one raw 5 s enrolment, untrimmed fingerprints, the closest voice
 // at cosine 0.98 or more) runs on the same clips as the floor.
-import { OfflinePool } from "../server/src/providers/offline/offlinePool.ts";
+import { EspeakPool } from "../server/src/providers/offline/espeakPool.ts";
 import { readSettings } from "../server/src/config.ts";
 import {
   FILTERS_WITH_BINS,
@@ -171,7 +171,7 @@ interface VoiceClips {
   turns: Record<Condition, { now: number[]; today: number[] }[]>;
 }
 
-async function synthesise(pool: OfflinePool): Promise<VoiceClips[]> {
+async function synthesise(pool: EspeakPool): Promise<VoiceClips[]> {
   const rng = random(2027);
   const voices: VoiceClips[] = [];
   for (const settings of VOICES) {
@@ -320,7 +320,7 @@ export async function voiceAttribution(): Promise<BenchResult[]> {
     threshold: settings.voiceMatchThreshold,
     margin: settings.voiceMatchMargin,
   };
-  const pool = new OfflinePool();
+  const pool = new EspeakPool();
   let voices: VoiceClips[];
   try {
     voices = await synthesise(pool);

@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import { ENROLLMENT_PHRASES } from "../client/src/play/voice/enrollmentPhrases.ts";
 import { FINGERPRINT_SAMPLE_RATE_HZ } from "../client/src/play/voice/fingerprint.ts";
 import { fingerprintSpeech } from "../client/src/play/voice/useVoiceFingerprint.ts";
-import { OfflinePool } from "../server/src/providers/offline/offlinePool.ts";
+import { EspeakPool } from "../server/src/providers/offline/espeakPool.ts";
 
 const VOICES = {
   voiceA: { voice: "en-us+m3", pitch: 30, rate: 150, range: 50 },
@@ -17,7 +17,7 @@ const VOICES = {
 };
 const TURN = "I draw my sword and step toward the door.";
 
-const pool = new OfflinePool();
+const pool = new EspeakPool();
 /** The words at 16 kHz, with a moment of quiet either side as a recording has. */
 async function say(settings: (typeof VOICES)["voiceA"], text: string): Promise<Float32Array> {
   const { samples, sampleRate } = await pool.synthesize({ ...settings, text });
