@@ -1,10 +1,15 @@
-// The reliability suite at full size: every route fuzzed a thousand cases, and what a hostile
+// The reliability suite at full size: every route fuzzed a thousand cases; what a hostile
 // player costs the others: the poll latency of a table while one member throws the most
 // expensive requests the server accepts (runaway dice, deep JSON, the largest notes, floods of
-// large bodies) against the same table left in peace, over real loopback HTTP.
+// large bodies) against the same table left in peace, over real loopback HTTP; the built server
+// killed with SIGKILL hundreds of times under writers and in the middle of DM turns; and a full
+// house of tables polling while DM turns run, against the same tables with no turn running.
 import { Worker } from "node:worker_threads";
 import { startServer } from "../client/e2e/harness.ts";
+import { killLoop, type KillLoopReport } from "../server/test/reliability/killLoop.ts";
+import { midTurnKill } from "../server/test/reliability/midTurnKill.ts";
 import { fuzzRoutes } from "../server/test/reliability/routeFuzz.ts";
+import { TableLoad, percentile, type LoadPhase } from "../server/test/reliability/tableLoad.ts";
 import { createTestApp } from "../server/test/testApp.ts";
 import type { BenchResult } from "./run.ts";
 
@@ -277,6 +282,166 @@ async function signUpTiming(): Promise<BenchResult> {
   }
 }
 
+const KILL_WRITERS = 8;
+const KILL_UP_MS = [100, 1000] as const;
+const READY_GOAL_MS = 5000;
+
+/** How fast the server answers again after each kill, against its first start. */
+function readyFigure(label: string, readyMs: readonly number[], cleanStartMs: number) {
+  const slowest = Math.max(...readyMs);
+  return {
+    name: `ready again after kill -9, ${label} (${readyMs.length} restarts)`,
+    figure: `slowest ${slowest.toFixed(0)} ms, median ${percentile(readyMs, 0.5).toFixed(0)} ms`,
+    peer: `a clean first start (${cleanStartMs.toFixed(0)} ms)`,
+    ratio: slowest / cleanStartMs,
+    goal: `≤ ${READY_GOAL_MS} ms every time`,
+    met: readyMs.length > 0 && slowest <= READY_GOAL_MS,
+  };
+}
+
+function writesFigure(label: string, report: KillLoopReport, seconds: number): BenchResult {
+  const { ooc, roll, sheet } = report.acknowledged;
+  const acknowledged = ooc + roll + sheet;
+  for (const line of [...report.lost, ...report.faults, ...report.integrityProblems].slice(0, 10))
+    console.log(`  ${label}: ${line}`);
+  return {
+    name: `kill -9 under ${KILL_WRITERS} writers, ${label}, ${report.cycles} cycles (${seconds.toFixed(0)} s)`,
+    figure:
+      `${report.lost.length} of ${acknowledged} acknowledged writes lost (${ooc} lines, ${roll} rolls, ` +
+      `${sheet} sheet edits; ${report.cutOff} cut off unanswered), ${report.faults.length} faulty answers, ` +
+      `integrity ${report.integrityProblems.length === 0 ? "ok" : "FAILED"} after every kill`,
+    peer: "every acknowledged write kept",
+    ratio: acknowledged === 0 ? 0 : (acknowledged - report.lost.length) / acknowledged,
+    goal: "= 1.00, integrity ok",
+    met:
+      acknowledged > 0 &&
+      report.lost.length === 0 &&
+      report.faults.length === 0 &&
+      report.integrityProblems.length === 0,
+  };
+}
+
+async function killFigures(label: string, postgresUrl: string | null, cycles: number) {
+  const started = performance.now();
+  const report = await killLoop({
+    entry: "built",
+    postgresUrl,
+    cycles,
+    writers: KILL_WRITERS,
+    upMs: KILL_UP_MS,
+    seed: Date.now(),
+  });
+  const seconds = (performance.now() - started) / 1000;
+  return [
+    writesFigure(label, report, seconds),
+    readyFigure(label, report.readyMs, report.cleanStartMs),
+  ];
+}
+
+const MID_TURN_KILLS = 100;
+
+async function midTurnFigures(): Promise<BenchResult[]> {
+  const started = performance.now();
+  const report = await midTurnKill({
+    entry: "built",
+    postgresUrl: null,
+    cycles: MID_TURN_KILLS,
+    seed: Date.now(),
+  });
+  const seconds = (performance.now() - started) / 1000;
+  const problems = [...report.halfStored, ...report.stuck, ...report.integrityProblems];
+  for (const line of problems.slice(0, 10)) console.log(`  mid-turn: ${line}`);
+  const whole = report.allStored + report.noneStored;
+  return [
+    {
+      name: `kill -9 in the middle of a DM turn's stream, SQLite, ${report.cycles} kills (${seconds.toFixed(0)} s)`,
+      figure:
+        `${report.halfStored.length} half-stored turns (${report.allStored} found whole, ` +
+        `${report.noneStored} with no line), ${report.stuck.length} sessions stuck after a restart`,
+      peer: "every killed turn whole or absent, every next turn done",
+      ratio: (whole - report.stuck.length) / report.cycles,
+      goal: "= 1.00",
+      met: report.cycles === MID_TURN_KILLS && problems.length === 0,
+    },
+    readyFigure("mid-turn", report.readyMs, report.cleanStartMs),
+  ];
+}
+
+const LOAD_SESSIONS = 100;
+const LOAD_PLAYERS_PER_SESSION = 4;
+/** The web client's transcript poll interval. */
+const LOAD_POLL_EVERY_MS = 3000;
+const LOAD_TURNS = 20;
+const LOAD_SECONDS = 60;
+const LOAD_P99_GOAL_MS = 20;
+
+/** Polls answered neither 200 nor 304 (or not at all), and turns that did not reach "done". */
+const errorsOf = (phase: LoadPhase) =>
+  Object.entries(phase.polls.statuses)
+    .filter(([status]) => status !== "200" && status !== "304")
+    .reduce((sum, [, count]) => sum + count, 0) + phase.turnFailures.length;
+
+async function loadFigure(): Promise<BenchResult> {
+  const load = await TableLoad.open({
+    entry: "built",
+    sessions: LOAD_SESSIONS,
+    playersPerSession: LOAD_PLAYERS_PER_SESSION,
+    pollEveryMs: LOAD_POLL_EVERY_MS,
+    durationMs: LOAD_SECONDS * 1000,
+  });
+  try {
+    const quiet = await load.run(0);
+    const busy = await load.run(LOAD_TURNS);
+    const failures = [quiet, busy].flatMap((phase) => [
+      ...phase.polls.failures,
+      ...phase.turnFailures,
+    ]);
+    for (const failure of failures.slice(0, 10)) console.log(`  load: ${failure}`);
+    const errors = errorsOf(quiet) + errorsOf(busy);
+    const quietP99 = percentile(quiet.polls.latencies, 0.99);
+    const busyP99 = percentile(busy.polls.latencies, 0.99);
+    const players = LOAD_SESSIONS * LOAD_PLAYERS_PER_SESSION;
+    return {
+      name: `poll p99 of ${players} players (${LOAD_SESSIONS} sessions, every ${LOAD_POLL_EVERY_MS / 1000} s with tags) while ${LOAD_TURNS} DM turns run, ${LOAD_SECONDS} s`,
+      figure:
+        `${busyP99.toFixed(1)} ms (p50 ${percentile(busy.polls.latencies, 0.5).toFixed(1)} ms) over ` +
+        `${busy.polls.latencies.length} polls, ${busy.turnsDone} turns done, ${errors} errors`,
+      peer: `the same players with no turn running (p99 ${quietP99.toFixed(1)} ms)`,
+      ratio: busyP99 / quietP99,
+      goal: `p99 ≤ ${LOAD_P99_GOAL_MS} ms, 0 errors`,
+      met: busyP99 <= LOAD_P99_GOAL_MS && errors === 0,
+    };
+  } finally {
+    await load.close();
+  }
+}
+
+const SQLITE_KILLS = 200;
+const POSTGRES_KILLS = 50;
+
+/** The kill loops and the load; PostgreSQL's loop runs on the server TEST_DATABASE_URL names. */
+async function faultFigures(): Promise<BenchResult[]> {
+  const postgresUrl = process.env.TEST_DATABASE_URL ?? null;
+  const postgres: BenchResult[] = postgresUrl
+    ? await killFigures("PostgreSQL", postgresUrl, POSTGRES_KILLS)
+    : [
+        {
+          name: `kill -9 under ${KILL_WRITERS} writers, PostgreSQL, ${POSTGRES_KILLS} cycles`,
+          figure: "not run: TEST_DATABASE_URL names no PostgreSQL server",
+          peer: "every acknowledged write kept",
+          ratio: 0,
+          goal: "= 1.00",
+          met: false,
+        },
+      ];
+  return [
+    ...(await killFigures("SQLite", null, SQLITE_KILLS)),
+    ...postgres,
+    ...(await midTurnFigures()),
+    await loadFigure(),
+  ];
+}
+
 export async function reliability(): Promise<BenchResult[]> {
-  return [await signUpTiming(), await costBounds(), await fuzzFigure()];
+  return [await signUpTiming(), await costBounds(), await fuzzFigure(), ...(await faultFigures())];
 }

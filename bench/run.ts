@@ -12,6 +12,7 @@ import { spellPicker } from "./spellPicker.ts";
 import { startup } from "./startup.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
 import { transcriptRender } from "./transcriptRender.ts";
+import { voiceAttribution } from "./voiceAttribution.ts";
 
 export interface BenchResult {
   name: string;
@@ -37,6 +38,7 @@ const results: BenchResult[] = [
   ...(await reliability()),
   ...(await playerStats()),
   ...(await startup()),
+  ...(await voiceAttribution()),
 ];
 
 for (const result of results) {

@@ -89,6 +89,8 @@ export const DM_HISTORY_DEFAULT = 20;
 export const DM_HISTORY_MAX = 50;
 /** Values of a voice fingerprint: the mel bands of the averaged log spectrum. */
 export const VOICE_FINGERPRINT_LENGTH = 128;
+/** The most voice samples one enrolment may hold. */
+export const VOICE_ENROLLMENT_MAX_SAMPLES = 5;
 export const ROLL_EXPRESSION_MAX = 64;
 export const ROLL_PURPOSE_MAX = 200;
 export const COMBATANT_SIDES = ["pc", "ally", "enemy"] as const;

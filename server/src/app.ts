@@ -7,7 +7,6 @@ import {
   type FastifyPluginAsyncZod,
 } from "fastify-type-provider-zod";
 import { Health, PRESENCE_MAX_FRAME_BYTES } from "@talewind/contract";
-import { ACCOUNT_BLOCKED_DETAIL, PRESENCE_CLOSE } from "@talewind/contract/constants";
 import { PasswordHasher } from "./accounts/passwords.js";
 import { accountRoutes } from "./accounts/routes.js";
 import { adminRoutes } from "./admin/routes.js";
@@ -45,6 +44,7 @@ import { playRoutes } from "./play/routes.js";
 import { profileRoutes } from "./profile/routes.js";
 import { PostgresTurnLock, processTurnLock } from "./play/turnLock.js";
 import { TurnRegistry } from "./play/turnRegistry.js";
+import { reachBlockedAccounts } from "./admin/blockReach.js";
 import { LocalPresenceBus, PostgresPresenceBus, type PresenceBus } from "./presence/bus.js";
 import { PRESENCE_LIMITS, PresenceHub, type PresenceLimits } from "./presence/hub.js";
 import { presenceRoutes, refuseOtherUpgrades } from "./presence/routes.js";
@@ -195,8 +195,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       db,
       auth,
       activeExperiment: settings.activeExperiment,
-      onBlocked: (userId) =>
-        hub.dismissUser(userId, PRESENCE_CLOSE.notMember, ACCOUNT_BLOCKED_DETAIL),
+      onBlocked: reachBlockedAccounts({ db, bus, hub, turns, log: app.log }),
     });
     await scope.register(characterRoutes, { db, clock, auth });
     await scope.register(generationRoutes, {
@@ -230,7 +229,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       providersFor,
       turns,
       timing: turnTiming,
-      voiceMatchThreshold: settings.voiceMatchThreshold,
+      voiceMatch: { threshold: settings.voiceMatchThreshold, margin: settings.voiceMatchMargin },
       stream: {
         maxBehindBytes: deps.turnLimits?.maxBehindBytes,
         keepAliveMs: deps.turnLimits?.keepAliveMs,

@@ -49,8 +49,10 @@ export interface Settings {
   clientDir: string;
   logLevel: string;
   providers: ProviderSettings;
-  /** Least cosine similarity at which a spoken turn is attributed to an enrolled voice. */
+  /** Least similarity (see voice/scoring.ts) at which a spoken turn is attributed to a voice. */
   voiceMatchThreshold: number;
+  /** How far the best enrolled voice must be ahead of the second for the turn to be attributed. */
+  voiceMatchMargin: number;
   /** Seals the provider keys users store; null means the one generated into the data dir. */
   masterKey: Buffer | null;
   /** Each provider's address whether or not the server holds a key of its own for it. */
@@ -143,7 +145,12 @@ const variables = {
     .number({ error: "must be a number between 0 and 1" })
     .gt(0, "must be a number between 0 and 1")
     .max(1, "must be a number between 0 and 1")
-    .default(0.98),
+    .default(0.75),
+  TALEWIND_VOICE_MATCH_MARGIN: z.coerce
+    .number({ error: "must be a number from 0 to 1" })
+    .min(0, "must be a number from 0 to 1")
+    .max(1, "must be a number from 0 to 1")
+    .default(0.065),
   TALEWIND_MASTER_KEY: optionalText.refine(
     (value) => value === null || /^[A-Za-z0-9+/_-]{43}=?$/.test(value),
     "must be 32 bytes in base64 (openssl rand -base64 32)",
@@ -239,5 +246,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     dmModel: v.TALEWIND_DM_MODEL,
     voiceMatchThreshold: v.TALEWIND_VOICE_MATCH_THRESHOLD,
+    voiceMatchMargin: v.TALEWIND_VOICE_MATCH_MARGIN,
   };
 }

@@ -54,7 +54,7 @@ export interface TestApp {
  * A fresh, empty database on the PostgreSQL server of `baseUrl`. One database per app (rather
  * than one schema) keeps parallel test files from seeing each other's catalog changes.
  */
-async function freshPostgresDatabase(
+export async function freshPostgresDatabase(
   baseUrl: string,
 ): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `t_${randomUUID().replaceAll("-", "")}`;

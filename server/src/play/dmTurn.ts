@@ -12,6 +12,7 @@ import type { AudioCue, Beat, DmStreamEvent } from "@talewind/contract";
 import { DM_VOICE_INFO } from "@talewind/contract/constants";
 import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
+import { HttpError } from "../http/errors.js";
 import type { ReaderGone } from "../http/sse.js";
 import { appendEntries, appendEntry, transcriptVersion, type NewEntry } from "../messages/store.js";
 import { noteNpcsMet } from "../sessions/store.js";
@@ -45,6 +46,11 @@ export interface DmTurnDeps {
   bus: PresenceBus;
   log: FastifyBaseLogger;
   timing: TurnTiming;
+  /**
+   * Ends the turn from outside (its player was blocked): the turn fails with the signal's
+   * reason, in the reason's words when it is a refusal, and stores nothing more.
+   */
+  stop?: AbortSignal;
 }
 
 export interface DmTurnInput extends Omit<TurnSubject, "beforeSeq" | "turnIndex"> {
@@ -62,7 +68,13 @@ export type TurnSource = DmTurnMetricsTable["kind"];
 export type TurnEvent =
   | Exclude<DmStreamEvent, { event: "error" | "done" }>
   | { event: "done"; data: Record<string, never>; stored: MessageRow[] }
-  | { event: "error"; data: { detail: string }; failure: ProviderFailure | null };
+  | {
+      event: "error";
+      data: { detail: string };
+      failure: ProviderFailure | null;
+      /** The answer's status where the turn was refused rather than failed. */
+      status?: number;
+    };
 
 /** Whoever takes the turn's events. */
 export interface TurnOutput {
@@ -211,7 +223,9 @@ function entryOf(line: DmLine, dmVoice: DmVoice): NewEntry {
 export function failureOf(
   error: unknown,
   log: FastifyBaseLogger,
-): { detail: string; failure: ProviderFailure | null } {
+): { detail: string; failure: ProviderFailure | null; status?: number } {
+  if (error instanceof HttpError)
+    return { detail: error.detail, failure: null, status: error.statusCode };
   if (error instanceof ProviderError) {
     if (error.cause !== undefined)
       log.warn({ err: error.cause, provider: error.provider }, "provider failed");
@@ -234,7 +248,7 @@ export async function runDmTurn(
   channel: TurnOutput,
   finished: () => void = () => undefined,
 ): Promise<void> {
-  const { db, clock, providers, bus, log, timing } = deps;
+  const { db, clock, providers, bus, log, timing, stop } = deps;
   const { session } = input;
   const started = performance.now();
   const startedAt = clock.now();
@@ -255,6 +269,7 @@ export async function runDmTurn(
   });
 
   try {
+    stop?.throwIfAborted();
     let beforeSeq: number | null = null;
     let turnIndex: number;
     if (input.kind === "player_action") {
@@ -369,17 +384,24 @@ export async function runDmTurn(
       }
     };
 
-    // Reading and writing run side by side; the first failure stops both.
+    // Reading and writing run side by side; the first failure, or a stop, ends both.
     let first: { error: unknown } | null = null;
-    const guard = (work: Promise<void>) =>
-      work.catch((error: unknown) => {
-        if (first) return;
-        first = { error };
-        stopTurn.abort(error);
-        sequence.fail(error);
-      });
-    await Promise.all([guard(read()), guard(write())]);
+    const fail = (error: unknown) => {
+      if (first) return;
+      first = { error };
+      stopTurn.abort(error);
+      sequence.fail(error);
+    };
+    const guard = (work: Promise<void>) => work.catch(fail);
+    const stopped = () => fail(stop?.reason);
+    stop?.throwIfAborted();
+    stop?.addEventListener("abort", stopped, { once: true });
+    await Promise.all([guard(read()), guard(write())]).finally(() =>
+      stop?.removeEventListener("abort", stopped),
+    );
     if (first) throw (first as { error: unknown }).error;
+    // Stopped after the last beat: still nothing stored.
+    stop?.throwIfAborted();
 
     const now = clock.now();
     const stored = await appendEntries(
@@ -398,7 +420,12 @@ export async function runDmTurn(
   } catch (error) {
     const failed = failureOf(error, log);
     failure = failed.detail;
-    channel.send({ event: "error", data: { detail: failed.detail }, failure: failed.failure });
+    channel.send({
+      event: "error",
+      data: { detail: failed.detail },
+      failure: failed.failure,
+      status: failed.status,
+    });
   }
   stopTurn.abort();
 

@@ -25,7 +25,7 @@ import type { OwnerProviders } from "../keys/userProviders.js";
 import type { PresenceBus } from "../presence/bus.js";
 import { soundFile } from "../providers/offline/soundLibrary.js";
 import { WAV_CONTENT_TYPE } from "../providers/offline/wav.js";
-import { attributeSpeaker } from "../voice/attribution.js";
+import { type MatchRule, attributeSpeaker } from "../voice/attribution.js";
 import { runDmTurn, type DmTurnInput, type TurnOutput, type TurnTiming } from "./dmTurn.js";
 import { UPLOAD_LIMITS, readSpeechUpload } from "./speechUpload.js";
 import { CollectedRuling } from "./ruling.js";
@@ -42,8 +42,8 @@ export interface PlayDeps {
   providersFor: OwnerProviders;
   turns: TurnRegistry;
   timing: TurnTiming;
-  /** Least similarity at which a spoken turn's voice is taken for an enrolled character's. */
-  voiceMatchThreshold: number;
+  /** When a spoken turn's voice is taken for an enrolled character's. */
+  voiceMatch: MatchRule;
   /** Stream limits; the tests shorten them. */
   stream?: { maxBehindBytes?: number; keepAliveMs?: number };
 }
@@ -110,7 +110,7 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
     await requireCharacter(campaign, turn.characterId);
     // On a shared device the enrolled voice that matches the speaker says whose turn it is.
     const speaker = voiceEmbedding
-      ? await attributeSpeaker(db, campaign.id, voiceEmbedding, deps.voiceMatchThreshold)
+      ? await attributeSpeaker(db, campaign.id, voiceEmbedding, deps.voiceMatch)
       : null;
     const channel = new SseChannel({
       maxBehindBytes: deps.stream?.maxBehindBytes ?? SSE_MAX_BEHIND_BYTES,
@@ -127,8 +127,8 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
     };
     const providers = await deps.providersFor(campaign.user_id);
     const output = streamedTo(channel);
-    const started = await turns.start(session.id, (release) =>
-      runDmTurn({ ...deps, providers, log: request.log }, input, output, release),
+    const started = await turns.start(session.id, userId, (release, stop) =>
+      runDmTurn({ ...deps, providers, log: request.log, stop }, input, output, release),
     );
     if (!started) throw conflict(TURN_IN_FLIGHT);
     // A first line at once, so the headers leave now rather than with the first beat.
@@ -187,8 +187,8 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
         userId,
         maxHistory,
       };
-      const started = await turns.start(session.id, (release) =>
-        runDmTurn({ ...deps, providers, log: request.log }, input, output, release),
+      const started = await turns.start(session.id, userId, (release, stop) =>
+        runDmTurn({ ...deps, providers, log: request.log, stop }, input, output, release),
       );
       if (!started) throw conflict(TURN_IN_FLIGHT);
       return { messages: await output.answer };
@@ -231,15 +231,15 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
           userId,
           maxHistory: upload.fields.max_history,
         };
-        const turnDeps = {
-          ...deps,
-          providers,
-          transcription,
-          log: request.log,
-          signal: hungUp.signal,
-        };
-        const started = await turns.start(session.id, (release) =>
-          runUploadedTurn(turnDeps, upload, input, output, release),
+        const turnDeps = { ...deps, providers, transcription, log: request.log };
+        const started = await turns.start(session.id, userId, (release, stop) =>
+          runUploadedTurn(
+            { ...turnDeps, stop, signal: AbortSignal.any([hungUp.signal, stop]) },
+            upload,
+            input,
+            output,
+            release,
+          ),
         );
         if (!started) throw conflict(TURN_IN_FLIGHT);
         return output.answer;

@@ -33,7 +33,7 @@ export class CollectedRuling implements TurnOutput {
   send(event: TurnEvent): void {
     if (event.event === "done") this.outcome = event.stored.map(toMessage);
     if (event.event === "error")
-      this.outcome = new HttpError(statusOf(event.failure), event.data.detail);
+      this.outcome = new HttpError(event.status ?? statusOf(event.failure), event.data.detail);
   }
 
   end(): void {

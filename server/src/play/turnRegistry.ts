@@ -1,7 +1,8 @@
 // The DM turns running in this process: one at a time per session, and all of them finished
 // before the app closes its storage. A second turn of a session while one is in flight is
 // refused before any work, since both would answer from the same transcript. Where several
-// processes share the storage, the turn lock keeps the rule across them.
+// processes share the storage, the turn lock keeps the rule across them. Each turn knows who
+// asked for it, so a turn can be stopped when its player may no longer play.
 import type { FastifyBaseLogger } from "fastify";
 import { processTurnLock, type TurnLock } from "./turnLock.js";
 
@@ -9,6 +10,8 @@ export class TurnRegistry {
   private readonly running = new Set<Promise<void>>();
   /** Sessions whose turn has not yet released them, or that are being claimed. */
   private readonly busy = new Set<string>();
+  /** The player who asked for each running turn, and what stops it. */
+  private readonly askedBy = new Map<AbortController, string>();
 
   constructor(
     private readonly lock: TurnLock = processTurnLock,
@@ -23,9 +26,13 @@ export class TurnRegistry {
   /**
    * Runs the turn as the session's one turn; false (and nothing run) when one is in flight,
    * here or in another process. The turn may free the session early, through `release`,
-   * before its last step.
+   * before its last step, and must end soon after `stop` aborts.
    */
-  async start(sessionId: string, turn: (release: () => void) => Promise<void>): Promise<boolean> {
+  async start(
+    sessionId: string,
+    userId: string,
+    turn: (release: () => void, stop: AbortSignal) => Promise<void>,
+  ): Promise<boolean> {
     if (this.busy.has(sessionId)) return false;
     // Taken before waiting on the lock, so a second request of this process is refused at once.
     this.busy.add(sessionId);
@@ -51,12 +58,25 @@ export class TurnRegistry {
         this.log?.warn({ reason: (error as Error).message }, "turn lock not released");
       });
     };
-    const done: Promise<void> = turn(release).finally(() => {
+    const stop = new AbortController();
+    this.askedBy.set(stop, userId);
+    const done: Promise<void> = turn(release, stop.signal).finally(() => {
       release();
+      this.askedBy.delete(stop);
       this.running.delete(done);
     });
     this.running.add(done);
     return true;
+  }
+
+  /** The players whose turns are running in this process. */
+  players(): Set<string> {
+    return new Set(this.askedBy.values());
+  }
+
+  /** Stops every running turn the player asked for, with `reason` as its failure. */
+  stopPlayer(userId: string, reason: Error): void {
+    for (const [stop, askedBy] of this.askedBy) if (askedBy === userId) stop.abort(reason);
   }
 
   /** Resolves once every running turn has ended. */

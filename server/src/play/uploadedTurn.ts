@@ -39,8 +39,10 @@ export async function runUploadedTurn(
       signal: deps.signal,
     });
   } catch (error) {
-    const { detail, failure } = failureOf(error, deps.log);
-    return refuse(new HttpError(statusOf(failure), detail));
+    // A turn stopped from outside says why in its own words, not as the recognizer's failure.
+    const cause = deps.stop?.aborted ? (deps.stop.reason as unknown) : error;
+    const { detail, failure, status } = failureOf(cause, deps.log);
+    return refuse(new HttpError(status ?? statusOf(failure), detail));
   }
   if (!words) return refuse(badRequest(NOTHING_HEARD));
   if (words.length > PLAYER_TEXT_MAX) return refuse(new HttpError(413, TOO_MUCH_SPEECH));
@@ -104,7 +106,7 @@ export class CollectedTurn implements TurnOutput {
         this.outcome = { beats: this.beats, audio_cues: this.cues };
         return;
       case "error":
-        this.refuse(new HttpError(statusOf(event.failure), event.data.detail));
+        this.refuse(new HttpError(event.status ?? statusOf(event.failure), event.data.detail));
         return;
     }
   }

@@ -1,7 +1,7 @@
 // Tells everyone watching a session that its transcript, or the session itself, changed. One server process on SQLite
 // keeps it in memory; on PostgreSQL several processes may share the database, so a change is
 // also sent through LISTEN/NOTIFY and each process hands it to its own listeners. The processes
-// tell each other who sits at their tables the same way.
+// tell each other who sits at their tables the same way, and which accounts were blocked.
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import pg from "pg";
@@ -35,12 +35,22 @@ export interface PresenceBus {
   announce(sessionId: string, notice: SeatNotice): void;
   /** Hears the other processes' notices; answers the call that stops listening. */
   onAnnouncement(listener: SeatListener): () => void;
+  /** Tells every process, this one first, that the account was blocked; never throws. */
+  announceBlocked(userId: string): void;
+  /** Hears of blocked accounts, from this process or another. */
+  onBlocked(listener: (userId: string) => void): () => void;
+  /**
+   * Told when the bus listens again after losing the other processes, whose notices of the
+   * meantime were missed.
+   */
+  onRelisten(listener: () => void): () => void;
   close(): Promise<void>;
 }
 
 /** The listeners of this process, per session. */
 export class LocalPresenceBus implements PresenceBus {
   private readonly listeners = new Map<string, Set<TranscriptListener>>();
+  private readonly blockListeners = new Set<(userId: string) => void>();
 
   publish(sessionId: string, change: TranscriptChange): void {
     for (const listener of this.listeners.get(sessionId) ?? []) listener(change);
@@ -66,8 +76,23 @@ export class LocalPresenceBus implements PresenceBus {
     return () => undefined;
   }
 
+  announceBlocked(userId: string): void {
+    for (const listener of this.blockListeners) listener(userId);
+  }
+
+  onBlocked(listener: (userId: string) => void): () => void {
+    this.blockListeners.add(listener);
+    return () => this.blockListeners.delete(listener);
+  }
+
+  /** Alone, the process never loses anyone. */
+  onRelisten(): () => void {
+    return () => undefined;
+  }
+
   close(): Promise<void> {
     this.listeners.clear();
+    this.blockListeners.clear();
     return Promise.resolve();
   }
 }
@@ -75,19 +100,24 @@ export class LocalPresenceBus implements PresenceBus {
 const CHANNEL = "talewind_transcript";
 const RECONNECT_MS = 1000;
 
-/** What travels on the channel: a transcript change or a seat notice, and who sent it. */
+/** What travels on the channel: a transcript change, a seat notice or a block, and who sent it. */
 type Notice = {
   /** The process that sent it, which has told its own listeners already. */
   origin: string;
-  session: string;
-} & ({ change: TranscriptChange } | { seats: SeatNotice });
+} & (
+  | { session: string; change: TranscriptChange }
+  | { session: string; seats: SeatNotice }
+  | { blocked: string }
+);
 
 const SEAT_KINDS: readonly string[] = ["joined", "left", "census", "present"];
 
 function readNotice(payload: string | undefined): Notice | null {
   try {
     const notice = JSON.parse(payload ?? "") as Record<string, unknown>;
-    if (typeof notice.origin !== "string" || typeof notice.session !== "string") return null;
+    if (typeof notice.origin !== "string") return null;
+    if (typeof notice.blocked === "string") return notice as Notice;
+    if (typeof notice.session !== "string") return null;
     const seats = notice.seats as { kind?: unknown } | undefined;
     const isChange = TRANSCRIPT_CHANGES.includes(notice.change as TranscriptChange);
     if (isChange || (seats && SEAT_KINDS.includes(String(seats.kind)))) return notice as Notice;
@@ -106,6 +136,7 @@ function readNotice(payload: string | undefined): Notice | null {
 export class PostgresPresenceBus implements PresenceBus {
   private readonly local = new LocalPresenceBus();
   private readonly seatListeners = new Set<SeatListener>();
+  private readonly relistenListeners = new Set<() => void>();
   private readonly origin = randomUUID();
   private listener: pg.Client | null = null;
   private closed = false;
@@ -145,6 +176,20 @@ export class PostgresPresenceBus implements PresenceBus {
     return () => this.seatListeners.delete(listener);
   }
 
+  announceBlocked(userId: string): void {
+    this.local.announceBlocked(userId);
+    this.send({ origin: this.origin, blocked: userId });
+  }
+
+  onBlocked(listener: (userId: string) => void): () => void {
+    return this.local.onBlocked(listener);
+  }
+
+  onRelisten(listener: () => void): () => void {
+    this.relistenListeners.add(listener);
+    return () => this.relistenListeners.delete(listener);
+  }
+
   private send(notice: Notice): void {
     this.publisher
       .query("select pg_notify($1, $2)", [CHANNEL, JSON.stringify(notice)])
@@ -155,6 +200,7 @@ export class PostgresPresenceBus implements PresenceBus {
     if (this.closed) return;
     this.closed = true;
     this.seatListeners.clear();
+    this.relistenListeners.clear();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     await this.local.close();
     await this.listener?.end().catch(() => undefined);
@@ -166,7 +212,8 @@ export class PostgresPresenceBus implements PresenceBus {
     client.on("notification", ({ channel, payload }) => {
       const notice = channel === CHANNEL ? readNotice(payload) : null;
       if (!notice || notice.origin === this.origin) return;
-      if ("change" in notice) this.local.publish(notice.session, notice.change);
+      if ("blocked" in notice) this.local.announceBlocked(notice.blocked);
+      else if ("change" in notice) this.local.publish(notice.session, notice.change);
       else for (const hear of this.seatListeners) hear(notice.origin, notice.session, notice.seats);
     });
     client.on("error", (error) => {
@@ -193,10 +240,15 @@ export class PostgresPresenceBus implements PresenceBus {
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       if (this.closed) return;
-      this.listen().catch((error: unknown) => {
-        this.reportLoss("listener", error);
-        this.scheduleReconnect();
-      });
+      this.listen().then(
+        () => {
+          if (this.listener) for (const listener of this.relistenListeners) listener();
+        },
+        (error: unknown) => {
+          this.reportLoss("listener", error);
+          this.scheduleReconnect();
+        },
+      );
     }, RECONNECT_MS);
   }
 

@@ -102,6 +102,15 @@ export class PresenceHub {
     socket.send(data);
   }
 
+  /** The accounts with a socket open here. */
+  seatedUsers(): Set<string> {
+    const users = new Set<string>();
+    for (const table of this.tables.values()) {
+      for (const seat of table.seats.values()) users.add(seat.userId);
+    }
+    return users;
+  }
+
   /** Closes every socket of the account here, with a final code and the reason. */
   dismissUser(userId: string, code: number, reason: string): void {
     for (const table of this.tables.values()) {

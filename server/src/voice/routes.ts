@@ -1,4 +1,5 @@
-// Voice enrollment: storing and removing a player character's voice fingerprint. Only the
+// Voice enrollment: storing and removing a player character's voice (the fingerprints of the
+// samples the player recorded). Only the
 // character's player may do either; for a player character nobody has claimed yet, the
 // campaign's host, who prepared it (on a shared device the host enrolls every voice).
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
@@ -11,7 +12,7 @@ import type { Db } from "../db/database.js";
 import type { CharacterRow } from "../db/schema.js";
 import { badRequest, forbidden, notFound } from "../http/errors.js";
 import type { Auth } from "../http/auth.js";
-import { clearVoiceFingerprint, storeVoiceFingerprint } from "./store.js";
+import { clearVoiceFingerprint, storeVoiceSamples } from "./store.js";
 
 export interface VoiceDeps {
   db: Db;
@@ -21,10 +22,17 @@ export interface VoiceDeps {
 /** How far from 1 a fingerprint's length may be after its trip through JSON. */
 const UNIT_LENGTH_TOLERANCE = 1e-3;
 
-const EnrollBody = VoiceEnrollBody.refine(
-  ({ embedding }) => Math.abs(Math.hypot(...embedding) - 1) <= UNIT_LENGTH_TOLERANCE,
-  { message: "must be of unit length", path: ["embedding"] },
-);
+const EnrollBody = VoiceEnrollBody.superRefine(({ embedding, embeddings }, context) => {
+  const samples = embedding ? [{ path: ["embedding"], sample: embedding }] : [];
+  (embeddings ?? []).forEach((sample, index) =>
+    samples.push({ path: ["embeddings", String(index)], sample }),
+  );
+  for (const { path, sample } of samples) {
+    if (Math.abs(Math.hypot(...sample) - 1) > UNIT_LENGTH_TOLERANCE) {
+      context.addIssue({ code: "custom", path, message: "must be of unit length" });
+    }
+  }
+});
 
 const VoiceParams = CampaignParams.extend({ characterId: z.string() });
 
@@ -51,7 +59,8 @@ export const voiceRoutes: FastifyPluginAsyncZod<VoiceDeps> = async (app, { db, a
       const { campaignId, characterId } = request.params;
       const access = await accessCharacter(db, row.id, campaignId, characterId);
       requireVoiceOwner(access, row.id);
-      await storeVoiceFingerprint(db, characterId, request.body.embedding);
+      const { embedding, embeddings } = request.body;
+      await storeVoiceSamples(db, characterId, embeddings ?? (embedding ? [embedding] : []));
       const characters = await listCharacters(db, campaignId);
       const enrolled = characters.find((character) => character.id === characterId);
       // The character was live a moment ago; it can only be gone if trashed meanwhile.

@@ -1,21 +1,31 @@
-// Enrolled voice fingerprints, kept as JSON text on the character. They stay on the server:
-// the character record only says whether one is enrolled.
+// Enrolled voices, kept as JSON text on the character: the fingerprints of the samples the
+// player recorded, as a list of lists. Enrolments stored before several samples were taken hold
+// one fingerprint as a plain list of numbers and read as a voice of one sample. They stay on the
+// server: the character record only says whether a voice is enrolled.
 import type { Db } from "../db/database.js";
 
 export interface EnrolledVoice {
   characterId: string;
-  fingerprint: number[];
+  /** The fingerprints of the enrolment samples, one or more. */
+  samples: number[][];
 }
 
-/** Stores the fingerprint, replacing an earlier enrollment. */
-export async function storeVoiceFingerprint(
+/** The samples of a stored enrolment, in either stored form. */
+export function parseEnrolment(stored: string): number[][] {
+  const value = JSON.parse(stored) as number[] | number[][];
+  if (value.length === 0) return [];
+  return Array.isArray(value[0]) ? (value as number[][]) : [value as number[]];
+}
+
+/** Stores the samples' fingerprints as the character's voice, replacing an earlier one. */
+export async function storeVoiceSamples(
   db: Db,
   characterId: string,
-  fingerprint: readonly number[],
+  samples: readonly (readonly number[])[],
 ): Promise<void> {
   await db
     .updateTable("characters")
-    .set({ voice_embedding: JSON.stringify(fingerprint) })
+    .set({ voice_embedding: JSON.stringify(samples) })
     .where("id", "=", characterId)
     .execute();
 }
@@ -42,6 +52,6 @@ export async function enrolledVoices(db: Db, campaignId: string): Promise<Enroll
     .execute();
   return rows.map((row) => ({
     characterId: row.id,
-    fingerprint: JSON.parse(row.voice_embedding ?? "[]") as number[],
+    samples: parseEnrolment(row.voice_embedding ?? "[]"),
   }));
 }

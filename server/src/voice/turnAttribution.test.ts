@@ -32,15 +32,15 @@ beforeEach(async () => {
       now: t.clock.now(),
     })
   ).id;
-  for (const [characterId, embedding] of [
-    [world.character.id, fingerprints.voiceA_enrollment],
-    [brin, fingerprints.voiceB_enrollment],
+  for (const [characterId, embeddings] of [
+    [world.character.id, fingerprints.voiceA_samples],
+    [brin, fingerprints.voiceB_samples],
   ] as const) {
     const enrolled = await t.app.inject({
       method: "POST",
       url: `/api/campaigns/${world.campaign.id}/characters/${characterId}/voice-enroll`,
       headers: world.host.headers,
-      payload: { embedding },
+      payload: { embeddings },
     });
     expect(enrolled.statusCode).toBe(200);
   }

@@ -25,13 +25,14 @@ describe.each(DIALECTS)("voice enrollment on %s", (dialect) => {
     `/api/campaigns/${world.campaign.id}/characters/${characterId}/voice-enroll`;
   const enroll = (characterId: string, headers: Record<string, string>, embedding: unknown) =>
     t.app.inject({ method: "POST", url: enrollUrl(characterId), headers, payload: { embedding } });
-  const storedFingerprint = async (characterId: string) => {
+  /** The stored voice: the fingerprints of its samples. */
+  const storedSamples = async (characterId: string) => {
     const row = await t.storage.db
       .selectFrom("characters")
       .select("voice_embedding")
       .where("id", "=", characterId)
       .executeTakeFirstOrThrow();
-    return row.voice_embedding === null ? null : (JSON.parse(row.voice_embedding) as number[]);
+    return row.voice_embedding === null ? null : (JSON.parse(row.voice_embedding) as number[][]);
   };
   const addCharacter = async (userId: string | null, kind: Character["kind"] = "pc") =>
     toCharacter(
@@ -46,18 +47,24 @@ describe.each(DIALECTS)("voice enrollment on %s", (dialect) => {
       }),
     );
 
-  test("enrolling stores the fingerprint, answers the record without it, and replaces it later", async () => {
-    const first = await enroll(world.character.id, world.host.headers, fingerprints.voiceA_turn);
+  test("enrolling stores the samples as one voice, answers the record without them, and replaces the whole voice later", async () => {
+    const first = await t.app.inject({
+      method: "POST",
+      url: enrollUrl(world.character.id),
+      headers: world.host.headers,
+      payload: { embeddings: fingerprints.voiceA_samples },
+    });
     expect(first.statusCode).toBe(200);
     expect(first.json<Character>()).toMatchObject({
       id: world.character.id,
       voice_embedding: true,
     });
-    expect(first.body).not.toContain(String(fingerprints.voiceA_turn[0]));
-    expect(await storedFingerprint(world.character.id)).toEqual(fingerprints.voiceA_turn);
+    expect(first.body).not.toContain(String(fingerprints.voiceA_samples[0][0]));
+    expect(await storedSamples(world.character.id)).toEqual(fingerprints.voiceA_samples);
 
+    // One recording in place of three phrases: the earlier samples are all gone.
     await enroll(world.character.id, world.host.headers, fingerprints.voiceA_enrollment);
-    expect(await storedFingerprint(world.character.id)).toEqual(fingerprints.voiceA_enrollment);
+    expect(await storedSamples(world.character.id)).toEqual([fingerprints.voiceA_enrollment]);
 
     const removed = await t.app.inject({
       method: "DELETE",
@@ -65,7 +72,7 @@ describe.each(DIALECTS)("voice enrollment on %s", (dialect) => {
       headers: world.host.headers,
     });
     expect(removed.statusCode).toBe(204);
-    expect(await storedFingerprint(world.character.id)).toBeNull();
+    expect(await storedSamples(world.character.id)).toBeNull();
     const list = await t.app.inject({
       url: `/api/campaigns/${world.campaign.id}/characters`,
       headers: world.member.headers,
@@ -100,7 +107,7 @@ describe.each(DIALECTS)("voice enrollment on %s", (dialect) => {
     await enroll(membersOwn.id, world.member.headers, fingerprints.voiceB_turn);
     const refused = await enroll(membersOwn.id, world.host.headers, fingerprints.voiceA_turn);
     expect(detailOf(refused)).toBe("Only the character's player can change its voice enrollment.");
-    expect(await storedFingerprint(membersOwn.id)).toEqual(fingerprints.voiceB_turn);
+    expect(await storedSamples(membersOwn.id)).toEqual([fingerprints.voiceB_turn]);
   });
 
   test("companions and world characters have no voice to enroll", async () => {
@@ -143,6 +150,26 @@ describe("voice enrollment refusals and attribution", () => {
       "embedding.0: must hold numbers only",
     ],
     ["no fingerprint", {}, "embedding: is required"],
+    [
+      "an empty list of samples",
+      { embeddings: [] },
+      "embeddings: must hold at least one fingerprint",
+    ],
+    [
+      "six samples",
+      { embeddings: Array.from({ length: 6 }, () => unit(128)) },
+      "embeddings: must hold at most 5 fingerprints",
+    ],
+    [
+      "a sample not of unit length",
+      { embeddings: [unit(128), Array(128).fill(0.5)] },
+      "embeddings.1: must be of unit length",
+    ],
+    [
+      "one fingerprint and samples besides",
+      { embedding: unit(128), embeddings: [unit(128)] },
+      "embeddings: cannot come with embedding: send one or the other",
+    ],
     ["an unknown field", { embedding: unit(128), extra: 1 }, "body: "],
   ])("%s is refused", async (_case, payload, detail) => {
     const refused = await t.app.inject({
@@ -168,7 +195,7 @@ describe("voice enrollment refusals and attribution", () => {
 
   test("each voice is attributed to its player character; a stranger's to none", async () => {
     const db = t.storage.db;
-    const enrol = async (characterId: string, fingerprint: number[]) =>
+    const enrol = async (characterId: string, fingerprint: number[] | number[][]) =>
       db
         .updateTable("characters")
         .set({ voice_embedding: JSON.stringify(fingerprint) })
@@ -186,8 +213,9 @@ describe("voice enrollment refusals and attribution", () => {
       });
     const kara = world.character.id;
     const brin = (await make(world.campaign.id, "pc", "Brin")).id;
+    // Kara's voice as stored before enrolments held several samples: one plain fingerprint.
     await enrol(kara, fingerprints.voiceA_enrollment);
-    await enrol(brin, fingerprints.voiceB_enrollment);
+    await enrol(brin, fingerprints.voiceB_samples);
     // Voices that must never be matched here: a companion's, a trashed hero's, another campaign's.
     await enrol((await make(world.campaign.id, "party", "Bram")).id, fingerprints.stranger_turn);
     const trashed = (await make(world.campaign.id, "pc", "Gone")).id;
@@ -196,26 +224,30 @@ describe("voice enrollment refusals and attribution", () => {
     const elsewhere = await startCampaign(t, world.host, "Elsewhere");
     await enrol((await make(elsewhere.id, "pc", "Far")).id, fingerprints.stranger_turn);
 
-    const threshold = t.settings.voiceMatchThreshold;
-    expect(threshold).toBe(0.98);
-    const speaker = async (fingerprint: number[], least = threshold) =>
+    const rule = { threshold: t.settings.voiceMatchThreshold, margin: t.settings.voiceMatchMargin };
+    expect(rule).toEqual({ threshold: 0.75, margin: 0.065 });
+    const speaker = async (fingerprint: number[], least = rule) =>
       (await attributeSpeaker(db, world.campaign.id, fingerprint, least))?.characterId ?? null;
     expect(await speaker(fingerprints.voiceA_turn)).toBe(kara);
     expect(await speaker(fingerprints.voiceB_turn)).toBe(brin);
     expect(await speaker(fingerprints.stranger_turn)).toBeNull();
-    expect(await speaker(fingerprints.voiceA_turn, 0.99999)).toBeNull();
+    expect(await speaker(fingerprints.voiceA_turn, { ...rule, threshold: 0.99999 })).toBeNull();
     const match = await attributeSpeaker(
       db,
       world.campaign.id,
       fingerprints.voiceA_enrollment,
-      threshold,
+      rule,
     );
-    expect(match).toEqual({ characterId: kara, similarity: expect.closeTo(1, 6) as unknown });
+    expect(match).toMatchObject({ characterId: kara, similarity: expect.closeTo(1, 6) as unknown });
   });
 
-  test.each(["0", "1.5", "high"])("a match threshold of %j stops start-up", (value) => {
-    expect(() => readSettings({ TALEWIND_VOICE_MATCH_THRESHOLD: value })).toThrow(
-      /^Setting TALEWIND_VOICE_MATCH_THRESHOLD must be a number between 0 and 1\.$/,
-    );
+  test.each([
+    ["TALEWIND_VOICE_MATCH_THRESHOLD", "0", "a number between 0 and 1"],
+    ["TALEWIND_VOICE_MATCH_THRESHOLD", "1.5", "a number between 0 and 1"],
+    ["TALEWIND_VOICE_MATCH_THRESHOLD", "high", "a number between 0 and 1"],
+    ["TALEWIND_VOICE_MATCH_MARGIN", "-0.1", "a number from 0 to 1"],
+    ["TALEWIND_VOICE_MATCH_MARGIN", "wide", "a number from 0 to 1"],
+  ])("%s=%j stops start-up", (name, value, expected) => {
+    expect(() => readSettings({ [name]: value })).toThrow(`Setting ${name} must be ${expected}.`);
   });
 });

@@ -5,7 +5,11 @@ import { fakeDecoding } from "../../../test/voice/fakeDecoding.ts";
 import { fakeMicrophone } from "../../../test/voice/fakeMicrophone.ts";
 import { fakeRecorder } from "../../../test/voice/fakeRecorder.ts";
 import { voicedSignal } from "../../../test/voice/voicedSignal.ts";
-import { fingerprintRecording, recordVoiceSample } from "./useVoiceFingerprint.ts";
+import {
+  fingerprintRecording,
+  recordVoiceSample,
+  recordVoiceSamples,
+} from "./useVoiceFingerprint.ts";
 
 vi.mock("../../platform/microphone.ts", () => import("../../../test/voice/fakeMicrophone.ts"));
 vi.mock("../../platform/recorder.ts", () => import("../../../test/voice/fakeRecorder.ts"));
@@ -30,6 +34,18 @@ describe("fingerprint of a recording", () => {
     expect(fakeDecoding.decoded).toEqual(["clip"]);
   });
 
+  test("the quiet before and after the speech is left out of the fingerprint", async () => {
+    const speech = voicedSignal(0.8);
+    const padded = new Float32Array(speech.length + 32_000);
+    padded.set(speech, 16_000);
+    fakeDecoding.audio = { sampleRate: 16_000, channels: [padded] };
+    const heard = await fingerprintRecording(new Blob(["clip"]));
+    const cosine = (a: number[], b: number[]) => a.reduce((sum, v, i) => sum + v * b[i], 0);
+    // A second of quiet either side, left in, moves the fingerprint as far as a new speaker.
+    expect(cosine(fingerprintSamples(padded), fingerprintSamples(speech))).toBeLessThan(0.9);
+    expect(cosine(heard, fingerprintSamples(speech))).toBeGreaterThan(0.99);
+  });
+
   test("a recording that cannot be decoded fails with the platform's message", async () => {
     fakeDecoding.failure = new Error("Unable to decode audio data");
     await expect(fingerprintRecording(new Blob(["x"]))).rejects.toThrow(
@@ -47,7 +63,7 @@ describe("fingerprint of a recording", () => {
 });
 
 describe("voice sample", () => {
-  test("records the untreated microphone for the given time, then releases it", async () => {
+  test("records with the talk button's echo cancellation, noise suppression and gain control for the given time, then releases it", async () => {
     vi.useFakeTimers();
     const sample = recordVoiceSample();
     await vi.advanceTimersByTimeAsync(4999);
@@ -58,7 +74,7 @@ describe("voice sample", () => {
     vi.useRealTimers();
     const fingerprint = await sample;
     expect(fingerprint).toHaveLength(128);
-    expect(fakeMicrophone.openings).toEqual([false]);
+    expect(fakeMicrophone.openings).toEqual([true]);
     expect(fakeRecorder.latest.requestedType).toBe("audio/webm");
     expect(fakeMicrophone.releases).toBe(1);
     expect(fakeDecoding.decoded).toEqual(["recorded speech"]);
@@ -71,6 +87,16 @@ describe("voice sample", () => {
     expect(fakeRecorder.latest.requestedType).toBeUndefined();
     expect(fakeDecoding.decoded).toEqual([]);
     expect(fakeMicrophone.releases).toBe(1);
+  });
+
+  test("several samples are recorded one after another on one opening of the microphone", async () => {
+    const started: number[] = [];
+    const samples = await recordVoiceSamples(3, 10, (index) => started.push(index));
+    expect(started).toEqual([0, 1, 2]);
+    expect(samples).toHaveLength(3);
+    for (const sample of samples) expect(sample).toHaveLength(128);
+    expect([fakeMicrophone.openings, fakeMicrophone.releases]).toEqual([[true], 1]);
+    expect(fakeDecoding.decoded).toHaveLength(3);
   });
 
   test("a refused microphone fails with the platform's message", async () => {
