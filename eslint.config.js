@@ -56,7 +56,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ["server/**/*.ts", "contract/**/*.ts", "rules/**/*.ts", "bench/**/*.ts", "*.js", "*.ts"],
+    files: [
+      "server/**/*.ts",
+      "contract/**/*.ts",
+      "rules/**/*.ts",
+      "bench/**/*.ts",
+      "scripts/**/*.ts",
+      "*.js",
+      "*.ts",
+    ],
     languageOptions: { globals: globals.node },
   },
   {
