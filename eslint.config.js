@@ -133,6 +133,8 @@ export default tseslint.config(
                 "@anthropic-ai/sdk/*",
                 "openai",
                 "openai/*",
+                "pg",
+                "sharp",
               ],
               allowTypeImports: true,
               message: "Load it with onFirstUse (server/src/onFirstUse.ts): it is slow to load.",
