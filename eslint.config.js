@@ -56,7 +56,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ["server/**/*.ts", "contract/**/*.ts", "rules/**/*.ts", "bench/**/*.ts", "*.js", "*.ts"],
+    files: [
+      "server/**/*.ts",
+      "contract/**/*.ts",
+      "rules/**/*.ts",
+      "bench/**/*.ts",
+      "scripts/**/*.ts",
+      "*.js",
+      "*.ts",
+    ],
     languageOptions: { globals: globals.node },
   },
   {
@@ -125,6 +133,8 @@ export default tseslint.config(
                 "@anthropic-ai/sdk/*",
                 "openai",
                 "openai/*",
+                "pg",
+                "sharp",
               ],
               allowTypeImports: true,
               message: "Load it with onFirstUse (server/src/onFirstUse.ts): it is slow to load.",

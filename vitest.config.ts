@@ -26,6 +26,7 @@ export default defineConfig({
         },
       },
       "./client/vite.config.ts",
+      { test: { name: "scripts", root: "./scripts", include: ["**/*.test.ts"] } },
       {
         test: {
           name: "e2e",

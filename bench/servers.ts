@@ -43,6 +43,8 @@ export interface BenchServer {
   url: string;
   /** Milliseconds from spawning the process to its first healthy answer. */
   startedInMs: number;
+  /** What the process printed so far. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -71,49 +73,65 @@ async function untilHealthy(child: ChildProcess, health: string, output: () => s
   throw new Error(`A bench server did not become healthy:\n${output()}`);
 }
 
-async function launch(
-  args: string[],
-  env: Record<string, string>,
-  cwd: string,
-  url: string,
-  healthPath: string,
-): Promise<BenchServer> {
+interface Launch {
+  command: string;
+  args: string[];
+  env: Record<string, string>;
+  cwd: string;
+  url: string;
+  healthPath: string;
+  /** Started in a process group of its own and stopped as one (a runner and its server). */
+  group?: boolean;
+}
+
+async function launch({
+  command,
+  args,
+  env,
+  cwd,
+  url,
+  healthPath,
+  group,
+}: Launch): Promise<BenchServer> {
   let log = "";
   const started = performance.now();
-  const child = spawn(process.execPath, args, {
+  const child = spawn(command, args, {
     cwd,
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
+    detached: group === true,
   });
   child.stdout?.on("data", (chunk: Buffer) => (log += chunk.toString()));
   child.stderr?.on("data", (chunk: Buffer) => (log += chunk.toString()));
+  const signal = (name: NodeJS.Signals) => {
+    if (group && child.pid !== undefined) process.kill(-child.pid, name);
+    else child.kill(name);
+  };
   try {
     await untilHealthy(child, `${url}${healthPath}`, () => log);
   } catch (error) {
-    child.kill("SIGKILL");
+    signal("SIGKILL");
     throw error;
   }
   const startedInMs = performance.now() - started;
   return {
     url,
     startedInMs,
+    output: () => log,
     stop: async () => {
       if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
+      signal("SIGTERM");
       await exited;
     },
   };
 }
 
-/** The built product on `dataDir` (a fresh temporary folder unless given). */
-export async function startProduct(dataDir: string, env: Record<string, string> = {}) {
-  if (!fs.existsSync(serverEntry)) throw new Error(`${serverEntry} is missing: build first.`);
+async function productLaunch(dataDir: string, env: Record<string, string>) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  return launch(
-    [serverEntry],
-    {
+  return {
+    env: {
       TALEWIND_PORT: String(port),
       TALEWIND_HOST: "127.0.0.1",
       TALEWIND_DATA_DIR: dataDir,
@@ -122,23 +140,43 @@ export async function startProduct(dataDir: string, env: Record<string, string> 
       DATABASE_URL: "",
       ...env,
     },
-    repoRoot,
+    cwd: repoRoot,
     url,
-    "/api/health",
-  );
+    healthPath: "/api/health",
+  };
+}
+
+/** The built product on `dataDir` (a fresh temporary folder unless given). */
+export async function startProduct(dataDir: string, env: Record<string, string> = {}) {
+  if (!fs.existsSync(serverEntry)) throw new Error(`${serverEntry} is missing: build first.`);
+  return launch({
+    command: process.execPath,
+    args: [serverEntry],
+    ...(await productLaunch(dataDir, env)),
+  });
+}
+
+/** The product as `npm start` starts it: the build's up-to-date check, then the server. */
+export async function startWithNpm(dataDir: string) {
+  // Under `npm run bench`, the npm that runs the benchmarks.
+  const npm = process.env.npm_execpath;
+  const [command, args] =
+    npm && npm.endsWith(".js") ? [process.execPath, [npm, "start"]] : ["npm", ["start"]];
+  return launch({ command, args, group: true, ...(await productLaunch(dataDir, {})) });
 }
 
 /** The bare floor reading `dbFile`. */
 export async function startBare(dbFile: string) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  return launch(
-    ["--input-type=module", "-e", BARE_SERVER],
-    { BARE_DB: dbFile, BARE_PORT: String(port) },
-    path.join(repoRoot, "server"),
+  return launch({
+    command: process.execPath,
+    args: ["--input-type=module", "-e", BARE_SERVER],
+    env: { BARE_DB: dbFile, BARE_PORT: String(port) },
+    cwd: path.join(repoRoot, "server"),
     url,
-    "/health",
-  );
+    healthPath: "/health",
+  });
 }
 
 export const tempDir = (label: string) =>

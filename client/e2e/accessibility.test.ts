@@ -1,21 +1,30 @@
-// The accessibility audit: axe-core, run in Debian's Chromium over the real server, on the pages a
-// new player meets, at a phone's size and a desktop's. Serious and critical findings fail it.
+// The accessibility audit, run in Debian's Chromium over the real server on the pages a new player
+// meets, at a phone's size and a desktop's: axe-core in every colour theme, where any finding
+// fails it, and Lighthouse's accessibility score, which must reach 95 on every page.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { snapshot } from "lighthouse";
 import type { BrowserContext, Page } from "playwright-core";
-import { beforeAll, describe, expect, test } from "vitest";
-import { registerAndStartSession, serverAndBrowser } from "./harness.ts";
+import puppeteer, { TargetType } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { STORAGE_KEYS } from "../src/platform/storage.ts";
+import { freePort, registerAndStartSession, serverAndBrowser } from "./harness.ts";
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
   "utf8",
 );
 
-const table = serverAndBrowser();
+// Lighthouse reaches the pages Playwright opens through the browser's debugging port.
+const debuggingPort = await freePort();
+const table = serverAndBrowser([`--remote-debugging-port=${debuggingPort}`]);
+
+/** The device's colour themes; the first is the one a new device starts with. */
+const THEMES = ["mirk", "high-contrast", "parchment"] as const;
 
 const SIZES = [
-  { name: "phone", viewport: { width: 390, height: 844 } },
-  { name: "desktop", viewport: { width: 1280, height: 900 } },
+  { name: "phone", formFactor: "mobile", viewport: { width: 390, height: 844 } },
+  { name: "desktop", formFactor: "desktop", viewport: { width: 1280, height: 900 } },
 ] as const;
 
 interface Finding {
@@ -26,7 +35,6 @@ interface Finding {
 
 /** What axe finds on the page as it stands. */
 async function audit(page: Page): Promise<Finding[]> {
-  // The page's own policy forbids injected scripts; the audit's contexts bypass it.
   await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
     const axe = (
@@ -59,9 +67,6 @@ async function audit(page: Page): Promise<Finding[]> {
     }));
   });
 }
-
-const blocking = (findings: Finding[]) =>
-  findings.filter((finding) => finding.impact === "serious" || finding.impact === "critical");
 
 interface Screen {
   name: string;
@@ -158,17 +163,86 @@ beforeAll(async () => {
   await context.close();
 }, 60_000);
 
-describe.each(SIZES)("at $name size", ({ viewport }) => {
-  test.each(SCREENS)("the $name has no serious or critical findings", async (screen) => {
-    const context = await table.browser.newContext({
-      viewport,
-      bypassCSP: true,
-      ...(screen.signedIn && { storageState: playerState }),
+/** A page of its own context at the given size and theme, signed in when the screen needs it. */
+async function openScreen(
+  screen: Screen,
+  viewport: { width: number; height: number },
+  theme: string,
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await table.browser.newContext({
+    viewport,
+    // The page's own policy forbids injected scripts; the audit's contexts bypass it.
+    bypassCSP: true,
+    ...(screen.signedIn && { storageState: playerState }),
+  });
+  await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+    STORAGE_KEYS.theme,
+    theme,
+  ] as const);
+  const page = await context.newPage();
+  await screen.open(page);
+  expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+  return { page, context };
+}
+
+describe.each(THEMES)("in the %s theme", (theme) => {
+  describe.each(SIZES)("at $name size", ({ viewport }) => {
+    test.each(SCREENS)("axe finds nothing on the $name", async (screen) => {
+      const { page, context } = await openScreen(screen, viewport, theme);
+      try {
+        expect(await audit(page)).toEqual([]);
+      } finally {
+        await context.close();
+      }
     });
+  });
+});
+
+/** Lighthouse's accessibility score of the page as it stands, and the checks it failed. */
+async function lighthouseScore(
+  page: Page,
+  formFactor: "mobile" | "desktop",
+): Promise<{ score: number; failed: string[] }> {
+  const devtools = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${debuggingPort}`,
+    // The page keeps the size Playwright gave it.
+    defaultViewport: null,
+  });
+  try {
+    const target = devtools
+      .targets()
+      .find((candidate) => candidate.type() === TargetType.PAGE && candidate.url() === page.url());
+    const shown = await target?.page();
+    if (!shown) throw new Error(`Lighthouse cannot see the page at ${page.url()}.`);
+    const result = await snapshot(shown, {
+      config: { extends: "lighthouse:default", settings: { onlyCategories: ["accessibility"] } },
+      flags: { logLevel: "error", formFactor, screenEmulation: { disabled: true } },
+    });
+    const category = result?.lhr.categories.accessibility;
+    if (!result || category?.score === null || category?.score === undefined) {
+      throw new Error(`Lighthouse gave no accessibility score for ${page.url()}.`);
+    }
+    const failed = Object.values(result.lhr.audits)
+      .filter((audit) => audit.score !== null && audit.score < 1)
+      .map((audit) => `${audit.id}: ${audit.title}`);
+    return { score: Math.round(category.score * 100), failed };
+  } finally {
+    await devtools.disconnect();
+  }
+}
+
+const scores: string[] = [];
+afterAll(() => {
+  if (scores.length > 0) console.log(`Lighthouse accessibility scores:\n${scores.join("\n")}`);
+});
+
+describe.each(SIZES)("at $name size", ({ name: size, formFactor, viewport }) => {
+  test.each(SCREENS)("Lighthouse scores the $name at least 95", async (screen) => {
+    const { page, context } = await openScreen(screen, viewport, THEMES[0]);
     try {
-      const page = await context.newPage();
-      await screen.open(page);
-      expect(blocking(await audit(page))).toEqual([]);
+      const { score, failed } = await lighthouseScore(page, formFactor);
+      scores.push(`  ${size.padEnd(8)} ${screen.name.padEnd(16)} ${score}`);
+      expect(score, failed.join("\n")).toBeGreaterThanOrEqual(95);
     } finally {
       await context.close();
     }

@@ -22,7 +22,8 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+/** A loopback port nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once("error", reject);
@@ -160,13 +161,16 @@ export interface Table {
   readonly browser: Browser;
 }
 
-/** The server and the browser of one test file: started before its tests, stopped after them. */
-export function serverAndBrowser(): Table {
+/**
+ * The server and the browser of one test file: started before its tests, stopped after them.
+ * `browserArgs`: further Chromium switches for the file's browser.
+ */
+export function serverAndBrowser(browserArgs: readonly string[] = []): Table {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     server = await startServer();
-    browser = await launchBrowser();
+    browser = await launchBrowser(browserArgs);
   });
   afterAll(async () => {
     await browser?.close();

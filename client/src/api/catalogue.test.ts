@@ -216,10 +216,10 @@ const catalogue: Record<string, Case> = {
     body: {},
   },
   enrollVoice: {
-    call: () => enrollVoice("c:1", "h:2", fingerprint),
+    call: () => enrollVoice("c:1", "h:2", [fingerprint, fingerprint]),
     method: "POST",
     path: "/campaigns/c:1/characters/h:2/voice-enroll",
-    body: { embedding: fingerprint },
+    body: { embeddings: [fingerprint, fingerprint] },
   },
   clearVoiceEnrollment: {
     call: () => clearVoiceEnrollment("c:1", "h:2"),

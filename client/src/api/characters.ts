@@ -35,9 +35,14 @@ export const generateParty = (campaignId: string, body: GeneratePartyBody) =>
 export const generatePortrait = (campaignId: string, characterId: string) =>
   sendJson<Character>("POST", `${characterPath(campaignId, characterId)}/portrait`);
 
-export const enrollVoice = (campaignId: string, characterId: string, embedding: VoiceFingerprint) =>
+/** Stores the fingerprints of the voice's samples as its enrolled voice, replacing any before. */
+export const enrollVoice = (
+  campaignId: string,
+  characterId: string,
+  embeddings: readonly VoiceFingerprint[],
+) =>
   sendJson<Character>("POST", `${characterPath(campaignId, characterId)}/voice-enroll`, {
-    embedding,
+    embeddings,
   });
 
 export const clearVoiceEnrollment = (campaignId: string, characterId: string) =>

@@ -76,14 +76,14 @@ export default function CampaignDetail() {
     queryFn: () => listCharacters(campaignId),
   });
 
+  // The not-found page is a whole screen of its own, main landmark and all.
+  if (campaign.isError)
+    return <NotFound reason={`Could not load campaign: ${campaign.error.message}`} />;
+  if (campaign.isSuccess && !campaign.data) return <NotFound reason="Campaign not found." />;
   return (
     <PageFrame>
       {campaign.isPending ? (
         <p className="text-ink-muted">Loading campaign…</p>
-      ) : campaign.isError ? (
-        <NotFound reason={`Could not load campaign: ${campaign.error.message}`} />
-      ) : !campaign.data ? (
-        <NotFound reason="Campaign not found." />
       ) : (
         <div className="flex flex-col gap-10">
           <CampaignHeader campaign={campaign.data} />

@@ -34,7 +34,7 @@ export default function Campaigns() {
         </div>
       </div>
 
-      <main className="mt-8 flex flex-col gap-6">
+      <div className="mt-8 flex flex-col gap-6">
         {formOpen && <CreateCampaignForm onCreated={() => setFormOpen(false)} />}
         {campaigns.isPending ? (
           <p className="text-ink-muted">Loading…</p>
@@ -56,7 +56,7 @@ export default function Campaigns() {
             </div>
           )
         )}
-      </main>
+      </div>
 
       <footer className="mt-12 border-t border-line pt-4">
         <Link to="/onboarding" className="text-sm text-ink-muted hover:text-accent">

@@ -25,7 +25,7 @@ export default function Trash() {
           Deleted campaigns, sessions, characters, and DM personas stay here for 15 days before
           being permanently removed. Restore anything, or delete it now.
         </p>
-        <main className="mt-8">
+        <div className="mt-8">
           {trash.isPending ? (
             <p className="text-ink-muted">Loading…</p>
           ) : items.length === 0 ? (
@@ -39,7 +39,7 @@ export default function Trash() {
               ))}
             </ul>
           )}
-        </main>
+        </div>
       </div>
     </PageFrame>
   );

@@ -187,7 +187,7 @@ describe("the transcript", () => {
     expect(time?.getAttribute("title")).toBe(localDateTime(at));
     expect(within(narration).getByTitle("Voice style: hushed, slow").textContent).toBe("· hushed");
     expect(system?.querySelector("span")?.className).toContain("sr-only");
-    expect(ooc?.className).toContain("opacity-70");
+    expect(ooc?.className).toContain("text-ink-muted");
     expect(unknown?.className).toBe(knock?.className);
   });
 
@@ -349,7 +349,7 @@ describe("out-of-character chat", () => {
     await user.type(field, " brb, bathroom ");
     await user.click(send);
     expect((await screen.findByText("Ada: brb, bathroom")).closest("li")?.className).toContain(
-      "opacity-70",
+      "text-ink-muted",
     );
     expect(field).toHaveProperty("value", "");
     expect(backend.callsTo("POST /sessions/s1/messages")[0]?.body).toEqual({

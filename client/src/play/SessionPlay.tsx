@@ -105,7 +105,11 @@ function PlayLayout({
     // On a phone the page's end stays clear of the bottom bar.
     <div className="mx-auto w-full max-w-[90rem] px-3 pt-4 pb-[calc(1rem+var(--bottom-bar-height,0px))] sm:px-6 lg:px-8">
       {exitSurvey.overlay}
-      <header className="flex items-center gap-3 border-b border-line pb-3 sm:gap-5">
+      {/* The signed-in bar above is the page's one banner; this one is the session's own. */}
+      <section
+        aria-labelledby="session-title"
+        className="flex items-center gap-3 border-b border-line pb-3 sm:gap-5"
+      >
         <button
           type="button"
           onClick={() => leave(campaignPath)}
@@ -113,7 +117,10 @@ function PlayLayout({
         >
           ← {campaign?.name ?? "Campaign"}
         </button>
-        <h1 className="title-display min-w-0 flex-1 truncate text-xl sm:text-2xl">
+        <h1
+          id="session-title"
+          className="title-display min-w-0 flex-1 truncate text-xl sm:text-2xl"
+        >
           {session.name}
         </h1>
         <div className="flex shrink-0 items-center gap-2">
@@ -124,7 +131,7 @@ function PlayLayout({
           />
           <SessionStatusBadge status={session.status} />
         </div>
-      </header>
+      </section>
 
       <div className="mt-4 grid grid-cols-1 gap-5 md:grid-cols-[minmax(0,1fr)_16rem] lg:grid-cols-[minmax(0,1fr)_18rem] xl:grid-cols-[minmax(0,1fr)_22rem]">
         <main className="flex min-w-0 flex-col gap-4">

@@ -53,11 +53,12 @@ const LOOKS: Record<MessageRole, EntryLook> = {
     meta: MUTED,
   },
   ooc: {
-    entry: "py-0.5 text-sm italic opacity-70",
+    // Set back by muted ink rather than by fading: a faded line falls below a readable contrast
+    // on the light theme.
+    entry: "py-0.5 text-sm text-ink-muted italic",
     label: "text-warning",
     text: "",
-    // Muted ink faded with the whole entry would fall below a readable contrast.
-    meta: "text-ink",
+    meta: MUTED,
   },
 };
 

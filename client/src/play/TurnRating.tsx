@@ -59,7 +59,7 @@ export function TurnRating({ sessionId, messageId }: { sessionId: string; messag
             {rating}
           </button>
         ))}
-        <span className="ml-1 italic opacity-80">(tester-only)</span>
+        <span className="ml-1 italic">(tester-only)</span>
       </div>
       {lowRating !== null && (
         <div className="flex flex-col gap-2">

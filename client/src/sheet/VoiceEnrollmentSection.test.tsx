@@ -1,23 +1,26 @@
-import { screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { characterRecord } from "../../test/sheetCharacters.ts";
 import { openPanel, toasts } from "../../test/sheetPanel.tsx";
 
-const recording = vi.hoisted(() => ({ sample: vi.fn<(ms: number) => Promise<number[]>>() }));
+const recording = vi.hoisted(() => ({
+  samples:
+    vi.fn<(count: number, ms: number, onSample: (index: number) => void) => Promise<number[][]>>(),
+}));
 // The microphone and the fingerprint maths are the voice feature's, tested there; here the
-// sample it hands back is chosen by each test.
+// samples it hands back are chosen by each test.
 vi.mock("../play/voice/useVoiceFingerprint.ts", () => ({
-  VOICE_SAMPLE_MS: 5000,
-  recordVoiceSample: recording.sample,
+  recordVoiceSamples: recording.samples,
 }));
 
 const ENROLL = "POST /campaigns/camp-1/characters/ch-1/voice-enroll";
 const CLEAR = "DELETE /campaigns/camp-1/characters/ch-1/voice-enroll";
 const FINGERPRINT = Array.from({ length: 128 }, (_, index) => (index === 0 ? 1 : 0));
+const OTHER = Array.from({ length: 128 }, (_, index) => (index === 1 ? 1 : 0));
 
 beforeEach(() => {
-  recording.sample.mockReset();
+  recording.samples.mockReset();
 });
 
 async function openBio(...args: Parameters<typeof openPanel>) {
@@ -28,11 +31,14 @@ async function openBio(...args: Parameters<typeof openPanel>) {
 }
 
 describe("voice enrollment", () => {
-  test("counts down from 3, records five seconds, stores the fingerprint and shows it enrolled", async () => {
-    let finishRecording: (sample: number[]) => void = () => undefined;
-    recording.sample.mockImplementation(
-      () => new Promise((resolve) => (finishRecording = resolve)),
-    );
+  test("counts down from 3, shows each phrase as it is recorded, stores the samples as one voice and shows it enrolled", async () => {
+    let finishRecording: (samples: number[][]) => void = () => undefined;
+    let nextPhrase: (index: number) => void = () => undefined;
+    recording.samples.mockImplementation((_count, _ms, onSample) => {
+      nextPhrase = onSample;
+      onSample(0);
+      return new Promise((resolve) => (finishRecording = resolve));
+    });
     const { user, state, callsTo } = await openBio([characterRecord()], {
       routes: {
         [ENROLL]: () => {
@@ -43,7 +49,7 @@ describe("voice enrollment", () => {
     });
     expect(
       screen.getByText(
-        "Record a 5-second voice sample so the DM can auto-identify you when multiple people share one device.",
+        "Read three short phrases aloud so the DM can auto-identify you when multiple people share one device.",
       ),
     ).toBeTruthy();
     await user.click(screen.getByRole("button", { name: "Enroll voice" }));
@@ -52,14 +58,21 @@ describe("voice enrollment", () => {
     }
     expect(
       await screen.findByText(
-        "Recording — speak naturally for 5 seconds (e.g. describe your character)",
+        "Read aloud (1 of 3): “The old road winds through the valley past the ruined mill.”",
       ),
     ).toBeTruthy();
-    expect(recording.sample).toHaveBeenCalledWith(5000);
-    finishRecording(FINGERPRINT);
+    expect(recording.samples).toHaveBeenCalledWith(3, 4500, expect.any(Function));
+    act(() => nextPhrase(2));
+    expect(
+      await screen.findByText(
+        "Read aloud (3 of 3): “I keep my blade sharp and my wits sharper, friend.”",
+      ),
+    ).toBeTruthy();
+    // The second phrase recorded nothing: the voice is made of the other two.
+    finishRecording([FINGERPRINT, [], OTHER]);
 
     expect(await screen.findByRole("button", { name: "Re-enroll" })).toBeTruthy();
-    expect(callsTo(ENROLL)[0]?.body).toEqual({ embedding: FINGERPRINT });
+    expect(callsTo(ENROLL)[0]?.body).toEqual({ embeddings: [FINGERPRINT, OTHER] });
     expect(toasts()).toContainEqual({
       kind: "success",
       title: null,
@@ -71,8 +84,8 @@ describe("voice enrollment", () => {
     ["nothing recorded", null, "No audio captured — check your mic and try again."],
     ["the microphone refused", "Recording failed", "Permission denied"],
   ])("%s: one notice, nothing sent, back to the idle texts", async (_case, title, message) => {
-    if (title === null) recording.sample.mockResolvedValue([]);
-    else recording.sample.mockRejectedValue(new Error(message));
+    if (title === null) recording.samples.mockResolvedValue([[], [], []]);
+    else recording.samples.mockRejectedValue(new Error(message));
     const { user, callsTo } = await openBio([characterRecord()]);
     await user.click(screen.getByRole("button", { name: "Enroll voice" }));
     expect(
@@ -83,7 +96,7 @@ describe("voice enrollment", () => {
   });
 
   test("a refused enrollment says so; removing clears it and follows the record", async () => {
-    recording.sample.mockResolvedValue(FINGERPRINT);
+    recording.samples.mockResolvedValue([FINGERPRINT, FINGERPRINT, FINGERPRINT]);
     const { user, state, callsTo } = await openBio([characterRecord({ voice_embedding: true })], {
       routes: {
         [ENROLL]: { status: 400, body: { detail: "embedding: must hold 128 numbers" } },

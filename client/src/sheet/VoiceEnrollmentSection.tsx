@@ -1,5 +1,6 @@
 // Enrolling a player character's voice, so the DM can tell who is speaking when several players
-// share one device and one microphone.
+// share one device and one microphone: after a countdown the player reads three short phrases
+// shown one after another, and their fingerprints together are stored as the voice.
 import type { Character } from "@talewind/contract";
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
@@ -7,7 +8,8 @@ import { clearVoiceEnrollment, enrollVoice } from "../api/characters.ts";
 import { errorText } from "../api/errorText.ts";
 import { keys } from "../app/keys.ts";
 import { toast } from "../app/ToastStore.ts";
-import { recordVoiceSample, VOICE_SAMPLE_MS } from "../play/voice/useVoiceFingerprint.ts";
+import { ENROLLMENT_PHRASES, PHRASE_MS } from "../play/voice/enrollmentPhrases.ts";
+import { recordVoiceSamples } from "../play/voice/useVoiceFingerprint.ts";
 import { SectionLabel } from "./sections/SectionLabel.tsx";
 import { EDIT_LINK, SMALL_BUTTON } from "./sheetStyles.ts";
 
@@ -20,6 +22,8 @@ export function VoiceEnrollmentSection({ character }: { character: Character }) 
   const queryClient = useQueryClient();
   const [running, setRunning] = useState(false);
   const [countdown, setCountdown] = useState(0);
+  /** The phrase being read while recording. */
+  const [phrase, setPhrase] = useState(0);
   const [removing, setRemoving] = useState(false);
   // The section can be closed mid-enrollment; the request still ends, but nothing is drawn.
   const mounted = useRef(true);
@@ -41,19 +45,23 @@ export function VoiceEnrollmentSection({ character }: { character: Character }) 
     }
     setCountdown(0);
     try {
-      let embedding: number[];
+      let samples: number[][];
       try {
-        embedding = await recordVoiceSample(VOICE_SAMPLE_MS);
+        samples = await recordVoiceSamples(ENROLLMENT_PHRASES.length, PHRASE_MS, (index) => {
+          if (mounted.current) setPhrase(index);
+        });
       } catch (error) {
         toast.error(errorText(error), "Recording failed");
         return;
       }
-      if (embedding.length === 0) {
+      // A phrase in which nothing was recorded is left out; the others still make the voice.
+      const embeddings = samples.filter((sample) => sample.length > 0);
+      if (embeddings.length === 0) {
         toast.error("No audio captured — check your mic and try again.");
         return;
       }
       try {
-        await enrollVoice(character.campaign_id, character.id, embedding);
+        await enrollVoice(character.campaign_id, character.id, embeddings);
       } catch (error) {
         toast.error(errorText(error), "Enrollment failed");
         return;
@@ -64,6 +72,7 @@ export function VoiceEnrollmentSection({ character }: { character: Character }) 
       if (mounted.current) {
         setRunning(false);
         setCountdown(0);
+        setPhrase(0);
       }
     }
   };
@@ -91,14 +100,14 @@ export function VoiceEnrollmentSection({ character }: { character: Character }) 
         >
           {countdown > 0
             ? `Recording starts in ${countdown}…`
-            : "Recording — speak naturally for 5 seconds (e.g. describe your character)"}
+            : `Read aloud (${phrase + 1} of ${ENROLLMENT_PHRASES.length}): “${ENROLLMENT_PHRASES[phrase]}”`}
         </p>
       ) : (
         <>
           <p className="text-sm text-ink">
             {enrolled
               ? "Voice enrolled. When multiple people share a mic, the DM auto-attributes turns to the matching speaker."
-              : "Record a 5-second voice sample so the DM can auto-identify you when multiple people share one device."}
+              : "Read three short phrases aloud so the DM can auto-identify you when multiple people share one device."}
           </p>
           <div className="flex items-center gap-3">
             <button type="button" className={SMALL_BUTTON} onClick={() => void enroll()}>

@@ -12,7 +12,7 @@ export const EXPERIMENTS = {
   turbo_vs_standard: {
     slug: "turbo_vs_standard",
     description:
-      "Turbo asks the DM for answers half as long, so the voice starts and ends sooner; standard plays as usual. Does the quicker DM feel better?",
+      "Turbo asks the DM for answers half as long and voices every line with the quickest voice the campaign may use, so the voice starts and ends sooner; standard plays as usual. Does the quicker DM feel better?",
     variants: ["standard", "turbo"],
   },
 } as const satisfies Record<string, Experiment>;
@@ -31,4 +31,12 @@ export function assignVariant(active: ExperimentSlug | null): Assignment | typeo
   if (!active) return NO_ASSIGNMENT;
   const { variants } = EXPERIMENTS[active];
   return { experiment_slug: active, experiment_variant: variants[randomInt(variants.length)] };
+}
+
+/** Whether the session plays turbo: shorter answers, every line in the quickest voice. */
+export function playsTurbo(session: {
+  experiment_slug: string | null;
+  experiment_variant: string | null;
+}): boolean {
+  return session.experiment_slug === "turbo_vs_standard" && session.experiment_variant === "turbo";
 }

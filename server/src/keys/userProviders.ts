@@ -1,10 +1,13 @@
 // What a DM turn runs on: the keys the campaign's owner stored, each upgrading its part of the
 // DM, over the server's own providers (its keys from the settings, or the offline ones). A
-// shared session runs on its owner's keys, whoever speaks.
+// shared session runs on its owner's keys, whoever speaks. A session that wants its lines voiced
+// as soon as can be has every line spoken by the quickest speech engine it may use: one of the
+// owner's, else one of the server's, else the server's own voice.
 import type { FastifyBaseLogger } from "fastify";
 import type { ProviderSettings, Settings } from "../config.js";
 import type { Db } from "../db/database.js";
-import { selectProviders } from "../providers/select.js";
+import { selectProviders, speechEngines } from "../providers/select.js";
+import { SpeechPace } from "../providers/speechPace.js";
 import type { Providers } from "../providers/types.js";
 import { type UserKeys, loadKeys } from "./store.js";
 import type { KeyVault } from "./vault.js";
@@ -42,13 +45,24 @@ export function userProviderSettings(
 }
 
 /** The providers of the turns of campaigns this user owns. */
-export type OwnerProviders = (ownerId: string) => Promise<Providers>;
+export type OwnerProviders = (
+  ownerId: string,
+  options?: { fastestVoice?: boolean },
+) => Promise<Providers>;
 
 export function ownerProviders(
   readKeys: UserKeysReader,
   settings: Pick<Settings, "providers" | "providerBaseUrls" | "dmModel">,
   serverProviders: Providers,
+  pace: SpeechPace = new SpeechPace(),
 ): OwnerProviders {
-  return async (ownerId) =>
-    selectProviders(userProviderSettings(await readKeys(ownerId), settings), serverProviders);
+  return async (ownerId, options = {}) => {
+    const own = userProviderSettings(await readKeys(ownerId), settings);
+    const providers = selectProviders(own, serverProviders);
+    if (!options.fastestVoice) return pace.timing(providers);
+    const owned = speechEngines(own);
+    const [first, ...others] = owned.length ? owned : speechEngines(settings.providers);
+    const voice = first ? pace.fastest([first, ...others]) : serverProviders.narration;
+    return pace.timing({ ...providers, narration: voice, npcVoices: voice });
+  };
 }

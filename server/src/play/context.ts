@@ -19,6 +19,7 @@ import type {
   PartyMember,
 } from "../providers/types.js";
 import { checkOf } from "../messages/store.js";
+import { playsTurbo } from "../feedback/experiment.js";
 import type { QuestOutline } from "../quests/outline.js";
 import { questOutline } from "../quests/store.js";
 import { renderDmLine } from "./lineFormat.js";
@@ -55,8 +56,6 @@ export const DM_MAX_TOKENS = 900;
 export const DM_TURBO_MAX_TOKENS = 450;
 const TURBO_RULE =
   "\nKeep this answer short: two to four sentences of narration, and at most one NPC line.";
-
-const isTurbo = (session: SessionRow) => session.experiment_variant === "turbo";
 
 const MOOD_GUIDANCE: Record<DmTurnFacts["mood"], string> = {
   heroic: "bright, brave and hopeful; danger is real but courage is rewarded",
@@ -375,7 +374,7 @@ export async function buildTurnContext(db: Db, subject: TurnSubject): Promise<Tu
   };
 
   const stable = `${ANSWER_RULES}\n${campaignPart(campaign, facts)}`;
-  const system = `${stable}\n${sessionPart(session, facts)}${isTurbo(session) ? TURBO_RULE : ""}`;
+  const system = `${stable}\n${sessionPart(session, facts)}${playsTurbo(session) ? TURBO_RULE : ""}`;
   const messages = historyTurns(entries, names);
   const ask =
     subject.kind === "open_scene" && quest
@@ -394,7 +393,7 @@ export async function buildTurnContext(db: Db, subject: TurnSubject): Promise<Tu
       system,
       stablePrefixLength: stable.length,
       messages,
-      maxTokens: isTurbo(session) ? DM_TURBO_MAX_TOKENS : DM_MAX_TOKENS,
+      maxTokens: playsTurbo(session) ? DM_TURBO_MAX_TOKENS : DM_MAX_TOKENS,
       facts,
     },
     dmVoice: campaign.dm_voice ?? DEFAULT_DM_VOICE,

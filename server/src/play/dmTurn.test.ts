@@ -457,7 +457,8 @@ describe.each(DIALECTS)("storage on %s", (dialect) => {
         voice_style: "warm, versatile",
       },
     ]);
-    expect(heard).toEqual(["message", "dm"]);
+    // Old Maren speaks for the first time: the session's list of people met grew too.
+    expect(heard).toEqual(["message", "dm", "session"]);
     const [metrics] = await listTurnMetrics(tt.storage.db, world.session.id);
     expect(metrics).toMatchObject({
       kind: "speak_text",

@@ -404,6 +404,7 @@ export async function runDmTurn(
     stop?.throwIfAborted();
 
     const now = clock.now();
+    let npcsNoted = false;
     const stored = await appendEntries(
       db,
       session.id,
@@ -412,10 +413,12 @@ export async function runDmTurn(
       async (trx) => {
         if (memory.kept !== null) await saveWorldState(trx, session.id, memory.kept, now);
         const speakers = lines.flatMap((line) => (line.type === "npc" ? [line.name] : []));
-        await noteNpcsMet(trx, session.id, speakers, now);
+        npcsNoted = await noteNpcsMet(trx, session.id, speakers, now);
       },
     );
     bus.publish(session.id, "dm");
+    // The list of people met lives in the session's notes, which the tables read again.
+    if (npcsNoted) bus.publish(session.id, "session");
     channel.send({ event: "done", data: {}, stored });
   } catch (error) {
     const failed = failureOf(error, log);

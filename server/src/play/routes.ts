@@ -32,6 +32,7 @@ import { CollectedRuling } from "./ruling.js";
 import { CollectedTurn, runUploadedTurn } from "./uploadedTurn.js";
 import type { TurnRegistry } from "./turnRegistry.js";
 import { SessionParams } from "../sessions/routes.js";
+import { playsTurbo } from "../feedback/experiment.js";
 
 export interface PlayDeps {
   db: Db;
@@ -125,7 +126,9 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
       userId,
       maxHistory: DM_HISTORY_DEFAULT,
     };
-    const providers = await deps.providersFor(campaign.user_id);
+    const providers = await deps.providersFor(campaign.user_id, {
+      fastestVoice: playsTurbo(session),
+    });
     const output = streamedTo(channel);
     const started = await turns.start(session.id, userId, (release, stop) =>
       runDmTurn({ ...deps, providers, log: request.log, stop }, input, output, release),
@@ -207,7 +210,9 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
           request.params.sessionId,
         );
         if (turns.has(session.id)) throw conflict(TURN_IN_FLIGHT);
-        const providers = await deps.providersFor(campaign.user_id);
+        const providers = await deps.providersFor(campaign.user_id, {
+          fastestVoice: playsTurbo(session),
+        });
         const { transcription } = providers;
         if (!transcription) throw badRequest(NO_SPEECH_TO_TEXT);
         const upload = await readSpeechUpload(request);

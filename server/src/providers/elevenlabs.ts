@@ -1,8 +1,10 @@
 // NPC voices on ElevenLabs' text-to-speech API, as MP3: each NPC keeps one of the premade voices
-// every account has.
+// every account has. Where it narrates too, the narrator has a voice of the DM voice's kind that
+// no NPC is given.
+import { DM_VOICE_INFO } from "@talewind/contract/constants";
 import { ProviderCall, refusalError } from "./call.js";
 import { type CastVoice, npcVoice } from "./npcVoice.js";
-import type { SpeechRequest, SpeechSynth, SynthesizedSpeech } from "./types.js";
+import type { DmVoice, SpeechRequest, SpeechSynth, SynthesizedSpeech } from "./types.js";
 
 export interface ElevenLabsSettings {
   apiKey: string;
@@ -37,18 +39,29 @@ const VOICES: readonly CastVoice[] = [
   { id: "SAz9YHcvj6GT2YYXdXww", gender: "neutral" }, // River
 ];
 
+/** The narrator's voice: one of the DM voice's kind, the same for every line of a campaign. */
+function narratorVoice(dmVoice: DmVoice): string {
+  return npcVoice(VOICES, `narrator ${dmVoice}`, DM_VOICE_INFO[dmVoice].gender);
+}
+
 export class ElevenLabsSpeech implements SpeechSynth {
   readonly name = `elevenlabs:${ELEVENLABS_MODEL}`;
 
-  constructor(private readonly settings: ElevenLabsSettings) {}
+  constructor(
+    private readonly settings: ElevenLabsSettings,
+    /** Whether it voices the narrator too, rather than the NPCs alone. */
+    private readonly narrates = false,
+  ) {}
 
-  voiceFor(speaker: string, voiceStyle: string | null): string {
-    return npcVoice(VOICES, speaker, voiceStyle);
+  voiceFor(speaker: string, voiceStyle: string | null, dmVoice: DmVoice): string {
+    if (!this.narrates) return npcVoice(VOICES, speaker, voiceStyle);
+    if (speaker === "narrator") return narratorVoice(dmVoice);
+    return npcVoice(VOICES, speaker, voiceStyle, narratorVoice(dmVoice));
   }
 
   async synthesize(request: SpeechRequest): Promise<SynthesizedSpeech> {
     const { apiKey, baseUrl, deadlineMs } = this.settings;
-    const voiceId = npcVoice(VOICES, request.speaker, request.voiceStyle);
+    const voiceId = this.voiceFor(request.speaker, request.voiceStyle, request.dmVoice);
     const base = (baseUrl ?? "https://api.elevenlabs.io").replace(/\/+$/, "");
     const url = `${base}/v1/text-to-speech/${voiceId}?output_format=mp3_44100_128`;
     const call = new ProviderCall("elevenlabs", request.signal, deadlineMs);

@@ -7,7 +7,7 @@ import { AnthropicModel } from "./anthropic.js";
 import { ElevenLabsSpeech } from "./elevenlabs.js";
 import { OllamaModel } from "./ollama.js";
 import { OpenAiSpeech, OpenAiTranscription } from "./openai.js";
-import type { LanguageModel, Providers } from "./types.js";
+import type { LanguageModel, Providers, SpeechSynth } from "./types.js";
 
 export function selectProviders(settings: ProviderSettings, offline: Providers): Providers {
   const { deadlineMs } = settings;
@@ -30,4 +30,17 @@ function selectModel(settings: ProviderSettings, offline: LanguageModel): Langua
   if (anthropic) return new AnthropicModel({ ...anthropic, deadlineMs });
   if (ollama) return new OllamaModel({ ...ollama, deadlineMs });
   return offline;
+}
+
+/**
+ * The outside speech engines the settings have keys for, each able to voice every line, the
+ * narrator's too: ElevenLabs' low-latency model first, then OpenAI's. Which is quicker is
+ * measured as they are used.
+ */
+export function speechEngines(settings: ProviderSettings): SpeechSynth[] {
+  const { deadlineMs, elevenlabs, openai } = settings;
+  return [
+    ...(elevenlabs ? [new ElevenLabsSpeech({ ...elevenlabs, deadlineMs }, true)] : []),
+    ...(openai ? [new OpenAiSpeech({ ...openai, deadlineMs })] : []),
+  ];
 }

@@ -17,6 +17,8 @@ export interface FakeSpeech extends FakeServer {
   script: SpeechScript;
   /** What the transcription endpoint hears in every recording. */
   transcript: string;
+  /** How long each speech answer waits before it is sent. */
+  delayMs: number;
 }
 
 /** The multipart form a call carried, as the provider reads it. */
@@ -86,11 +88,12 @@ async function startFakeSpeech(api: SpeechApi): Promise<FakeSpeech> {
           return sendJson(response, script.status, api.refusal(script.status, script.code, given));
         case "answer":
           if (transcribing) return transcriptionOf(call, response, fake.transcript);
+          await new Promise((resolve) => setTimeout(resolve, fake.delayMs));
           response.writeHead(200, { "content-type": "audio/mpeg" });
           return void response.end(FAKE_MP3);
       }
     }),
-    { script: initial, transcript: "I open the door." },
+    { script: initial, transcript: "I open the door.", delayMs: 0 },
   );
   return fake;
 }
