@@ -6,7 +6,15 @@ import { OfflineStoryteller } from "./storyteller.js";
 export { OfflineStoryteller } from "./storyteller.js";
 export { OfflineVoices } from "./offlineVoices.js";
 
-export function offlineProviders(): Providers & { voices: OfflineVoices } {
-  const voices = new OfflineVoices();
-  return { model: new OfflineStoryteller(), narration: voices, npcVoices: voices, voices };
+/** The offline providers; `voices.close()` stops every worker thread they started. */
+export function offlineProviders(): Providers & { voices: Pick<OfflineVoices, "warm" | "close"> } {
+  const model = new OfflineStoryteller();
+  const speech = new OfflineVoices();
+  const voices = {
+    warm: () => speech.warm(),
+    close: async () => {
+      await Promise.all([speech.close(), model.close()]);
+    },
+  };
+  return { model, narration: speech, npcVoices: speech, voices };
 }
