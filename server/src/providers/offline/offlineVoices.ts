@@ -123,10 +123,10 @@ export class OfflineVoices implements SpeechSynth {
 
   async synthesize(request: SpeechRequest): Promise<SynthesizedSpeech> {
     request.signal.throwIfAborted();
-    const { text, speaker, voiceStyle, dmVoice } = request;
+    const { text, speaker, voiceStyle, dmVoice, position = 0 } = request;
     // The voice is chosen, the line voiced and encoded on a worker (choosing reads the name as
     // English, which loads the language library): the main thread only wraps the bytes.
-    const { audio } = await this.pool.speak({ text, speaker, voiceStyle, dmVoice });
+    const { audio } = await this.pool.speak({ text, speaker, voiceStyle, dmVoice }, position);
     request.signal.throwIfAborted();
     return {
       audio: Buffer.from(audio.buffer, audio.byteOffset, audio.byteLength),
