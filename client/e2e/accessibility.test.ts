@@ -1,7 +1,7 @@
-// The accessibility audit, run in Debian's Chromium over the real server on the pages a new player
-// meets, at a phone's size and a desktop's, and on what opens over the session screen: axe-core in
-// every colour theme, where any finding fails it, and Lighthouse's accessibility score, which must
-// reach 95 on every page.
+// The accessibility audit, run in Debian's Chromium over the real server: axe-core in every colour
+// theme, where any finding fails it, on the pages a new player meets at a phone's size and a
+// desktop's, and on the other screens and what opens over the session screen at a phone's; and
+// Lighthouse's accessibility score of the pages a new player meets, which must reach 95 on each.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { snapshot } from "lighthouse";
@@ -145,6 +145,46 @@ async function openSession(page: Page): Promise<void> {
     .waitFor();
 }
 
+/** A page reached by its address, drawn once its heading shows and its reads have come back. */
+const byAddress = (name: string, path: string, heading: string, signedIn = true): Screen => ({
+  name,
+  signedIn,
+  open: async (page) => {
+    await page.goto(`${table.server.url}${path}`);
+    await page.getByRole("heading", { level: 1, name: heading }).waitFor();
+    await page.waitForLoadState("networkidle");
+  },
+});
+
+/** The rest of the screens a player can reach; each is audited at a phone's size in every theme. */
+const OTHER_SCREENS: Screen[] = [
+  byAddress("profile", "/account/profile", "Profile"),
+  byAddress("trash", "/account/trash", "Trash"),
+  byAddress("bug reports", "/issues", "Your reports"),
+  byAddress("tutorial", "/tutorial", "How to Play Talewind"),
+  byAddress("tester guide", "/tester-guide", "Talewind", false),
+  byAddress("join page", "/join", "Join a session"),
+  byAddress("address that leads nowhere", "/nowhere", "Not found"),
+  {
+    name: "quest library",
+    signedIn: true,
+    open: async (page) => {
+      await page.goto(`${table.server.url}/quests`);
+      await page.getByRole("region", { name: "Quests" }).getByRole("link").first().waitFor();
+    },
+  },
+  {
+    name: "quest page",
+    signedIn: true,
+    open: async (page) => {
+      await page.goto(`${table.server.url}/quests`);
+      await page.getByRole("region", { name: "Quests" }).getByRole("link").first().click();
+      await page.getByRole("link", { name: "← Back to quest library" }).waitFor();
+      await page.waitForLoadState("networkidle");
+    },
+  },
+];
+
 /** What opens over the session screen; each is audited at a phone's size in every theme. */
 const OVERLAYS: Screen[] = [
   {
@@ -263,6 +303,15 @@ describe.each(SIZES)("at $name size", ({ viewport }) => {
 });
 
 describe("at phone size", () => {
+  test.each(OTHER_SCREENS)("axe finds nothing on the $name in any theme", async (screen) => {
+    const { page, context } = await openScreen(screen, SIZES[0].viewport);
+    try {
+      expect(await auditEveryTheme(page)).toEqual(NOTHING_FOUND);
+    } finally {
+      await context.close();
+    }
+  });
+
   test.each(OVERLAYS)(
     "axe finds nothing on the session screen's $name in any theme",
     async (overlay) => {
