@@ -90,10 +90,15 @@ export class OfflinePool {
     return this.run({ kind: "tell", facts, state }, "The offline storyteller failed");
   }
 
-  /** A line voiced by eSpeak-NG in its speaker's voice, as MP3; `position` is its place in its
-   *  turn, and first lines are voiced before later ones waiting. */
-  speak(line: VoicedLine, position = 0): Promise<SpokenLine> {
-    return this.run({ kind: "speak", line }, "eSpeak failed", position);
+  /** What eSpeak is asked for a line: an NPC's voice reads its name as English. */
+  voiceOf(line: VoicedLine): Promise<EspeakJob> {
+    return this.run({ kind: "voice", line }, "Choosing the voice failed");
+  }
+
+  /** A job voiced by eSpeak-NG, as MP3; `position` is the line's place in its turn, and first
+   *  lines are voiced before later ones waiting. */
+  speak(job: EspeakJob, position = 0): Promise<SpokenLine> {
+    return this.run({ kind: "speak", job }, "eSpeak failed", position);
   }
 
   /** eSpeak's own samples for a job, for tools that study the voices themselves. */
