@@ -13,6 +13,7 @@ import {
   type MessageRole,
 } from "@talewind/contract";
 import { accessSession } from "../access/campaignAccess.js";
+import { accessVerdicts } from "../access/verdictCache.js";
 import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import type { Auth } from "../http/auth.js";
@@ -21,6 +22,7 @@ import type { PresenceBus } from "../presence/bus.js";
 import {
   appendEntry,
   findEntry,
+  lastPlace,
   listEntries,
   newestEntries,
   pollStanding,
@@ -59,6 +61,21 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
   { db, clock, auth, bus },
 ) => {
   const pages = new PageCache();
+  const verdicts = accessVerdicts(db);
+
+  /**
+   * The place of the session's last entry, once the token's account is found to stand and to
+   * reach the session: from one read of account, access and place together, or, while the
+   * process knows nothing changed since it last found so, from the place alone.
+   */
+  const pollVersion = async (userId: string, sessionId: string): Promise<number> => {
+    if (verdicts?.has(userId, sessionId)) return lastPlace(db, sessionId);
+    const begun = verdicts?.begin();
+    const standing = auth.admit(await pollStanding(db, userId, sessionId));
+    if (standing.version === null) throw notFound("Session not found.");
+    if (begun !== undefined) verdicts?.keep(begun, userId, sessionId);
+    return standing.version;
+  };
   app.get(
     "/sessions/:sessionId/messages",
     {
@@ -69,15 +86,11 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
       },
     },
     async (request, reply) => {
-      // The poll of every table: standing, access and the tag come from one read.
-      const standing = auth.admit(
-        await pollStanding(db, auth.tokenUser(request), request.params.sessionId),
-      );
-      if (standing.version === null) throw notFound("Session not found.");
+      const version = await pollVersion(auth.tokenUser(request), request.params.sessionId);
       const { newest } = request.query;
       if (newest !== undefined) {
         // The newest entries change with every line: their tag is the place of the last one.
-        const tag = `"${standing.version}-newest-${newest}"`;
+        const tag = `"${version}-newest-${newest}"`;
         reply.header("etag", tag).header("cache-control", CACHE_CONTROL);
         if (matchesTag(request.headers["if-none-match"], tag)) return reply.code(304).send();
         return (await newestEntries(db, request.params.sessionId, newest)).map(toMessage);
@@ -88,14 +101,14 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
       // entry falls inside it: its tag is the place of the last entry it holds. A full page
       // keeps its tag for good, however long the transcript grows. The page's bounds are in the
       // tag because the browser keeps one copy per address.
-      const tag = `"${Math.min(standing.version, offset + limit)}-${limit}-${offset}"`;
+      const tag = `"${Math.min(version, offset + limit)}-${limit}-${offset}"`;
       reply.header("etag", tag).header("cache-control", CACHE_CONTROL);
       if (matchesTag(request.headers["if-none-match"], tag)) return reply.code(304).send();
       const read = async () =>
         (await listEntries(db, request.params.sessionId, { limit, offset })).map(toMessage);
       const encoding = pageEncodingOf(request.headers["accept-encoding"]);
       // A page still filling is compressed afresh each time; a full one never changes.
-      if (!encoding || offset + limit > standing.version) return read();
+      if (!encoding || offset + limit > version) return read();
       const bytes = await pages.get(
         `${request.params.sessionId}:${offset}:${limit}`,
         encoding,
