@@ -170,4 +170,10 @@ export default tseslint.config(
     ],
     languageOptions: { globals: globals.node },
   },
+  // Plain ES modules outside every tsconfig (a worker's loader for the TypeScript sources).
+  {
+    files: ["**/*.mjs"],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: { parserOptions: { projectService: false, project: false } },
+  },
 );

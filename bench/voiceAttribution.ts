@@ -371,7 +371,10 @@ export async function voiceAttribution(): Promise<BenchResult[]> {
     threshold: settings.voiceMatchThreshold,
     margin: settings.voiceMatchMargin,
   };
-  const pool = new EspeakPool();
+  // One worker, so every clip is made after the same ones on the same engine (eSpeak carries
+  // state from line to line): the same samples every run but for the breath noise some
+  // variants mix in, which moves a figure by about half a point.
+  const pool = new EspeakPool(1);
   let voices: VoiceClips[];
   try {
     voices = await synthesise(pool, VOICES);

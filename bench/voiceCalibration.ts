@@ -20,7 +20,9 @@ interface Heard {
   guest: boolean;
 }
 
-const pool = new EspeakPool();
+// One worker, so every clip is made after the same ones on the same engine (eSpeak carries state
+// from line to line).
+const pool = new EspeakPool(1);
 const voices = await synthesise(pool, CALIBRATION_VOICES).finally(() => pool.close());
 const models = voices.map((voice) => voiceModel(voice.enrolment) ?? []);
 
