@@ -133,6 +133,8 @@ export default tseslint.config(
                 "@anthropic-ai/sdk/*",
                 "openai",
                 "openai/*",
+                "pg",
+                "sharp",
               ],
               allowTypeImports: true,
               message: "Load it with onFirstUse (server/src/onFirstUse.ts): it is slow to load.",
@@ -167,5 +169,11 @@ export default tseslint.config(
       "client/vite.config.ts",
     ],
     languageOptions: { globals: globals.node },
+  },
+  // Plain ES modules outside every tsconfig (a worker's loader for the TypeScript sources).
+  {
+    files: ["**/*.mjs"],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: { parserOptions: { projectService: false, project: false } },
   },
 );

@@ -338,32 +338,29 @@ async function killFigures(label: string, postgresUrl: string | null, cycles: nu
   ];
 }
 
-const MID_TURN_KILLS = 100;
-
-async function midTurnFigures(): Promise<BenchResult[]> {
+async function midTurnFigures(
+  label: string,
+  postgresUrl: string | null,
+  cycles: number,
+): Promise<BenchResult[]> {
   const started = performance.now();
-  const report = await midTurnKill({
-    entry: "built",
-    postgresUrl: null,
-    cycles: MID_TURN_KILLS,
-    seed: Date.now(),
-  });
+  const report = await midTurnKill({ entry: "built", postgresUrl, cycles, seed: Date.now() });
   const seconds = (performance.now() - started) / 1000;
   const problems = [...report.halfStored, ...report.stuck, ...report.integrityProblems];
   for (const line of problems.slice(0, 10)) console.log(`  mid-turn: ${line}`);
   const whole = report.allStored + report.noneStored;
   return [
     {
-      name: `kill -9 in the middle of a DM turn's stream, SQLite, ${report.cycles} kills (${seconds.toFixed(0)} s)`,
+      name: `kill -9 in the middle of a DM turn's stream, ${label}, ${report.cycles} kills (${seconds.toFixed(0)} s)`,
       figure:
         `${report.halfStored.length} half-stored turns (${report.allStored} found whole, ` +
         `${report.noneStored} with no line), ${report.stuck.length} sessions stuck after a restart`,
       peer: "every killed turn whole or absent, every next turn done",
       ratio: (whole - report.stuck.length) / report.cycles,
       goal: "= 1.00",
-      met: report.cycles === MID_TURN_KILLS && problems.length === 0,
+      met: report.cycles === cycles && problems.length === 0,
     },
-    readyFigure("mid-turn", report.readyMs, report.cleanStartMs),
+    readyFigure(`${label} mid-turn`, report.readyMs, report.cleanStartMs),
   ];
 }
 
@@ -418,17 +415,23 @@ async function loadFigure(): Promise<BenchResult> {
 
 const SQLITE_KILLS = 200;
 const POSTGRES_KILLS = 50;
+const SQLITE_MID_TURN_KILLS = 100;
+/** On PostgreSQL a dead turn's session lock must go with its connection. */
+const POSTGRES_MID_TURN_KILLS = 50;
 
-/** The kill loops and the load; PostgreSQL's loop runs on the server TEST_DATABASE_URL names. */
-async function faultFigures(): Promise<BenchResult[]> {
+/** The kill loops and the load; PostgreSQL's loops run on the server TEST_DATABASE_URL names. */
+export async function faultFigures(): Promise<BenchResult[]> {
   const postgresUrl = process.env.TEST_DATABASE_URL ?? null;
   const postgres: BenchResult[] = postgresUrl
-    ? await killFigures("PostgreSQL", postgresUrl, POSTGRES_KILLS)
+    ? [
+        ...(await killFigures("PostgreSQL", postgresUrl, POSTGRES_KILLS)),
+        ...(await midTurnFigures("PostgreSQL", postgresUrl, POSTGRES_MID_TURN_KILLS)),
+      ]
     : [
         {
-          name: `kill -9 under ${KILL_WRITERS} writers, PostgreSQL, ${POSTGRES_KILLS} cycles`,
+          name: `kill -9 loops on PostgreSQL (${POSTGRES_KILLS} under writers, ${POSTGRES_MID_TURN_KILLS} mid-turn)`,
           figure: "not run: TEST_DATABASE_URL names no PostgreSQL server",
-          peer: "every acknowledged write kept",
+          peer: "every acknowledged write kept, every killed turn whole or absent",
           ratio: 0,
           goal: "= 1.00",
           met: false,
@@ -436,8 +439,8 @@ async function faultFigures(): Promise<BenchResult[]> {
       ];
   return [
     ...(await killFigures("SQLite", null, SQLITE_KILLS)),
+    ...(await midTurnFigures("SQLite", null, SQLITE_MID_TURN_KILLS)),
     ...postgres,
-    ...(await midTurnFigures()),
     await loadFigure(),
   ];
 }

@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { bundleSize } from "./bundleSize.ts";
 import { dmPipeline } from "./dmPipeline.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
+import { offlineTurns } from "./offlineTurns.ts";
 import { playerStats } from "./playerStats.ts";
 import { pollOverHttp } from "./pollOverHttp.ts";
 import { presenceFanout } from "./presenceFanout.ts";
@@ -33,6 +34,7 @@ const results: BenchResult[] = [
   ...(await transcriptRender(repoRoot)),
   ...(await spellPicker(repoRoot)),
   ...(await dmPipeline()),
+  ...(await offlineTurns()),
   ...(await presenceFanout()),
   ...(await storytelling()),
   ...(await reliability()),

@@ -24,8 +24,14 @@ import {
 import { fingerprintSpeech } from "../client/src/play/voice/useVoiceFingerprint.ts";
 import type { BenchResult } from "./run.ts";
 
+export interface TestVoice {
+  voice: string;
+  pitch: number;
+  rate: number;
+}
+
 /** Variants and accents of the offline voices, each variant once, at its own pitch and pace. */
-const VOICES: readonly { voice: string; pitch: number; rate: number }[] = [
+export const VOICES: readonly TestVoice[] = [
   { voice: "en-us+m1", pitch: 40, rate: 160 },
   { voice: "en-us+f3", pitch: 62, rate: 172 },
   { voice: "en-gb-scotland+m3", pitch: 30, rate: 150 },
@@ -44,6 +50,24 @@ const VOICES: readonly { voice: string; pitch: number; rate: number }[] = [
   { voice: "en-029+edward", pitch: 38, rate: 150 },
 ];
 
+/**
+ * Other voices of the same engine, none of them a variant above: the match rule's defaults are
+ * chosen on these (bench/voiceCalibration.ts), so the figures reported are not fitted to the
+ * voices they are reported on.
+ */
+export const CALIBRATION_VOICES: readonly TestVoice[] = [
+  { voice: "en-us+grandpa", pitch: 48, rate: 150 },
+  { voice: "en+belinda", pitch: 64, rate: 165 },
+  { voice: "en-gb-x-rp+anika", pitch: 56, rate: 160 },
+  { voice: "en-us-nyc+m8", pitch: 52, rate: 170 },
+  { voice: "en-gb-x-gbclan+Andy", pitch: 44, rate: 145 },
+  { voice: "en-029+Annie", pitch: 58, rate: 155 },
+  { voice: "en+steph", pitch: 60, rate: 138 },
+  { voice: "en-us+travis", pitch: 40, rate: 150 },
+  { voice: "en-us+Alicia", pitch: 60, rate: 160 },
+  { voice: "en+david", pitch: 45, rate: 150 },
+];
+
 const TURNS = [
   "I draw my sword and step toward the door.",
   "Can I search the chest for hidden compartments?",
@@ -57,8 +81,8 @@ const CAPTURE_RATE_HZ = 48_000;
 const TABLE_SIZES = [2, 4, 6, 12] as const;
 const TABLES_PER_SIZE = 30;
 const GUESTS_PER_TABLE = 2;
-const CONDITIONS = ["clean", "quiet", "noisy"] as const;
-type Condition = (typeof CONDITIONS)[number];
+export const CONDITIONS = ["clean", "quiet", "noisy"] as const;
+export type Condition = (typeof CONDITIONS)[number];
 const QUIET_DB = -12;
 const NOISE_SNR_DB = 20;
 /** The microphone's own hiss under everything, so no recording is digital silence. */
@@ -162,7 +186,7 @@ function record(
 
 const at16k = (capture: Float32Array) => resampleToFingerprintRate(capture, CAPTURE_RATE_HZ);
 
-interface VoiceClips {
+export interface VoiceClips {
   /** The client's enrolment: one fingerprint per phrase. */
   enrolment: number[][];
   /** Today's enrolment: one untrimmed 5 s recording of the phrases read in a row. */
@@ -171,10 +195,13 @@ interface VoiceClips {
   turns: Record<Condition, { now: number[]; today: number[] }[]>;
 }
 
-async function synthesise(pool: EspeakPool): Promise<VoiceClips[]> {
+export async function synthesise(
+  pool: EspeakPool,
+  settingsList: readonly TestVoice[],
+): Promise<VoiceClips[]> {
   const rng = random(2027);
   const voices: VoiceClips[] = [];
-  for (const settings of VOICES) {
+  for (const settings of settingsList) {
     const say = async (text: string) => {
       const { samples, sampleRate } = await pool.synthesize({ ...settings, range: 50, text });
       return toCapture(samples, sampleRate);
@@ -251,9 +278,38 @@ function count(tally: Tally, speaker: number, named: number | null, guest: boole
   else tally.wrong += 1;
 }
 
+export interface Seating {
+  seated: number[];
+  /** Voices that enrolled nowhere at this table. */
+  guests: number[];
+}
+
+/** The same tables of `size` from `voiceCount` voices on every run, with their guests. */
+export function seatings(voiceCount: number, size: number): Seating[] {
+  const rng = random(size * 7919);
+  return Array.from({ length: TABLES_PER_SIZE }, () => {
+    const order = Array.from({ length: voiceCount }, (_, index) => index);
+    for (let i = order.length - 1; i > 0; i -= 1) {
+      const j = Math.floor(rng.next() * (i + 1));
+      [order[i], order[j]] = [order[j], order[i]];
+    }
+    return { seated: order.slice(0, size), guests: order.slice(size, size + GUESTS_PER_TABLE) };
+  });
+}
+
+/** Every turn spoken at a table: its seated players' and its guests', in every room. */
+export function* spokenAt(voices: VoiceClips[], { seated, guests }: Seating) {
+  for (const speaker of [...seated, ...guests]) {
+    for (const condition of CONDITIONS) {
+      for (const turn of voices[speaker].turns[condition]) {
+        yield { speaker, guest: !seated.includes(speaker), condition, turn };
+      }
+    }
+  }
+}
+
 /** The two matchings over the same tables, turns and guests. */
 function attribute(voices: VoiceClips[], size: number, rule: MatchRule) {
-  const rng = random(size * 7919);
   const now = emptyTally();
   const today = emptyTally();
   const nowByCondition = Object.fromEntries(CONDITIONS.map((c) => [c, emptyTally()])) as Record<
@@ -261,30 +317,21 @@ function attribute(voices: VoiceClips[], size: number, rule: MatchRule) {
     Tally
   >;
   const models = voices.map((voice) => voiceModel(voice.enrolment));
-  for (let table = 0; table < TABLES_PER_SIZE; table += 1) {
-    const order = voices.map((_, index) => index);
-    for (let i = order.length - 1; i > 0; i -= 1) {
-      const j = Math.floor(rng.next() * (i + 1));
-      [order[i], order[j]] = [order[j], order[i]];
-    }
-    const seated = order.slice(0, size);
-    const guests = order.slice(size, size + GUESTS_PER_TABLE);
-    const enrolled = seated.flatMap((id) => {
+  for (const seating of seatings(voices.length, size)) {
+    const enrolled = seating.seated.flatMap((id) => {
       const model = models[id];
       return model ? [{ characterId: String(id), model }] : [];
     });
-    const enrolledToday = seated.map((id) => ({ id, fingerprint: voices[id].todayEnrolment }));
-    for (const speaker of [...seated, ...guests]) {
-      const guest = !seated.includes(speaker);
-      for (const condition of CONDITIONS) {
-        for (const turn of voices[speaker].turns[condition]) {
-          const match = matchSpeaker(enrolled, turn.now, rule);
-          const named = match ? Number(match.characterId) : null;
-          count(now, speaker, named, guest);
-          count(nowByCondition[condition], speaker, named, guest);
-          count(today, speaker, todaysMatch(enrolledToday, turn.today), guest);
-        }
-      }
+    const enrolledToday = seating.seated.map((id) => ({
+      id,
+      fingerprint: voices[id].todayEnrolment,
+    }));
+    for (const { speaker, guest, condition, turn } of spokenAt(voices, seating)) {
+      const match = matchSpeaker(enrolled, turn.now, rule);
+      const named = match ? Number(match.characterId) : null;
+      count(now, speaker, named, guest);
+      count(nowByCondition[condition], speaker, named, guest);
+      count(today, speaker, todaysMatch(enrolledToday, turn.today), guest);
     }
   }
   return { now, today, nowByCondition };
@@ -315,15 +362,22 @@ function checkFilterBank() {
 
 export async function voiceAttribution(): Promise<BenchResult[]> {
   checkFilterBank();
-  const settings = readSettings({});
+  // The defaults, unless the two settings are given to try other values.
+  const settings = readSettings({
+    TALEWIND_VOICE_MATCH_THRESHOLD: process.env.TALEWIND_VOICE_MATCH_THRESHOLD,
+    TALEWIND_VOICE_MATCH_MARGIN: process.env.TALEWIND_VOICE_MATCH_MARGIN,
+  });
   const rule: MatchRule = {
     threshold: settings.voiceMatchThreshold,
     margin: settings.voiceMatchMargin,
   };
-  const pool = new EspeakPool();
+  // One worker, so every clip is made after the same ones on the same engine (eSpeak carries
+  // state from line to line): the same samples every run but for the breath noise some
+  // variants mix in, which moves a figure by about half a point.
+  const pool = new EspeakPool(1);
   let voices: VoiceClips[];
   try {
-    voices = await synthesise(pool);
+    voices = await synthesise(pool, VOICES);
   } finally {
     await pool.close();
   }

@@ -93,7 +93,7 @@ export const parts: Part[] = [
         "server/package.json",
         "server/tsconfig.json",
       ],
-      outputs: ["server/dist/main.js"],
+      outputs: ["server/dist/main.js", "server/dist/offlineWorker.js"],
     },
     build: async () => {
       // Nothing but the bundle may be left in the folder to be run by mistake.
@@ -102,6 +102,11 @@ export const parts: Part[] = [
       await bundleServer(
         path.join(root, "server/src/main.ts"),
         path.join(root, "server/dist/main.js"),
+      );
+      // The offline providers' worker threads start from a file of their own beside it.
+      await bundleServer(
+        path.join(root, "server/src/providers/offline/offlineWorker.ts"),
+        path.join(root, "server/dist/offlineWorker.js"),
       );
     },
   },

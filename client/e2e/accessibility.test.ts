@@ -1,13 +1,13 @@
-// The accessibility audit, run in Debian's Chromium over the real server on the pages a new player
-// meets, at a phone's size and a desktop's: axe-core in every colour theme, where any finding
-// fails it, and Lighthouse's accessibility score, which must reach 95 on every page.
+// The accessibility audit, run in Debian's Chromium over the real server: axe-core in every colour
+// theme, where any finding fails it, on the pages a new player meets at a phone's size and a
+// desktop's, and on the other screens and what opens over the session screen at a phone's; and
+// Lighthouse's accessibility score of the pages a new player meets, which must reach 95 on each.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { snapshot } from "lighthouse";
 import type { BrowserContext, Page } from "playwright-core";
 import puppeteer, { TargetType } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { STORAGE_KEYS } from "../src/platform/storage.ts";
 import { freePort, registerAndStartSession, serverAndBrowser } from "./harness.ts";
 
 const axeSource = readFileSync(
@@ -19,7 +19,7 @@ const axeSource = readFileSync(
 const debuggingPort = await freePort();
 const table = serverAndBrowser([`--remote-debugging-port=${debuggingPort}`]);
 
-/** The device's colour themes; the first is the one a new device starts with. */
+/** The device's colour themes. */
 const THEMES = ["mirk", "high-contrast", "parchment"] as const;
 
 const SIZES = [
@@ -117,10 +117,9 @@ const SCREENS: Screen[] = [
     name: "session screen",
     signedIn: true,
     open: async (page) => {
-      await page.goto(`${table.server.url}${sessionPath}`);
-      const transcript = page.getByRole("region", { name: "Transcript" });
-      await transcript.getByText("Bram: the tide is turning").waitFor();
-      await transcript
+      await openSession(page);
+      await page
+        .getByRole("region", { name: "Transcript" })
         .getByRole("listitem")
         .filter({ hasText: "Dungeon Master" })
         .first()
@@ -137,9 +136,116 @@ const SCREENS: Screen[] = [
   },
 ];
 
+/** The session screen as it is drawn, before anything is opened on it. */
+async function openSession(page: Page): Promise<void> {
+  await page.goto(`${table.server.url}${sessionPath}`);
+  await page
+    .getByRole("region", { name: "Transcript" })
+    .getByText("Bram: the tide is turning")
+    .waitFor();
+}
+
+/** A page reached by its address, drawn once its heading shows and its reads have come back. */
+const byAddress = (name: string, path: string, heading: string, signedIn = true): Screen => ({
+  name,
+  signedIn,
+  open: async (page) => {
+    await page.goto(`${table.server.url}${path}`);
+    await page.getByRole("heading", { level: 1, name: heading }).waitFor();
+    await page.waitForLoadState("networkidle");
+  },
+});
+
+/** The rest of the screens a player can reach; each is audited at a phone's size in every theme. */
+const OTHER_SCREENS: Screen[] = [
+  byAddress("profile", "/account/profile", "Profile"),
+  byAddress("trash", "/account/trash", "Trash"),
+  byAddress("bug reports", "/issues", "Your reports"),
+  byAddress("tutorial", "/tutorial", "How to Play Talewind"),
+  byAddress("tester guide", "/tester-guide", "Talewind", false),
+  byAddress("join page", "/join", "Join a session"),
+  byAddress("address that leads nowhere", "/nowhere", "Not found"),
+  {
+    name: "quest library",
+    signedIn: true,
+    open: async (page) => {
+      await page.goto(`${table.server.url}/quests`);
+      await page.getByRole("region", { name: "Quests" }).getByRole("link").first().waitFor();
+    },
+  },
+  {
+    name: "quest page",
+    signedIn: true,
+    open: async (page) => {
+      await page.goto(`${table.server.url}/quests`);
+      await page.getByRole("region", { name: "Quests" }).getByRole("link").first().click();
+      await page.getByRole("link", { name: "← Back to quest library" }).waitFor();
+      await page.waitForLoadState("networkidle");
+    },
+  },
+];
+
+/** What opens over the session and campaign screens; each is audited at a phone's size in every theme. */
+const OVERLAYS: Screen[] = [
+  {
+    name: "dice tray opened from the session's bottom bar",
+    signedIn: true,
+    open: async (page) => {
+      await openSession(page);
+      await page.getByRole("button", { name: "Dice", exact: true }).click();
+      await page.getByRole("button", { name: "d20", exact: true }).waitFor();
+    },
+  },
+  {
+    name: "character sheet over the session",
+    signedIn: true,
+    open: async (page) => {
+      await openSession(page);
+      await page.getByRole("button", { name: /'s character sheet$/ }).click();
+      await page.getByRole("dialog").getByText("Character sheet", { exact: true }).waitFor();
+    },
+  },
+  {
+    name: "bug report over the session",
+    signedIn: true,
+    open: async (page) => {
+      await openSession(page);
+      await page.getByRole("button", { name: "Report a bug" }).click();
+      await page.getByRole("dialog", { name: "Report a bug" }).waitFor();
+    },
+  },
+  {
+    name: "campaign's new DM persona editor",
+    signedIn: true,
+    open: async (page) => {
+      await page.goto(`${table.server.url}${campaignPath}`);
+      await page.getByRole("button", { name: "+ New persona" }).click();
+      await page.getByRole("dialog", { name: "New DM persona" }).waitFor();
+    },
+  },
+  {
+    name: "campaign's confirmation of a character's deletion",
+    signedIn: true,
+    open: async (page) => {
+      await page.goto(`${table.server.url}${campaignPath}`);
+      await page.getByRole("button", { name: "Delete character" }).first().click();
+      await page.getByRole("dialog").getByText("Type the name to confirm").waitFor();
+    },
+  },
+  {
+    name: "exit survey of the session",
+    signedIn: true,
+    open: async (page) => {
+      await openSession(page);
+      await page.getByRole("button", { name: "← The Bone Coast" }).click();
+      await page.getByRole("dialog", { name: "Quick tester feedback" }).waitFor();
+    },
+  },
+];
+
 beforeAll(async () => {
-  // One player with a campaign and a session whose transcript has the DM's lines, a player's,
-  // a roll and out-of-character chat.
+  // One player with a campaign, a character in it, and a session whose transcript has the DM's
+  // lines, a player's, a roll and out-of-character chat.
   const context = await table.browser.newContext({ viewport: SIZES[1].viewport });
   const page = await context.newPage();
   await registerAndStartSession(page, table.server.url);
@@ -159,15 +265,22 @@ beforeAll(async () => {
   await page.getByRole("link", { name: "Open →" }).click();
   await page.waitForURL(/\/campaigns\/[^/]+$/);
   campaignPath = new URL(page.url()).pathname;
+  // A character of the party, whose row the campaign shows and whose sheet the session opens.
+  await page.getByRole("button", { name: "Generate a PC" }).click();
+  await page.getByRole("button", { name: "Roll up character" }).click();
+  await page
+    .getByRole("list", { name: "Campaign characters" })
+    .getByRole("listitem")
+    .first()
+    .waitFor();
   playerState = await context.storageState();
   await context.close();
 }, 60_000);
 
-/** A page of its own context at the given size and theme, signed in when the screen needs it. */
+/** A page of its own context at the given size, signed in when the screen needs it. */
 async function openScreen(
   screen: Screen,
   viewport: { width: number; height: number },
-  theme: string,
 ): Promise<{ page: Page; context: BrowserContext }> {
   const context = await table.browser.newContext({
     viewport,
@@ -175,27 +288,78 @@ async function openScreen(
     bypassCSP: true,
     ...(screen.signedIn && { storageState: playerState }),
   });
-  await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
-    STORAGE_KEYS.theme,
-    theme,
-  ] as const);
   const page = await context.newPage();
   await screen.open(page);
-  expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
   return { page, context };
 }
 
-describe.each(THEMES)("in the %s theme", (theme) => {
-  describe.each(SIZES)("at $name size", ({ viewport }) => {
-    test.each(SCREENS)("axe finds nothing on the $name", async (screen) => {
-      const { page, context } = await openScreen(screen, viewport, theme);
-      try {
-        expect(await audit(page)).toEqual([]);
-      } finally {
-        await context.close();
-      }
-    });
+/**
+ * What axe finds on the page in each colour theme, switched as the display settings switch it (on
+ * the root element). Transitions are turned off first, so every colour has its new value at once.
+ */
+async function auditEveryTheme(page: Page): Promise<Record<string, Finding[]>> {
+  await page.addStyleTag({ content: "*, ::before, ::after { transition: none !important; }" });
+  const found: Record<string, Finding[]> = {};
+  for (const theme of THEMES) {
+    await page.evaluate((theme) => (document.documentElement.dataset.theme = theme), theme);
+    found[theme] = await audit(page);
+  }
+  return found;
+}
+
+const NOTHING_FOUND = Object.fromEntries(THEMES.map((theme) => [theme, []]));
+
+describe.each(SIZES)("at $name size", ({ viewport }) => {
+  test.each(SCREENS)("axe finds nothing on the $name in any theme", async (screen) => {
+    const { page, context } = await openScreen(screen, viewport);
+    try {
+      expect(await auditEveryTheme(page)).toEqual(NOTHING_FOUND);
+    } finally {
+      await context.close();
+    }
   });
+});
+
+describe("at phone size", () => {
+  test.each(OTHER_SCREENS)("axe finds nothing on the $name in any theme", async (screen) => {
+    const { page, context } = await openScreen(screen, SIZES[0].viewport);
+    try {
+      expect(await auditEveryTheme(page)).toEqual(NOTHING_FOUND);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test.each(OVERLAYS)("axe finds nothing on the $name in any theme", async (overlay) => {
+    const { page, context } = await openScreen(overlay, SIZES[0].viewport);
+    try {
+      expect(await auditEveryTheme(page)).toEqual(NOTHING_FOUND);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test("axe finds nothing in any of the session's tools in any theme at phone size", async () => {
+  const session: Screen = { name: "session screen", signedIn: true, open: openSession };
+  const { page, context } = await openScreen(session, SIZES[0].viewport);
+  try {
+    const tools = page.getByRole("toolbar", { name: "Session tools" }).getByRole("button");
+    const found: Record<string, Record<string, Finding[]>> = {};
+    for (const tool of await tools.all()) {
+      const name = (await tool.getAttribute("aria-label")) ?? "";
+      await tool.click();
+      await page.getByRole("dialog", { name }).waitFor();
+      await page.waitForLoadState("networkidle");
+      found[name] = await auditEveryTheme(page);
+    }
+    expect(Object.keys(found)).toContain("Combat");
+    expect(found).toEqual(
+      Object.fromEntries(Object.keys(found).map((name) => [name, NOTHING_FOUND])),
+    );
+  } finally {
+    await context.close();
+  }
 });
 
 /** Lighthouse's accessibility score of the page as it stands, and the checks it failed. */
@@ -238,7 +402,7 @@ afterAll(() => {
 
 describe.each(SIZES)("at $name size", ({ name: size, formFactor, viewport }) => {
   test.each(SCREENS)("Lighthouse scores the $name at least 95", async (screen) => {
-    const { page, context } = await openScreen(screen, viewport, THEMES[0]);
+    const { page, context } = await openScreen(screen, viewport);
     try {
       const { score, failed } = await lighthouseScore(page, formFactor);
       scores.push(`  ${size.padEnd(8)} ${screen.name.padEnd(16)} ${score}`);

@@ -27,12 +27,12 @@ function recordAudioStarts(page: Page) {
   });
 }
 
-const WAV_PREFIX = "data:audio/wav;base64,";
+const MP3_PREFIX = "data:audio/mpeg;base64,";
 
-/** The voiced beats started so far: WAV clips, each with its RIFF header and some sound. */
-async function wavStarts(page: Page): Promise<string[]> {
+/** The voiced beats started so far: MP3 clips. */
+async function clipStarts(page: Page): Promise<string[]> {
   const starts = await page.evaluate(() => window.audioStarts);
-  return starts.filter((src) => src.startsWith(WAV_PREFIX));
+  return starts.filter((src) => src.startsWith(MP3_PREFIX));
 }
 
 test("the opening scene and a typed turn are voiced beat by beat, and Stop silences the rest of a turn", async () => {
@@ -55,11 +55,12 @@ test("the opening scene and a typed turn are voiced beat by beat, and Stop silen
   await page.getByText("The DM set the scene.").waitFor();
   await transcript.getByText("Dungeon Master").first().waitFor();
   expect(await page.getByRole("heading", { name: "Ready to Begin" }).count()).toBe(0);
-  const opening = await wavStarts(page);
+  const opening = await clipStarts(page);
   expect(opening.length).toBeGreaterThan(0);
   for (const clip of opening) {
-    const bytes = Buffer.from(clip.slice(WAV_PREFIX.length), "base64");
-    expect(bytes.subarray(0, 4).toString("latin1")).toBe("RIFF");
+    // An MPEG audio frame's sync word first, and some length of speech after it.
+    const bytes = Buffer.from(clip.slice(MP3_PREFIX.length), "base64");
+    expect([bytes[0], (bytes[1] ?? 0) & 0xe0]).toEqual([0xff, 0xe0]);
     expect(bytes.length).toBeGreaterThan(1000);
   }
   const openingLines = await dmLines.count();
@@ -72,7 +73,7 @@ test("the opening scene and a typed turn are voiced beat by beat, and Stop silen
   await page.getByRole("button", { name: "Send to DM" }).click();
   // At least one beat still to come when Stop is pressed.
   await nowSpeaking.getByText(/^beat 2 of ([3-9]|\d\d+)$/).waitFor();
-  const startsAtStop = (await wavStarts(page)).length;
+  const startsAtStop = (await clipStarts(page)).length;
   await page.getByRole("button", { name: "Stop" }).click();
   expect(await nowSpeaking.count()).toBe(0);
 
@@ -85,7 +86,7 @@ test("the opening scene and a typed turn are voiced beat by beat, and Stop silen
   await transcript.getByText("I search the altar for hidden runes").waitFor();
   await dmLines.filter({ hasText: /altar/i }).first().waitFor();
   await page.screenshot({ path: screenshotPath("typed-turn") });
-  expect((await wavStarts(page)).length).toBe(startsAtStop);
+  expect((await clipStarts(page)).length).toBe(startsAtStop);
   expect(await nowSpeaking.count()).toBe(0);
 
   expect(errors).toEqual([]);

@@ -22,7 +22,7 @@ function recordNarrationVolumes(page: Page) {
       play: (this: HTMLMediaElement) => Promise<void>;
     };
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (this.src.startsWith("data:audio/wav")) window.narrationVolumes.push(this.volume);
+      if (this.src.startsWith("data:audio/mpeg")) window.narrationVolumes.push(this.volume);
       return play.call(this);
     };
   });

@@ -142,7 +142,10 @@ test("a host and an invited player share a table", async () => {
   expect(await callAsPlayer(host, "PATCH", sessionPath, { status: "paused" })).toMatchObject({
     status: 200,
   });
-  await guest.locator("header").getByText("paused", { exact: true }).waitFor();
+  await guest
+    .getByRole("region", { name: "Night One" })
+    .getByText("paused", { exact: true })
+    .waitFor();
   expect(guestNotices.some((entry) => entry.type === "session")).toBe(true);
   await guest.getByRole("button", { name: "Text", exact: true }).click();
   const turn = guest.getByRole("textbox", { name: "Your turn" });

@@ -145,7 +145,7 @@ const variables = {
     .number({ error: "must be a number between 0 and 1" })
     .gt(0, "must be a number between 0 and 1")
     .max(1, "must be a number between 0 and 1")
-    .default(0.75),
+    .default(0.805),
   TALEWIND_VOICE_MATCH_MARGIN: z.coerce
     .number({ error: "must be a number from 0 to 1" })
     .min(0, "must be a number from 0 to 1")

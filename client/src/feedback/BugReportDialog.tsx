@@ -66,72 +66,76 @@ export function BugReportDialog() {
             if (event.target === event.currentTarget) setOpen(false);
           }}
         >
-          <form
+          {/* A form may not take the dialog's role, so the dialog holds it. */}
+          <div
             role="dialog"
             aria-modal="true"
             aria-labelledby="bug-report-title"
             className="w-full max-w-lg rounded-xl border border-line bg-panel p-5 text-ink shadow-2xl"
-            onSubmit={(event) => {
-              event.preventDefault();
-              if (!sending && text.trim()) void send();
-            }}
           >
-            <h2 id="bug-report-title" className="font-display text-xl">
-              Report a bug
-            </h2>
-            <p className="mt-1 text-sm text-ink-muted">
-              Be specific — what did you try, what did you expect, what actually happened?
-              Screenshots help (attach separately for now). The team auto-picks these up;
-              you&apos;ll see this flip to &quot;fixed&quot; once a patch deploys.
-            </p>
-            <label className="field mt-4">
-              <span className="field-label">What went wrong?</span>
-              <textarea
-                required
-                rows={6}
-                maxLength={BUG_DESCRIPTION_MAX}
-                value={text}
-                onChange={(event) => setText(event.target.value)}
-                placeholder="Hold-to-speak didn't capture anything, no error toast, button just deselected after I let go…"
-                className="field-input"
-              />
-            </label>
-            <p className="mt-1 text-right text-xs text-ink-muted">
-              {text.length} / {BUG_DESCRIPTION_MAX}
-            </p>
-            <div className="mt-2">
-              <span className="field-label">Severity</span>
-              <div className="mt-1 flex flex-wrap gap-2">
-                {BUG_SEVERITIES.map((value) => (
-                  <button
-                    key={value}
-                    type="button"
-                    aria-pressed={severity === value}
-                    onClick={() => setSeverity(value)}
-                    className={`rounded-md border px-3 py-1 text-sm ${
-                      severity === value
-                        ? "border-accent bg-accent text-accent-ink"
-                        : "border-line text-ink-muted hover:text-ink"
-                    }`}
-                  >
-                    {SEVERITY_LABELS[value]}
-                  </button>
-                ))}
+            <form
+              onSubmit={(event) => {
+                event.preventDefault();
+                if (!sending && text.trim()) void send();
+              }}
+            >
+              <h2 id="bug-report-title" className="font-display text-xl">
+                Report a bug
+              </h2>
+              <p className="mt-1 text-sm text-ink-muted">
+                Be specific — what did you try, what did you expect, what actually happened?
+                Screenshots help (attach separately for now). The team auto-picks these up;
+                you&apos;ll see this flip to &quot;fixed&quot; once a patch deploys.
+              </p>
+              <label className="field mt-4">
+                <span className="field-label">What went wrong?</span>
+                <textarea
+                  required
+                  rows={6}
+                  maxLength={BUG_DESCRIPTION_MAX}
+                  value={text}
+                  onChange={(event) => setText(event.target.value)}
+                  placeholder="Hold-to-speak didn't capture anything, no error toast, button just deselected after I let go…"
+                  className="field-input"
+                />
+              </label>
+              <p className="mt-1 text-right text-xs text-ink-muted">
+                {text.length} / {BUG_DESCRIPTION_MAX}
+              </p>
+              <div className="mt-2">
+                <span className="field-label">Severity</span>
+                <div className="mt-1 flex flex-wrap gap-2">
+                  {BUG_SEVERITIES.map((value) => (
+                    <button
+                      key={value}
+                      type="button"
+                      aria-pressed={severity === value}
+                      onClick={() => setSeverity(value)}
+                      className={`rounded-md border px-3 py-1 text-sm ${
+                        severity === value
+                          ? "border-accent bg-accent text-accent-ink"
+                          : "border-line text-ink-muted hover:text-ink"
+                      }`}
+                    >
+                      {SEVERITY_LABELS[value]}
+                    </button>
+                  ))}
+                </div>
               </div>
-            </div>
-            <p className="mt-3 text-xs text-ink-muted">
-              Captured automatically: your URL ({location.pathname}),
-              {sessionId ? ` session ${sessionId.slice(0, 8)}…,` : ""} your browser, and the time.
-            </p>
-            <div className="mt-4 flex justify-end gap-3">
-              <button type="button" className="button-quiet" onClick={() => setOpen(false)}>
-                Cancel
-              </button>
-              <button type="submit" className="button-primary" disabled={sending || !text.trim()}>
-                {sending ? "Sending…" : "Send report"}
-              </button>
-            </div>
-          </form>
+              <p className="mt-3 text-xs text-ink-muted">
+                Captured automatically: your URL ({location.pathname}),
+                {sessionId ? ` session ${sessionId.slice(0, 8)}…,` : ""} your browser, and the time.
+              </p>
+              <div className="mt-4 flex justify-end gap-3">
+                <button type="button" className="button-quiet" onClick={() => setOpen(false)}>
+                  Cancel
+                </button>
+                <button type="submit" className="button-primary" disabled={sending || !text.trim()}>
+                  {sending ? "Sending…" : "Send report"}
+                </button>
+              </div>
+            </form>
+          </div>
         </div>
       )}
     </>

@@ -11,7 +11,8 @@ export function microphoneSupported(): boolean {
 
 /**
  * Asks for audio input: with `cleanUp`, echo cancellation, noise suppression and gain control
- * are requested (talk-button turns); without, the platform's defaults apply (voice samples).
+ * are requested (talk-button turns and enrolment samples alike, so both sound the same);
+ * without, the platform's defaults apply.
  */
 export function openMicrophone(cleanUp: boolean): Promise<MicrophoneStream> {
   return navigator.mediaDevices.getUserMedia({

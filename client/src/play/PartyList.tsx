@@ -97,8 +97,8 @@ export function PartyList({
                   onClick={() => setSheetId(character.id)}
                   className="flex shrink-0 flex-col items-center rounded-md border border-line px-2 py-0.5 text-[0.65rem] leading-tight text-ink-muted transition-colors hover:border-accent hover:text-accent"
                 >
-                  <span>Character</span>
-                  <span>Sheet</span>
+                  {/* One text, so the name a voice user says is the one shown; it breaks at the space. */}
+                  <span className="w-min text-center">Character Sheet</span>
                 </button>
               </li>
             );

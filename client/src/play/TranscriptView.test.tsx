@@ -1,8 +1,11 @@
 // A poll must draw only the entries that are new: with 500 of them every full redraw is a long
-// task. Each drawn entry formats its time once, which is what is counted here.
-import { screen, within } from "@testing-library/react";
-import { afterEach, expect, test, vi } from "vitest";
+// task. Each drawn entry formats its time once, which is what is counted here. A long transcript
+// draws only its newest entries, and earlier ones as the reader goes back to them.
+import { fireEvent, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { MESSAGE_POLL_MS } from "./SessionPlay.tsx";
+import { TRANSCRIPT_WINDOW } from "./TranscriptView.tsx";
 import { characterRecord, messageRecord, openSession } from "../../test/sessionScreen.ts";
 import * as times from "./times.ts";
 
@@ -45,4 +48,66 @@ test.each([
   await vi.advanceTimersByTimeAsync(MESSAGE_POLL_MS);
   await within(transcript).findByText("a new line");
   expect(drawn()).toBe(before.drawn + 1);
+});
+
+describe("a long transcript", () => {
+  const lines = (count: number) =>
+    Array.from({ length: count }, (_, index) =>
+      messageRecord({ id: String(index), role: "system", text: `line ${index}` }),
+    );
+  const drawnTexts = (transcript: HTMLElement) =>
+    within(transcript)
+      .getAllByRole("listitem")
+      .map((item) => item.textContent);
+
+  /** Places the box's scroll as a browser would lay it out, then tells it the reader scrolled. */
+  function scrollTo(box: HTMLElement, scrollTop: number) {
+    Object.defineProperty(box, "scrollHeight", { configurable: true, value: 20_000 });
+    Object.defineProperty(box, "clientHeight", { configurable: true, value: 600 });
+    box.scrollTop = scrollTop;
+    fireEvent.scroll(box);
+  }
+
+  test("draws its newest entries, and the earlier ones a step at a time on request", async () => {
+    const user = userEvent.setup();
+    openSession({ messages: () => lines(150) });
+    const transcript = await screen.findByRole("region", { name: "Transcript" });
+    await within(transcript).findByText("line 149");
+    expect(drawnTexts(transcript)).toHaveLength(TRANSCRIPT_WINDOW);
+    expect(drawnTexts(transcript)[0]).toContain(`line ${150 - TRANSCRIPT_WINDOW}`);
+
+    await user.click(within(transcript).getByRole("button", { name: "Show 60 earlier entries" }));
+    expect(drawnTexts(transcript)).toHaveLength(120);
+    await user.click(within(transcript).getByRole("button", { name: "Show 30 earlier entries" }));
+    expect(drawnTexts(transcript)).toHaveLength(150);
+    expect(drawnTexts(transcript)[0]).toContain("line 0");
+    expect(within(transcript).queryByRole("button", { name: /earlier entries/ })).toBeNull();
+  });
+
+  test("keeps what the reader went back to while they read, and lets it go once they are back at the end", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
+    const all = lines(100);
+    openSession({ messages: () => all });
+    const transcript = await screen.findByRole("region", { name: "Transcript" });
+    await within(transcript).findByText("line 99");
+    await user.click(within(transcript).getByRole("button", { name: "Show 40 earlier entries" }));
+    expect(drawnTexts(transcript)).toHaveLength(100);
+
+    // Reading back: a new line is drawn at the end, and nothing is taken from above the reader.
+    scrollTo(transcript, 1200);
+    all.push(messageRecord({ id: "100", role: "system", text: "line 100" }));
+    await vi.advanceTimersByTimeAsync(MESSAGE_POLL_MS);
+    await within(transcript).findByText("line 100");
+    expect(drawnTexts(transcript)).toHaveLength(101);
+    expect(transcript.scrollTop).toBe(1200);
+
+    // At the end again: the next line keeps the newest in view, and only the newest are drawn.
+    scrollTo(transcript, 20_000 - 600);
+    all.push(messageRecord({ id: "101", role: "system", text: "line 101" }));
+    await vi.advanceTimersByTimeAsync(MESSAGE_POLL_MS);
+    await within(transcript).findByText("line 101");
+    expect(drawnTexts(transcript)).toHaveLength(TRANSCRIPT_WINDOW);
+    expect(transcript.scrollTop).toBe(20_000);
+  });
 });

@@ -86,7 +86,8 @@ function SheetPane({
         aria-labelledby={headingId}
         className="flex h-full w-full flex-col overflow-y-auto border-l border-line bg-page shadow-2xl sm:max-w-2xl"
       >
-        <header className="sticky top-0 z-10 border-b border-line bg-panel px-4 pt-4 sm:px-6">
+        {/* The sheet's title bar: the dialog's own, not a second banner of the page. */}
+        <div className="sticky top-0 z-10 border-b border-line bg-panel px-4 pt-4 sm:px-6">
           <div className="flex items-start gap-4">
             {view.portrait ? (
               <img
@@ -143,7 +144,7 @@ function SheetPane({
               </button>
             ))}
           </nav>
-        </header>
+        </div>
 
         <div className="flex flex-1 flex-col gap-6 px-4 py-5 sm:px-6">
           {view.tab === "core" && mayEdit && (

@@ -11,9 +11,9 @@ import {
   type MigrationProvider,
   type SqliteDatabase,
 } from "kysely";
-import pg from "pg";
 import { OWNER_ONLY_FILE, ensureDataDir, ensureOwnerOnlyFile, makeOwnerOnly } from "../dataDir.js";
 import { migrations } from "./migrations/index.js";
+import { pgDriver } from "./pgDriver.js";
 import type { Tables } from "./schema.js";
 
 export type Db = Kysely<Tables>;
@@ -40,9 +40,6 @@ export interface StorageOptions {
 }
 
 export const SQLITE_FILE_NAME = "talewind.sqlite";
-
-// pg returns 64-bit integers (counts, sums) as text by default.
-pg.types.setTypeParser(20, Number);
 
 function openSqlite(dataDir: string): Kysely<Tables> {
   ensureDataDir(dataDir);
@@ -91,7 +88,7 @@ function openPostgres(
   connectionString: string,
   onConnectionLost: (reason: string) => void = () => undefined,
 ): Kysely<Tables> {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  const pool = new (pgDriver().Pool)({ connectionString, max: 10 });
   // A connection the server ends is reported as an "error" event, on the pool while the
   // connection is idle and on the connection itself while it is lent out; an event without a
   // listener would end the whole process.

@@ -264,6 +264,26 @@ describe.each(DIALECTS)("the transcript on %s", (dialect) => {
       expect(detailOf(mixed)).toMatch(/newest: cannot be combined with limit or offset/);
     });
 
+    test("of the newest entries goes out compressed, the same bytes to every player until the next line", async () => {
+      const packed = (player = world.host) =>
+        read("?newest=2", { "accept-encoding": "br" }, player);
+      const first = await packed();
+      expect(first.headers["content-encoding"]).toBe("br");
+      const entries = JSON.parse(brotliDecompressSync(first.rawPayload).toString()) as Message[];
+      expect(entries.map((entry) => entry.text)).toEqual(["Who goes there?", "Session started."]);
+      const member = await packed(world.member);
+      expect(member.rawPayload.equals(first.rawPayload)).toBe(true);
+      expect(member.headers.etag).toBe(first.headers.etag);
+
+      await ooc("Kara: a fourth");
+      const grown = await packed();
+      expect(grown.headers.etag).not.toBe(first.headers.etag);
+      expect(JSON.parse(brotliDecompressSync(grown.rawPayload).toString())).toEqual(
+        (await read("?newest=2")).json(),
+      );
+      expect(texts(await read("?newest=2"))).toEqual(["Session started.", "Kara: a fourth"]);
+    });
+
     test("is answered with its tag and cache rule, without the headers of a page", async () => {
       const full = await read();
       expect(full.headers["content-security-policy"]).toBeTruthy();

@@ -74,33 +74,37 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
         await pollStanding(db, auth.tokenUser(request), request.params.sessionId),
       );
       if (standing.version === null) throw notFound("Session not found.");
+      const { sessionId } = request.params;
+      const version = standing.version;
       const { newest } = request.query;
-      if (newest !== undefined) {
-        // The newest entries change with every line: their tag is the place of the last one.
-        const tag = `"${standing.version}-newest-${newest}"`;
-        reply.header("etag", tag).header("cache-control", CACHE_CONTROL);
-        if (matchesTag(request.headers["if-none-match"], tag)) return reply.code(304).send();
-        return (await newestEntries(db, request.params.sessionId, newest)).map(toMessage);
-      }
       const limit = request.query.limit ?? MESSAGES_LIMIT_MAX;
       const offset = request.query.offset ?? 0;
       // Entries are only appended and never change, so a page changes only while the last
       // entry falls inside it: its tag is the place of the last entry it holds. A full page
       // keeps its tag for good, however long the transcript grows. The page's bounds are in the
-      // tag because the browser keeps one copy per address.
-      const tag = `"${Math.min(standing.version, offset + limit)}-${limit}-${offset}"`;
-      reply.header("etag", tag).header("cache-control", CACHE_CONTROL);
-      if (matchesTag(request.headers["if-none-match"], tag)) return reply.code(304).send();
-      const read = async () =>
-        (await listEntries(db, request.params.sessionId, { limit, offset })).map(toMessage);
+      // tag because the browser keeps one copy per address. The newest entries change with
+      // every line, and up to one place of the last entry they are the same for every player.
+      const page =
+        newest === undefined
+          ? {
+              tag: `"${Math.min(version, offset + limit)}-${limit}-${offset}"`,
+              key: `${sessionId}:${offset}:${limit}`,
+              // A page still filling is compressed afresh each time; a full one never changes.
+              lasting: offset + limit <= version,
+              read: () => listEntries(db, sessionId, { limit, offset }),
+            }
+          : {
+              tag: `"${version}-newest-${newest}"`,
+              key: `${sessionId}:newest:${newest}:${version}`,
+              lasting: true,
+              read: () => newestEntries(db, sessionId, newest, version),
+            };
+      reply.header("etag", page.tag).header("cache-control", CACHE_CONTROL);
+      if (matchesTag(request.headers["if-none-match"], page.tag)) return reply.code(304).send();
+      const read = async () => (await page.read()).map(toMessage);
       const encoding = pageEncodingOf(request.headers["accept-encoding"]);
-      // A page still filling is compressed afresh each time; a full one never changes.
-      if (!encoding || offset + limit > standing.version) return read();
-      const bytes = await pages.get(
-        `${request.params.sessionId}:${offset}:${limit}`,
-        encoding,
-        read,
-      );
+      if (!encoding || !page.lasting) return read();
+      const bytes = await pages.get(page.key, encoding, read);
       return (
         reply
           .header("content-type", "application/json; charset=utf-8")

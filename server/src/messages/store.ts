@@ -160,16 +160,21 @@ export function listEntries(
     .execute();
 }
 
-/** The newest `count` entries, oldest first: one read from the end, however long the transcript. */
+/**
+ * The newest `count` entries up to the place `last`, oldest first: one read from the end,
+ * however long the transcript, and the same for good for the same `last`.
+ */
 export async function newestEntries(
   db: Db,
   sessionId: string,
   count: number,
+  last: number,
 ): Promise<MessageRow[]> {
   const rows = await db
     .selectFrom("messages")
     .selectAll()
     .where("session_id", "=", sessionId)
+    .where("seq", "<=", last)
     .orderBy("seq", "desc")
     .limit(count)
     .execute();

@@ -20,6 +20,7 @@ import {
 import { DIALECTS, createTestApp, detailOf, type TestApp } from "../../test/testApp.js";
 import type { TurnLimits } from "../app.js";
 import type { TranscriptChange } from "../presence/bus.js";
+import { readMp3Frames } from "../providers/offline/mp3.js";
 import { ProviderError } from "../providers/types.js";
 import { TURN_IN_FLIGHT } from "./routes.js";
 import { listTurnMetrics } from "./turnMetrics.js";
@@ -457,7 +458,8 @@ describe.each(DIALECTS)("storage on %s", (dialect) => {
         voice_style: "warm, versatile",
       },
     ]);
-    expect(heard).toEqual(["message", "dm"]);
+    // Old Maren speaks for the first time: the session's list of people met grew too.
+    expect(heard).toEqual(["message", "dm", "session"]);
     const [metrics] = await listTurnMetrics(tt.storage.db, world.session.id);
     expect(metrics).toMatchObject({
       kind: "speak_text",
@@ -686,8 +688,8 @@ describe("with no provider configured", () => {
       .map((event) => event.data as Beat);
     expect(beats.length).toBeGreaterThanOrEqual(2);
     for (const beat of beats) {
-      expect(beat.audio_content_type).toBe("audio/wav");
-      expect(Buffer.from(beat.audio_base64, "base64").toString("ascii", 0, 4)).toBe("RIFF");
+      expect(beat.audio_content_type).toBe("audio/mpeg");
+      expect(readMp3Frames(Buffer.from(beat.audio_base64, "base64")).frames).toBeGreaterThan(10);
     }
 
     const turn = await t.app.inject({

@@ -297,7 +297,7 @@ export async function runDmTurn(
     const sequence = new Sequence<Item>();
     const lines: DmLine[] = [];
 
-    const voice = (line: DmLine): Promise<SynthesizedSpeech | null> => {
+    const voice = (line: DmLine, position: number): Promise<SynthesizedSpeech | null> => {
       const engine = line.type === "npc" ? providers.npcVoices : providers.narration;
       const speech = limit(() => {
         if (!channel.isOpen) return null;
@@ -308,6 +308,7 @@ export async function runDmTurn(
             voiceStyle: line.type === "npc" ? line.voiceStyle : null,
             dmVoice,
             signal: AbortSignal.any([stopTurn.signal, stopSpeech.signal]),
+            position,
           }),
           timing.speechMs,
           () =>
@@ -330,8 +331,9 @@ export async function runDmTurn(
             continue;
           }
           if (cues.length) sequence.push({ kind: "cues", cues: cues.splice(0) });
+          const position = lines.length;
           lines.push(line);
-          sequence.push({ kind: "line", line, speech: voice(line) });
+          sequence.push({ kind: "line", line, speech: voice(line, position) });
         }
         if (cues.length) sequence.push({ kind: "cues", cues });
       };
@@ -404,6 +406,7 @@ export async function runDmTurn(
     stop?.throwIfAborted();
 
     const now = clock.now();
+    let npcsNoted = false;
     const stored = await appendEntries(
       db,
       session.id,
@@ -412,10 +415,12 @@ export async function runDmTurn(
       async (trx) => {
         if (memory.kept !== null) await saveWorldState(trx, session.id, memory.kept, now);
         const speakers = lines.flatMap((line) => (line.type === "npc" ? [line.name] : []));
-        await noteNpcsMet(trx, session.id, speakers, now);
+        npcsNoted = await noteNpcsMet(trx, session.id, speakers, now);
       },
     );
     bus.publish(session.id, "dm");
+    // The list of people met lives in the session's notes, which the tables read again.
+    if (npcsNoted) bus.publish(session.id, "session");
     channel.send({ event: "done", data: {}, stored });
   } catch (error) {
     const failed = failureOf(error, log);

@@ -7,10 +7,10 @@ import {
   type DmVoice,
 } from "@talewind/contract";
 import { buildWorld, type CampaignWorld } from "../../test/campaignWorld.js";
+import { decodeMp3 } from "../../test/decodeMp3.js";
 import { FakeModel, parseEventStream } from "../../test/fakeProviders.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
 import { OfflineVoices, narratorVoice } from "../providers/offline/offlineVoices.js";
-import { readWavHeader } from "../providers/offline/wav.js";
 import type { LanguageModelRequest } from "../providers/types.js";
 import { lineRange } from "./persona.js";
 
@@ -170,10 +170,11 @@ describe("the DM's persona and house rules", () => {
 });
 
 /** A clip's length in seconds and its speaker's median pitch in Hz, by autocorrelation. */
-function measure(base64: string): { seconds: number; pitchHz: number } {
-  const file = Buffer.from(base64, "base64");
-  const { sampleRate, frames } = readWavHeader(file);
-  const samples = new Int16Array(file.buffer, file.byteOffset + 44, frames);
+async function measure(base64: string): Promise<{ seconds: number; pitchHz: number }> {
+  const decoded = await decodeMp3(Buffer.from(base64, "base64"));
+  const { sampleRate } = decoded;
+  const samples = decoded.samples.map((sample) => sample * 32_767);
+  const frames = samples.length;
   const frame = 1024;
   const [shortest, longest] = [Math.floor(sampleRate / 400), Math.ceil(sampleRate / 60)];
   const pitches: number[] = [];
@@ -211,7 +212,7 @@ describe("the DM voice", () => {
         if (!clip) throw new Error(`no beat of ${speaker}`);
         return measure(clip);
       };
-      return { narrator: clipOf("Narrator"), npc: clipOf("Old Maren") };
+      return { narrator: await clipOf("Narrator"), npc: await clipOf("Old Maren") };
     };
     const onyx = await heard("onyx"); // deep, gruff
     const coral = await heard("coral"); // cheerful, young
@@ -220,10 +221,13 @@ describe("the DM voice", () => {
 
     expect(coral.narrator.pitchHz).toBeGreaterThan(1.5 * onyx.narrator.pitchHz);
     expect(ballad.narrator.seconds).toBeGreaterThan(1.15 * coral.narrator.seconds);
-    // The same voice twice sounds alike: the differences above are the voices'.
-    expect(onyxAgain.narrator.pitchHz / onyx.narrator.pitchHz).toBeCloseTo(1, 1);
-    expect(onyxAgain.narrator.seconds / onyx.narrator.seconds).toBeCloseTo(1, 1);
+    // The same voice twice sounds alike: the differences above are the voices'. eSpeak varies
+    // a little from one reading to the next, and the pitch read from decoded MP3 frames moves
+    // a few per cent with where the frames fall: within a tenth is alike.
+    const alike = (ratio: number) => expect(Math.abs(ratio - 1)).toBeLessThan(0.1);
+    alike(onyxAgain.narrator.pitchHz / onyx.narrator.pitchHz);
+    alike(onyxAgain.narrator.seconds / onyx.narrator.seconds);
     // An NPC keeps the voice its name gives it, whatever the narrator's.
-    expect(coral.npc.pitchHz / onyx.npc.pitchHz).toBeCloseTo(1, 1);
+    alike(coral.npc.pitchHz / onyx.npc.pitchHz);
   });
 });

@@ -23,7 +23,7 @@ import { badRequest, conflict, notFound } from "../http/errors.js";
 import { SSE_KEEP_ALIVE_MS, SSE_MAX_BEHIND_BYTES, SseChannel } from "../http/sse.js";
 import type { OwnerProviders } from "../keys/userProviders.js";
 import type { PresenceBus } from "../presence/bus.js";
-import { soundFile } from "../providers/offline/soundLibrary.js";
+import { renderSound } from "../providers/offline/soundLibrary.js";
 import { WAV_CONTENT_TYPE } from "../providers/offline/wav.js";
 import { type MatchRule, attributeSpeaker } from "../voice/attribution.js";
 import { runDmTurn, type DmTurnInput, type TurnOutput, type TurnTiming } from "./dmTurn.js";
@@ -255,7 +255,7 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
 
   // The built-in sounds are the same for everyone and never change: no sign-in, long caching.
   app.get("/sounds/:kind/:file", { schema: { params: SoundParams } }, async (request, reply) => {
-    const file = soundFile(request.params.kind, request.params.file.replace(/\.wav$/, ""));
+    const file = await renderSound(request.params.kind, request.params.file.replace(/\.wav$/, ""));
     if (!file) throw notFound("No such sound.");
     reply
       .header("content-type", WAV_CONTENT_TYPE)

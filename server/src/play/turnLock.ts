@@ -2,7 +2,8 @@
 // PostgreSQL advisory locks held on one connection of this process: a process that dies takes
 // its connection and with it its locks, so no session stays stuck behind a crashed turn.
 import type { FastifyBaseLogger } from "fastify";
-import pg from "pg";
+import type pg from "pg";
+import { pgDriver } from "../db/pgDriver.js";
 
 export interface TurnLock {
   /** True when this process now holds the session's turn; false when another process does. */
@@ -60,7 +61,7 @@ export class PostgresTurnLock implements TurnLock {
   }
 
   private async connect(): Promise<pg.Client> {
-    const client = new pg.Client({ connectionString: this.connectionString });
+    const client = new (pgDriver().Client)({ connectionString: this.connectionString });
     // A lost connection has lost its locks with it: the next turn opens another.
     client.on("error", (error: Error & { code?: string }) => {
       this.log.warn(

@@ -4,8 +4,9 @@
 // tell each other who sits at their tables the same way, and which accounts were blocked.
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
-import pg from "pg";
+import type pg from "pg";
 import type { PresenceClient } from "@talewind/contract";
+import { pgDriver } from "../db/pgDriver.js";
 
 /** A line, a roll or the DM's answer joined the transcript; or the session's scene, status or
  * notes changed ("session"). */
@@ -148,7 +149,7 @@ export class PostgresPresenceBus implements PresenceBus {
     private readonly connectionString: string,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.publisher = new pg.Pool({ connectionString, max: 1 });
+    this.publisher = new (pgDriver().Pool)({ connectionString, max: 1 });
     this.publisher.on("error", (error) => this.reportLoss("publisher", error));
   }
 
@@ -208,7 +209,7 @@ export class PostgresPresenceBus implements PresenceBus {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.connectionString });
+    const client = new (pgDriver().Client)({ connectionString: this.connectionString });
     client.on("notification", ({ channel, payload }) => {
       const notice = channel === CHANNEL ? readNotice(payload) : null;
       if (!notice || notice.origin === this.origin) return;

@@ -1,9 +1,13 @@
 // Pictures painted by OpenAI's image model for the table (portraits, scenes): whose key paints
 // them, and how they are made small enough to keep beside the record they illustrate.
-import sharp from "sharp";
+import type Sharp from "sharp";
 import type { Settings } from "../config.js";
+import { onFirstUse } from "../onFirstUse.js";
 import type { UserKeysReader } from "../keys/userProviders.js";
 import { OpenAiPainter } from "./openai.js";
+
+/** The image library, loaded with the first picture rather than at start-up. */
+export const sharp = onFirstUse<typeof Sharp>("sharp");
 
 /**
  * The picture as a JPEG data URL of at most `maxSide` pixels a side and `maxBytes`: the largest
@@ -15,7 +19,10 @@ export async function fitPicture(
   maxBytes: number,
 ): Promise<string> {
   for (const side of [maxSide, Math.round(maxSide * 0.75), Math.round(maxSide / 2)]) {
-    const resized = sharp(picture).resize(side, side, { fit: "inside", withoutEnlargement: true });
+    const resized = sharp()(picture).resize(side, side, {
+      fit: "inside",
+      withoutEnlargement: true,
+    });
     for (const quality of [85, 70, 55, 40]) {
       const bytes = await resized.clone().jpeg({ quality }).toBuffer();
       if (bytes.length <= maxBytes) return `data:image/jpeg;base64,${bytes.toString("base64")}`;

@@ -1,9 +1,8 @@
 // The picture of a session's current scene: painted by OpenAI's image model when the campaign's
 // owner or the server has an OpenAI key, otherwise drawn here from what the scene names. Either
 // way it is kept as a data URL of at most 1024 pixels a side and 300 KB.
-import sharp from "sharp";
 import type { OpenAiPainter } from "../providers/openai.js";
-import { type PainterFor, fitPicture } from "../providers/pictures.js";
+import { type PainterFor, fitPicture, sharp } from "../providers/pictures.js";
 import { composeScene } from "./sceneArt.js";
 
 export const SCENE_PICTURE_MAX_SIDE = 1024;
@@ -21,7 +20,7 @@ export const drawnScenePainter: ScenePainter = {
   async paint(scene) {
     const svg = Buffer.from(composeScene(scene));
     for (const quality of [82, 65, 45]) {
-      const bytes = await sharp(svg).webp({ quality }).toBuffer();
+      const bytes = await sharp()(svg).webp({ quality }).toBuffer();
       if (bytes.length <= SCENE_PICTURE_MAX_BYTES) {
         return `data:image/webp;base64,${bytes.toString("base64")}`;
       }

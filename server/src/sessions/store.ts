@@ -138,20 +138,21 @@ const nameKey = (name: string) => name.trim().toLowerCase();
  * Adds the NPCs who speak for the first time in this session to its "NPCs met" list, so the
  * list fills itself. Call it before the new lines are stored: a name heard in an earlier line
  * is never added again, so an entry a player removed or renamed stays as they left it, and an
- * entry already listed under that name keeps the players' disposition and note.
+ * entry already listed under that name keeps the players' disposition and note. Answers
+ * whether the list grew.
  */
 export async function noteNpcsMet(
   db: Db,
   sessionId: string,
   speakers: readonly string[],
   now: Date,
-): Promise<void> {
+): Promise<boolean> {
   const fresh = new Map<string, string>();
   for (const speaker of speakers) {
     const name = speaker.trim();
     if (name && !fresh.has(nameKey(name))) fresh.set(nameKey(name), name);
   }
-  if (fresh.size === 0) return;
+  if (fresh.size === 0) return false;
   const heard = await db
     .selectFrom("messages")
     .select("npc_name")
@@ -161,7 +162,7 @@ export async function noteNpcsMet(
     .where((eb) => eb(eb.fn("lower", [eb.fn("trim", ["npc_name"])]), "in", [...fresh.keys()]))
     .execute();
   for (const { npc_name } of heard) if (npc_name) fresh.delete(nameKey(npc_name));
-  if (fresh.size === 0) return;
+  if (fresh.size === 0) return false;
 
   // A tracker may save between the read and the write: the write is conditional, and a lost
   // race reads the notes again rather than overwriting the player's change.
@@ -171,12 +172,12 @@ export async function noteNpcsMet(
       .select("insights_json")
       .where("id", "=", sessionId)
       .executeTakeFirst();
-    if (!row) return;
+    if (!row) return false;
     const notes: Record<string, unknown> =
       row.insights_json === null ? {} : (JSON.parse(row.insights_json) as Record<string, unknown>);
     const stored = notes[NPC_LIST_KEY] ?? [];
     // Notes in a shape the trackers did not write are the players' to mend, not ours to replace.
-    if (!Array.isArray(stored)) return;
+    if (!Array.isArray(stored)) return false;
     const listed: unknown[] = stored;
     const known = new Set(
       listed.map((entry: unknown) =>
@@ -188,12 +189,13 @@ export async function noteNpcsMet(
     const added = [...fresh]
       .filter(([key]) => !known.has(key))
       .map(([, name]) => ({ id: entryId(), name, disposition: "unknown", note: "" }));
-    if (added.length === 0) return;
+    if (added.length === 0) return false;
     const insights = { ...notes, [NPC_LIST_KEY]: [...listed, ...added] };
     if (await updateSession(db, sessionId, { insights_json: insights }, now, row.insights_json)) {
-      return;
+      return true;
     }
   }
+  return false;
 }
 
 /** Keeps the picture painted of the session's scene; only the server writes it. */

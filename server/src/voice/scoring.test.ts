@@ -23,7 +23,7 @@ function louder(fingerprint: number[], db: number): number[] {
 
 const cosine = (a: number[], b: number[]) => a.reduce((sum, value, i) => sum + value * b[i], 0);
 const model = (samples: number[][]) => voiceModel(samples) ?? [];
-const rule = { threshold: 0.75, margin: 0.065 };
+const rule = { threshold: 0.805, margin: 0.065 };
 const table = () => [
   { characterId: "kara", model: model(fingerprints.voiceA_samples) },
   { characterId: "brin", model: model(fingerprints.voiceB_samples) },

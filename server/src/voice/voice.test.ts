@@ -213,9 +213,9 @@ describe("voice enrollment refusals and attribution", () => {
       });
     const kara = world.character.id;
     const brin = (await make(world.campaign.id, "pc", "Brin")).id;
-    // Kara's voice as stored before enrolments held several samples: one plain fingerprint.
-    await enrol(kara, fingerprints.voiceA_enrollment);
-    await enrol(brin, fingerprints.voiceB_samples);
+    // Brin's voice as stored before enrolments held several samples: one plain fingerprint.
+    await enrol(kara, fingerprints.voiceA_samples);
+    await enrol(brin, fingerprints.voiceB_enrollment);
     // Voices that must never be matched here: a companion's, a trashed hero's, another campaign's.
     await enrol((await make(world.campaign.id, "party", "Bram")).id, fingerprints.stranger_turn);
     const trashed = (await make(world.campaign.id, "pc", "Gone")).id;
@@ -225,7 +225,7 @@ describe("voice enrollment refusals and attribution", () => {
     await enrol((await make(elsewhere.id, "pc", "Far")).id, fingerprints.stranger_turn);
 
     const rule = { threshold: t.settings.voiceMatchThreshold, margin: t.settings.voiceMatchMargin };
-    expect(rule).toEqual({ threshold: 0.75, margin: 0.065 });
+    expect(rule).toEqual({ threshold: 0.805, margin: 0.065 });
     const speaker = async (fingerprint: number[], least = rule) =>
       (await attributeSpeaker(db, world.campaign.id, fingerprint, least))?.characterId ?? null;
     expect(await speaker(fingerprints.voiceA_turn)).toBe(kara);
@@ -235,10 +235,10 @@ describe("voice enrollment refusals and attribution", () => {
     const match = await attributeSpeaker(
       db,
       world.campaign.id,
-      fingerprints.voiceA_enrollment,
+      fingerprints.voiceB_enrollment,
       rule,
     );
-    expect(match).toMatchObject({ characterId: kara, similarity: expect.closeTo(1, 6) as unknown });
+    expect(match).toMatchObject({ characterId: brin, similarity: expect.closeTo(1, 6) as unknown });
   });
 
   test.each([

@@ -5,6 +5,7 @@
 // turn: the next turn starts at once and runs to its end.
 import { freshPostgresDatabase } from "../testApp.js";
 import { type KillLoopOptions, seeded } from "./killLoop.js";
+import { percentile } from "./tableLoad.js";
 import { LiveServer, seatTable, type Caller, type Table } from "./liveServer.js";
 import { openPostgresState, openSqliteState, type StoredEntry } from "./storedState.js";
 
@@ -19,7 +20,10 @@ export interface MidTurnReport {
   noneStored: number;
   /** Killed turns found with some of their lines only, each described. */
   halfStored: string[];
-  /** Turns after a restart that did not start or did not reach "done", each described. */
+  /**
+   * Turns that failed on their own (refused, or ended without "done" before any kill), and
+   * turns after a restart that did not run to "done", each described.
+   */
   stuck: string[];
   integrityProblems: string[];
   /** Milliseconds from each start after a kill to its first healthy answer. */
@@ -34,6 +38,10 @@ interface TurnRead {
   done: boolean;
   /** From sending the turn to reading its "done". */
   ms: number;
+  /** Whether the kill came before "done". */
+  killed: boolean;
+  /** The stream's last words, for a turn that ended without "done" or a kill. */
+  last: string;
 }
 
 const DM_ROLES = new Set(["dm_narration", "dm_npc"]);
@@ -50,24 +58,32 @@ async function takeTurn(
   killAfterMs: number | null,
 ): Promise<TurnRead> {
   const started = performance.now();
+  const read: TurnRead = { status: 0, beats: 0, done: false, ms: 0, killed: false, last: "" };
   const kill =
-    killAfterMs === null ? null : setTimeout(() => void server.kill(), Math.max(0, killAfterMs));
-  const answer = await fetch(`${server.url}/api/sessions/${table.sessionId}/dm/speak-text/stream`, {
-    method: "POST",
-    headers: {
-      authorization: `Bearer ${caller.token}`,
-      "x-forwarded-for": caller.address,
-      "content-type": "application/json",
-    },
-    body: JSON.stringify({ player_text: action }),
-  }).catch(() => null);
-  const read: TurnRead = { status: answer?.status ?? 0, beats: 0, done: false, ms: 0 };
-  if (!answer?.body) return read;
-  const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
-  const decoder = new TextDecoder();
-  // Only whole lines are looked at (event names): a line cut in two waits for its end.
-  let tail = "";
+    killAfterMs === null
+      ? undefined
+      : setTimeout(() => {
+          read.killed = true;
+          void server.kill();
+        }, killAfterMs);
   try {
+    const answer = await fetch(
+      `${server.url}/api/sessions/${table.sessionId}/dm/speak-text/stream`,
+      {
+        method: "POST",
+        headers: {
+          authorization: `Bearer ${caller.token}`,
+          "x-forwarded-for": caller.address,
+          "content-type": "application/json",
+        },
+        body: JSON.stringify({ player_text: action }),
+      },
+    );
+    read.status = answer.status;
+    const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
+    const decoder = new TextDecoder();
+    // Only whole lines are looked at (event names): a line cut in two waits for its end.
+    let tail = "";
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
@@ -75,17 +91,21 @@ async function takeTurn(
       const end = text.lastIndexOf("\n") + 1;
       const lines = text.slice(0, end);
       tail = text.slice(end);
+      read.last = (read.last + lines.slice(-300)).slice(-300);
       read.beats += lines.match(/^event: beat$/gm)?.length ?? 0;
-      if (/^event: done$/m.test(lines)) {
+      if (/^event: done$/m.test(lines) && !read.killed) {
         read.done = true;
         read.ms = performance.now() - started;
-        clearTimeout(kill ?? undefined);
+        clearTimeout(kill);
       }
     }
-  } catch {
-    // The stream was cut off by the kill.
+  } catch (error) {
+    // Cut off by the kill, or failed on its own (said in `last`).
+    if (!read.killed) read.last = `${read.last} ${(error as Error).message}`;
+  } finally {
+    // A kill not yet made is never left to fall on the next start.
+    clearTimeout(kill);
   }
-  await reader.cancel().catch(() => undefined);
   return read;
 }
 
@@ -133,19 +153,25 @@ export async function midTurnKill(options: MidTurnOptions): Promise<MidTurnRepor
       }
     };
 
-    // The shortest whole turn of late: every kill is aimed inside a turn.
+    // Kills are aimed anywhere in a typical turn of late, its last moments (the lines being
+    // stored) included; a turn that ends first is taken again.
     const first = await takeTurn(server, table, table.host, "I light the lantern.", null);
     if (!first.done) throw new Error(`The first turn did not finish (${first.status}).`);
     const recent = [first.ms];
     /** When the last whole turn was stored: its lines and its world carry the same moment. */
     let lastStoredAt = (await stored()).worldSavedAt;
-    const shortest = () => Math.min(...recent.slice(-5));
+    const typical = () => percentile(recent.slice(-9), 0.5);
 
-    while (report.cycles < options.cycles) {
-      const action = `I search the wreck, turn ${report.cycles + 1}.`;
-      const killed = await takeTurn(server, table, table.host, action, random() * shortest());
-      if (killed.status !== 0 && killed.status !== 200) {
-        report.stuck.push(`turn ${report.cycles + 1}: answered ${killed.status} before its kill`);
+    for (let attempt = 1; report.cycles < options.cycles; attempt++) {
+      // Each attempt's words are its own: its line is found by them after the restart.
+      const action = `I search the wreck, attempt ${attempt}.`;
+      const killed = await takeTurn(server, table, table.host, action, random() * typical());
+      if (!killed.done && !killed.killed) {
+        report.stuck.push(
+          `turn ${report.cycles + 1}: answered ${killed.status}, ended before its kill: ${killed.last}`,
+        );
+        if (report.stuck.length >= 10) break;
+        continue;
       }
       if (killed.done) {
         // The turn ended before the moment chosen: no kill this time, and a shorter aim.
@@ -181,7 +207,9 @@ export async function midTurnKill(options: MidTurnOptions): Promise<MidTurnRepor
       const now = taken.done ? await stored() : null;
       const nextLines = now ? (answerTo(now.entries, next) ?? []) : [];
       if (taken.status !== 200 || !taken.done || !now) {
-        report.stuck.push(`after kill ${report.cycles}: answered ${taken.status}, no "done"`);
+        report.stuck.push(
+          `after kill ${report.cycles}: answered ${taken.status}, no "done": ${taken.last}`,
+        );
       } else if (nextLines.length !== taken.beats) {
         report.stuck.push(
           `after kill ${report.cycles}: ${nextLines.length} lines stored for ${taken.beats} beats`,

@@ -1,7 +1,8 @@
 // Players' transcript polls, run in a process of its own so that whatever else a load test does
 // (reading DM turn streams) never delays a poll's timing here. Each player polls as the web
 // client does: the session's newest page every few seconds, with the tag of the page it has
-// (If-None-Match), taking compressed answers, on a keep-alive connection.
+// (If-None-Match), taking compressed answers, on a keep-alive connection. A client whose
+// presence socket is open polls far less often; this is the one without it.
 import { fork } from "node:child_process";
 import http from "node:http";
 import { fileURLToPath } from "node:url";
@@ -57,7 +58,7 @@ async function poll(orders: PollOrders): Promise<PollResult> {
         // Each player's browser keeps its own connection open between polls.
         const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
         agents.push(agent);
-        const url = `${orders.base}/api/sessions/${player.sessionId}/messages?limit=500`;
+        const url = `${orders.base}/api/sessions/${player.sessionId}/messages?newest=500`;
         while (next < until) {
           await sleep(Math.max(0, next - performance.now()));
           next += orders.pollEveryMs;

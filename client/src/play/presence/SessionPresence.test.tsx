@@ -80,20 +80,16 @@ describe("the presence socket", () => {
     act(() => socket.serverSends({ type: "toString" }));
     expect(reads()).toEqual(before);
 
-    for (const [type, text, sessionRead] of [
-      ["message", "second", 0],
-      ["dice", "third", 0],
-      // The DM's answer may have noted someone the party met in the session's notes.
-      ["dm", "fourth", 1],
+    for (const [type, text] of [
+      ["message", "second"],
+      ["dice", "third"],
+      ["dm", "fourth"],
     ] as const) {
       lines = [...lines, messageRecord({ id: text, text })];
       act(() => socket.serverSends({ type }));
       expect(await screen.findByText(text)).toBeTruthy();
       await waitFor(() =>
-        expect(reads()).toEqual({
-          messages: before.messages + 1,
-          session: before.session + sessionRead,
-        }),
+        expect(reads()).toEqual({ messages: before.messages + 1, session: before.session }),
       );
       before = reads();
     }

@@ -9,8 +9,7 @@ const NOTHING: NoticeRefresh = { messages: false, session: false };
 const REFRESHES: Readonly<Record<string, NoticeRefresh>> = {
   message: { messages: true, session: false },
   dice: { messages: true, session: false },
-  // The DM's answer also notes the people the party met in the session's shared notes.
-  dm: { messages: true, session: true },
+  dm: { messages: true, session: false },
   // The scene, its picture, the status or the shared notes.
   session: { messages: false, session: true },
   // The first frame of every socket, a reconnect's too: whatever changed while no socket was

@@ -1,5 +1,7 @@
 import { afterAll, describe, expect, test } from "vitest";
-import { SOUNDS, soundFile } from "./soundLibrary.js";
+import { decodeMp3 } from "../../../test/decodeMp3.js";
+import { readMp3Frames } from "./mp3.js";
+import { SOUNDS, renderSound, soundFile } from "./soundLibrary.js";
 import { OfflineVoices, narratorVoice, npcVoice } from "./offlineVoices.js";
 import { readWavHeader } from "./wav.js";
 
@@ -16,19 +18,19 @@ const say = (speaker: string, text: string, voiceStyle: string | null = null) =>
   });
 
 describe("the offline voices", () => {
-  test("answer a WAV file of 16-bit mono PCM that a browser plays", async () => {
+  test("answer a small MP3 of the line that decodes back to speech", async () => {
     const speech = await say("narrator", "The torchlight trembles across the altar.");
-    expect(speech.contentType).toBe("audio/wav");
-    const header = readWavHeader(speech.audio);
-    expect(header).toMatchObject({ channels: 1, bitsPerSample: 16, sampleRate: 22_050 });
-    expect(header.frames / header.sampleRate).toBeGreaterThan(1);
-    // Not silence: the samples move.
-    const samples = new Int16Array(
-      speech.audio.buffer,
-      speech.audio.byteOffset + 44,
-      header.frames,
-    );
-    expect(Math.max(...samples.map(Math.abs))).toBeGreaterThan(1000);
+    expect(speech.contentType).toBe("audio/mpeg");
+    expect(readMp3Frames(speech.audio)).toMatchObject({ sampleRate: 22_050, channels: 1 });
+    const decoded = await decodeMp3(speech.audio);
+    expect(decoded.errors).toEqual([]);
+    const seconds = decoded.samples.length / decoded.sampleRate;
+    expect(seconds).toBeGreaterThan(1.5);
+    expect(seconds).toBeLessThan(5);
+    // Not silence: the decoded samples move.
+    expect(Math.max(...decoded.samples.map(Math.abs))).toBeGreaterThan(0.05);
+    // At most a seventh of the same speech as 16-bit WAV.
+    expect(speech.audio.length).toBeLessThan((seconds * 22_050 * 2) / 7);
   });
 
   test("voice several lines at once, each of them whole", async () => {
@@ -36,7 +38,9 @@ describe("the offline voices", () => {
     const speeches = await Promise.all(
       lines.map((line, i) => say(i === 1 ? "Hobb" : "narrator", line)),
     );
-    for (const speech of speeches) expect(readWavHeader(speech.audio).frames).toBeGreaterThan(0);
+    for (const speech of speeches) expect(readMp3Frames(speech.audio).frames).toBeGreaterThan(0);
+    const [short, long] = speeches.map((speech) => readMp3Frames(speech.audio).samples);
+    expect(long).toBeGreaterThan(short ?? 0);
   });
 
   test("give each speaker one voice of its own, from its name and its voice style", () => {
@@ -103,8 +107,12 @@ describe("the sound library", () => {
     }
   });
 
-  test("is the same on every server, and made once", () => {
+  test("is the same on every server and every thread, and made once", async () => {
     expect(soundFile("music", "heroic")).toBe(soundFile("music", "heroic"));
     expect(soundFile("music", "no-such-track")).toBeUndefined();
+    const offThread = await renderSound("ambient", "cave");
+    expect(offThread?.equals(soundFile("ambient", "cave") as Buffer)).toBe(true);
+    expect(await renderSound("ambient", "cave")).toBe(offThread);
+    expect(await renderSound("music", "no-such-track")).toBeUndefined();
   });
 });

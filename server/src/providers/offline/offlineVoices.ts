@@ -4,8 +4,8 @@
 // NPC sounds the same in every turn and every session. eSpeak-NG is GPL-3.0.
 import { nlp } from "./language.js";
 import type { DmVoice, SpeechRequest, SpeechSynth, SynthesizedSpeech } from "../types.js";
-import { EspeakPool, type EspeakJob } from "./espeakPool.js";
-import { WAV_CONTENT_TYPE, encodeWav } from "./wav.js";
+import { MP3_CONTENT_TYPE } from "./mp3.js";
+import { OfflinePool, SPEECH_THREADS, STORY_THREADS, type EspeakJob } from "./offlinePool.js";
 
 type VoiceSettings = Omit<EspeakJob, "text">;
 
@@ -100,10 +100,30 @@ export function speakableText(text: string): string {
     .trim();
 }
 
+/** A line as the offline voices take it: who says what, in which campaign's narrator voice. */
+export type VoicedLine = Pick<SpeechRequest, "text" | "speaker" | "voiceStyle" | "dmVoice">;
+
+/** What eSpeak is asked for a line: its speaker's voice, and the words a voice says. */
+export function espeakJobOf(line: VoicedLine): EspeakJob {
+  const settings =
+    line.speaker === "narrator"
+      ? narratorVoice(line.dmVoice)
+      : npcVoice(line.speaker, line.voiceStyle);
+  return { ...settings, text: speakableText(line.text) || "…" };
+}
+
 export class OfflineVoices implements SpeechSynth {
   readonly name = "offline:espeak-ng";
 
-  constructor(private readonly pool = new EspeakPool()) {}
+  /**
+   * `speech` voices the lines; `reader` chooses an NPC's voice, which reads its name as English
+   * (the storyteller's threads, which have the language library loaded already), so neither the
+   * main thread nor each speech thread loads it.
+   */
+  constructor(
+    private readonly speech = new OfflinePool(SPEECH_THREADS),
+    private readonly reader = new OfflinePool(STORY_THREADS),
+  ) {}
 
   voiceFor(speaker: string, voiceStyle: string | null): string {
     return npcVoice(speaker, voiceStyle).voice;
@@ -111,24 +131,27 @@ export class OfflineVoices implements SpeechSynth {
 
   async synthesize(request: SpeechRequest): Promise<SynthesizedSpeech> {
     request.signal.throwIfAborted();
-    const settings =
-      request.speaker === "narrator"
-        ? narratorVoice(request.dmVoice)
-        : npcVoice(request.speaker, request.voiceStyle);
-    const text = speakableText(request.text) || "…";
-    const { samples, sampleRate } = await this.pool.synthesize({ ...settings, text });
+    const { text, speaker, voiceStyle, dmVoice, position = 0 } = request;
+    const line = { text, speaker, voiceStyle, dmVoice };
+    // The narrator's voice is a table look-up; everything else happens on workers, and the main
+    // thread only wraps the bytes.
+    const job = speaker === "narrator" ? espeakJobOf(line) : await this.reader.voiceOf(line);
     request.signal.throwIfAborted();
-    return { audio: encodeWav(samples, sampleRate), contentType: WAV_CONTENT_TYPE };
+    const { audio } = await this.speech.speak(job, position);
+    request.signal.throwIfAborted();
+    return {
+      audio: Buffer.from(audio.buffer, audio.byteOffset, audio.byteLength),
+      contentType: MP3_CONTENT_TYPE,
+    };
   }
 
   /** Starts eSpeak ahead of the first line, which would otherwise wait about a second for it. */
   warm(): void {
-    void this.pool
-      .synthesize({ voice: "en-us", rate: 160, pitch: 50, range: 50, text: "." })
-      .catch(() => undefined);
+    const job = espeakJobOf({ text: ".", speaker: "narrator", voiceStyle: null, dmVoice: "alloy" });
+    void this.speech.speak(job).catch(() => undefined);
   }
 
-  close(): Promise<void> {
-    return this.pool.close();
+  async close(): Promise<void> {
+    await Promise.all([this.speech.close(), this.reader.close()]);
   }
 }

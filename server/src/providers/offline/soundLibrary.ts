@@ -15,6 +15,7 @@ import {
   tone,
   whiteNoise,
 } from "./dsp.js";
+import { OfflinePool } from "./offlinePool.js";
 import { encodeWav, toPcm16 } from "./wav.js";
 
 export const SOUND_KINDS = ["ambient", "music", "sfx"] as const;
@@ -706,4 +707,25 @@ export function soundFile(kind: string, id: string): Buffer | undefined {
     rendered.set(key, file);
   }
   return file;
+}
+
+/** One thread renders for the server: each sound is made once, and a bed takes a moment. */
+const renderer = new OfflinePool(1);
+const renderedOffThread = new Map<string, Promise<Buffer | null>>();
+
+/**
+ * `soundFile` for a request: made on a worker thread the first time (a bed is hundreds of
+ * milliseconds of filtering), kept after; undefined for a sound that does not exist.
+ */
+export async function renderSound(kind: string, id: string): Promise<Buffer | undefined> {
+  if (!findSound(kind, id)) return undefined;
+  const key = `${kind}/${id}`;
+  let file = renderedOffThread.get(key);
+  if (!file) {
+    file = renderer.sound(kind, id);
+    renderedOffThread.set(key, file);
+    // A failed rendering is tried afresh by the next request.
+    file.catch(() => renderedOffThread.delete(key));
+  }
+  return (await file) ?? undefined;
 }

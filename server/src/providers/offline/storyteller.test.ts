@@ -58,15 +58,20 @@ const spoken = (answer: string) =>
 
 async function streamed(facts: DmTurnFacts): Promise<string[]> {
   const pieces: string[] = [];
+  // Told on the storyteller's worker thread, against `tellTurn` on this one.
   const model = new OfflineStoryteller();
-  for await (const piece of model.stream({
-    system: "",
-    messages: [],
-    maxTokens: 100,
-    signal: new AbortController().signal,
-    facts,
-  })) {
-    pieces.push(piece);
+  try {
+    for await (const piece of model.stream({
+      system: "",
+      messages: [],
+      maxTokens: 100,
+      signal: new AbortController().signal,
+      facts,
+    })) {
+      pieces.push(piece);
+    }
+  } finally {
+    await model.close();
   }
   return pieces;
 }

@@ -7,6 +7,7 @@ import { nlp } from "./language.js";
 import type { DmTurnFacts, LanguageModel, LanguageModelRequest } from "../types.js";
 import { seededRandom } from "./dsp.js";
 import { nameHash } from "./offlineVoices.js";
+import { OfflinePool, STORY_THREADS } from "./offlinePool.js";
 import { MOOD_BANKS, VOICE_STYLES, type MoodBank } from "./storyBanks.js";
 import type { QuestOutline } from "../../quests/outline.js";
 import { readWorld, type World } from "./world/model.js";
@@ -357,12 +358,17 @@ export interface StorytellerOptions {
 export class OfflineStoryteller implements LanguageModel {
   readonly name = "offline:storyteller";
 
-  constructor(private readonly options: StorytellerOptions = {}) {}
+  constructor(
+    private readonly options: StorytellerOptions = {},
+    private readonly pool = new OfflinePool(STORY_THREADS),
+  ) {}
 
   async *stream(request: LanguageModelRequest): AsyncIterable<string> {
     let answer = FALLBACK;
     if (request.facts) {
-      const told = tellTurn(request.facts, request.memory?.state ?? null);
+      // Told on a worker thread: the same facts give the same answer there as here.
+      const told = await this.pool.tell(request.facts, request.memory?.state ?? null);
+      request.signal.throwIfAborted();
       request.memory?.keep(told.world);
       answer = told.answer;
     }
@@ -376,5 +382,10 @@ export class OfflineStoryteller implements LanguageModel {
       at += size;
       await new Promise((resolve) => setTimeout(resolve, this.options.pieceDelayMs ?? 0));
     }
+  }
+
+  /** Stops its worker threads; a later turn starts them again. */
+  close(): Promise<void> {
+    return this.pool.close();
   }
 }
