@@ -185,10 +185,10 @@ const OTHER_SCREENS: Screen[] = [
   },
 ];
 
-/** What opens over the session screen; each is audited at a phone's size in every theme. */
+/** What opens over the session and campaign screens; each is audited at a phone's size in every theme. */
 const OVERLAYS: Screen[] = [
   {
-    name: "dice tray opened from the bottom bar",
+    name: "dice tray opened from the session's bottom bar",
     signedIn: true,
     open: async (page) => {
       await openSession(page);
@@ -197,7 +197,7 @@ const OVERLAYS: Screen[] = [
     },
   },
   {
-    name: "character sheet",
+    name: "character sheet over the session",
     signedIn: true,
     open: async (page) => {
       await openSession(page);
@@ -206,7 +206,7 @@ const OVERLAYS: Screen[] = [
     },
   },
   {
-    name: "bug report",
+    name: "bug report over the session",
     signedIn: true,
     open: async (page) => {
       await openSession(page);
@@ -215,7 +215,25 @@ const OVERLAYS: Screen[] = [
     },
   },
   {
-    name: "exit survey",
+    name: "campaign's new DM persona editor",
+    signedIn: true,
+    open: async (page) => {
+      await page.goto(`${table.server.url}${campaignPath}`);
+      await page.getByRole("button", { name: "+ New persona" }).click();
+      await page.getByRole("dialog", { name: "New DM persona" }).waitFor();
+    },
+  },
+  {
+    name: "campaign's confirmation of a character's deletion",
+    signedIn: true,
+    open: async (page) => {
+      await page.goto(`${table.server.url}${campaignPath}`);
+      await page.getByRole("button", { name: "Delete character" }).first().click();
+      await page.getByRole("dialog").getByText("Type the name to confirm").waitFor();
+    },
+  },
+  {
+    name: "exit survey of the session",
     signedIn: true,
     open: async (page) => {
       await openSession(page);
@@ -312,17 +330,36 @@ describe("at phone size", () => {
     }
   });
 
-  test.each(OVERLAYS)(
-    "axe finds nothing on the session screen's $name in any theme",
-    async (overlay) => {
-      const { page, context } = await openScreen(overlay, SIZES[0].viewport);
-      try {
-        expect(await auditEveryTheme(page)).toEqual(NOTHING_FOUND);
-      } finally {
-        await context.close();
-      }
-    },
-  );
+  test.each(OVERLAYS)("axe finds nothing on the $name in any theme", async (overlay) => {
+    const { page, context } = await openScreen(overlay, SIZES[0].viewport);
+    try {
+      expect(await auditEveryTheme(page)).toEqual(NOTHING_FOUND);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test("axe finds nothing in any of the session's tools in any theme at phone size", async () => {
+  const session: Screen = { name: "session screen", signedIn: true, open: openSession };
+  const { page, context } = await openScreen(session, SIZES[0].viewport);
+  try {
+    const tools = page.getByRole("toolbar", { name: "Session tools" }).getByRole("button");
+    const found: Record<string, Record<string, Finding[]>> = {};
+    for (const tool of await tools.all()) {
+      const name = (await tool.getAttribute("aria-label")) ?? "";
+      await tool.click();
+      await page.getByRole("dialog", { name }).waitFor();
+      await page.waitForLoadState("networkidle");
+      found[name] = await auditEveryTheme(page);
+    }
+    expect(Object.keys(found)).toContain("Combat");
+    expect(found).toEqual(
+      Object.fromEntries(Object.keys(found).map((name) => [name, NOTHING_FOUND])),
+    );
+  } finally {
+    await context.close();
+  }
 });
 
 /** Lighthouse's accessibility score of the page as it stands, and the checks it failed. */
