@@ -13,6 +13,7 @@ import {
   type MessageRole,
 } from "@talewind/contract";
 import { accessSession } from "../access/campaignAccess.js";
+import { accessVerdicts } from "../access/verdictCache.js";
 import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import type { Auth } from "../http/auth.js";
@@ -21,6 +22,7 @@ import type { PresenceBus } from "../presence/bus.js";
 import {
   appendEntry,
   findEntry,
+  lastPlace,
   listEntries,
   newestEntries,
   pollStanding,
@@ -59,6 +61,21 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
   { db, clock, auth, bus },
 ) => {
   const pages = new PageCache();
+  const verdicts = accessVerdicts(db);
+
+  /**
+   * The place of the session's last entry, once the token's account is found to stand and to
+   * reach the session: from one read of account, access and place together, or, while the
+   * process knows nothing changed since it last found so, from the place alone.
+   */
+  const pollVersion = async (userId: string, sessionId: string): Promise<number> => {
+    if (verdicts?.has(userId, sessionId)) return lastPlace(db, sessionId);
+    const begun = verdicts?.begin();
+    const standing = auth.admit(await pollStanding(db, userId, sessionId));
+    if (standing.version === null) throw notFound("Session not found.");
+    if (begun !== undefined) verdicts?.keep(begun, userId, sessionId);
+    return standing.version;
+  };
   app.get(
     "/sessions/:sessionId/messages",
     {
@@ -69,13 +86,8 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
       },
     },
     async (request, reply) => {
-      // The poll of every table: standing, access and the tag come from one read.
-      const standing = auth.admit(
-        await pollStanding(db, auth.tokenUser(request), request.params.sessionId),
-      );
-      if (standing.version === null) throw notFound("Session not found.");
       const { sessionId } = request.params;
-      const version = standing.version;
+      const version = await pollVersion(auth.tokenUser(request), sessionId);
       const { newest } = request.query;
       const limit = request.query.limit ?? MESSAGES_LIMIT_MAX;
       const offset = request.query.offset ?? 0;
