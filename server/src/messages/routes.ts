@@ -31,6 +31,7 @@ import {
   toTurnRating,
 } from "./store.js";
 import { SessionParams } from "../sessions/routes.js";
+import { FullAnswers } from "./fullAnswers.js";
 import { PageCache, pageEncodingOf } from "./pageCache.js";
 
 export interface MessageDeps {
@@ -61,6 +62,7 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
   { db, clock, auth, bus },
 ) => {
   const pages = new PageCache();
+  const fullAnswers = new FullAnswers();
   const verdicts = accessVerdicts(db);
 
   /**
@@ -111,14 +113,28 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
               lasting: true,
               read: () => newestEntries(db, sessionId, newest, version),
             };
-      reply.header("etag", page.tag).header("cache-control", CACHE_CONTROL);
-      if (matchesTag(request.headers["if-none-match"], page.tag)) return reply.code(304).send();
+      if (matchesTag(request.headers["if-none-match"], page.tag)) {
+        return reply
+          .header("etag", page.tag)
+          .header("cache-control", CACHE_CONTROL)
+          .code(304)
+          .send();
+      }
       const read = async () => (await page.read()).map(toMessage);
       const encoding = pageEncodingOf(request.headers["accept-encoding"]);
-      if (!encoding || !page.lasting) return read();
-      const bytes = await pages.get(page.key, encoding, read);
+      // A kept page, or one another player's poll is making, costs nothing more; any other
+      // answer takes its place among the answers being made, or is asked to come back.
+      if (!encoding || !page.lasting) {
+        const entries = await fullAnswers.run(read);
+        reply.header("etag", page.tag).header("cache-control", CACHE_CONTROL);
+        return entries;
+      }
+      const bytes = await (pages.ready(page.key, encoding) ??
+        fullAnswers.run(() => pages.make(page.key, encoding, read)));
       return (
         reply
+          .header("etag", page.tag)
+          .header("cache-control", CACHE_CONTROL)
           .header("content-type", "application/json; charset=utf-8")
           .header("content-encoding", encoding)
           .header("vary", "accept-encoding")
