@@ -13,6 +13,8 @@ const POLLERS = 8;
 const POLL_GAP_MS = 10;
 const QUIET_MS = 4_000;
 const LOADED_ROUNDS = 2;
+const SINGLE_TURNS = 3;
+const CROWD_TURNS = 10;
 /** No round may run away on a busy machine. */
 const ROUND_LIMIT_MS = 60_000;
 const P99_GOAL_MS = 20;
@@ -45,7 +47,9 @@ async function send(base: string, route: string, body: object, token?: string) {
   return (await answer.json()) as { id: string; access_token: string };
 }
 
-interface TurnBytes {
+interface TurnRecord {
+  /** From sending the turn to its first beat's arrival. */
+  firstBeatMs: number;
   /** Everything the event stream carried. */
   stream: number;
   beats: number;
@@ -62,17 +66,39 @@ function wavBase64Bytes(audio: Buffer, contentType: string): number {
   return Math.ceil((44 + samples * 2) / 3) * 4;
 }
 
-async function runTurn(base: string, token: string, sessionId: string, action: string) {
+async function runTurn(
+  base: string,
+  token: string,
+  sessionId: string,
+  action: string,
+): Promise<TurnRecord> {
+  const started = performance.now();
   const response = await fetch(`${base}/api/sessions/${sessionId}/dm/speak-text/stream`, {
     method: "POST",
     headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
     body: JSON.stringify({ player_text: action }),
   });
-  const text = await response.text();
-  if (!response.ok || !text.includes("event: done")) {
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let text = "";
+  let firstBeatMs = Number.NaN;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    text += decoder.decode(value, { stream: true });
+    if (Number.isNaN(firstBeatMs) && text.includes("event: beat"))
+      firstBeatMs = performance.now() - started;
+  }
+  if (!response.ok || !text.includes("event: done") || Number.isNaN(firstBeatMs)) {
     throw new Error(`An offline turn did not finish (${response.status}): ${text.slice(-300)}`);
   }
-  const bytes: TurnBytes = { stream: Buffer.byteLength(text), beats: 0, audio: 0, wav: 0 };
+  const bytes: TurnRecord = {
+    firstBeatMs,
+    stream: Buffer.byteLength(text),
+    beats: 0,
+    audio: 0,
+    wav: 0,
+  };
   for (const block of text.split("\n\n")) {
     if (!block.startsWith("event: beat")) continue;
     const data = JSON.parse(block.slice(block.indexOf("data: ") + 6)) as {
@@ -143,12 +169,17 @@ export async function offlineTurns(): Promise<BenchResult[]> {
     }
     // One turn first, so no figure carries the language library's or eSpeak's first load.
     await runTurn(base, token, sessions[0] ?? "", "I look around.");
+    const alone: number[] = [];
+    for (let n = 0; n < SINGLE_TURNS; n++) {
+      const turn = await runTurn(base, token, sessions[n] ?? "", ACTIONS[n % ACTIONS.length] ?? "");
+      alone.push(turn.firstBeatMs);
+    }
 
     const quietEnd = performance.now() + QUIET_MS;
     const quiet = await poll(base, token, sessions, () => performance.now() > quietEnd);
 
     const loaded: number[] = [];
-    const turnBytes: TurnBytes[] = [];
+    const turnBytes: TurnRecord[] = [];
     for (let round = 0; round < LOADED_ROUNDS; round++) {
       let running = true;
       const deadline = performance.now() + ROUND_LIMIT_MS;
@@ -167,9 +198,21 @@ export async function offlineTurns(): Promise<BenchResult[]> {
       }
     }
 
+    // A smaller crowd for the first beat: each turn's first line waits only for its own voice.
+    const crowd = await Promise.all(
+      sessions
+        .slice(0, CROWD_TURNS)
+        .map((id, n) => runTurn(base, token, id, ACTIONS[n % ACTIONS.length] ?? "")),
+    );
+    const aloneMs = percentile(alone, 0.5);
+    const crowdP95 = percentile(
+      crowd.map((turn) => turn.firstBeatMs),
+      0.95,
+    );
+
     const quietP99 = percentile(quiet, 0.99);
     const loadedP99 = percentile(loaded, 0.99);
-    const median = (pick: (bytes: TurnBytes) => number) => percentile(turnBytes.map(pick), 0.5);
+    const median = (pick: (bytes: TurnRecord) => number) => percentile(turnBytes.map(pick), 0.5);
     const streamBytes = median((bytes) => bytes.stream);
     const audioBytes = median((bytes) => bytes.audio);
     const wavBytes = median((bytes) => bytes.wav);
@@ -182,6 +225,14 @@ export async function offlineTurns(): Promise<BenchResult[]> {
         ratio: loadedP99 / quietP99,
         goal: `p99 ≤ ${P99_GOAL_MS} ms`,
         met: loadedP99 <= P99_GOAL_MS,
+      },
+      {
+        name: `offline turns' first beat with ${CROWD_TURNS} at once (p95)`,
+        figure: `${crowdP95.toFixed(0)} ms`,
+        peer: `a turn alone (${aloneMs.toFixed(0)} ms, median of ${SINGLE_TURNS})`,
+        ratio: crowdP95 / aloneMs,
+        goal: "≤ 1.5×",
+        met: crowdP95 / aloneMs <= 1.5,
       },
       {
         name: "bytes an offline turn sends (median of its event stream)",

@@ -1,7 +1,7 @@
-// The accessibility audit, run in Debian's Chromium over the real server on the pages a new player
-// meets, at a phone's size and a desktop's, and on what opens over the session screen: axe-core in
-// every colour theme, where any finding fails it, and Lighthouse's accessibility score, which must
-// reach 95 on every page.
+// The accessibility audit, run in Debian's Chromium over the real server: axe-core in every colour
+// theme, where any finding fails it, on the pages a new player meets at a phone's size and a
+// desktop's, and on the other screens and what opens over the session screen at a phone's; and
+// Lighthouse's accessibility score of the pages a new player meets, which must reach 95 on each.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { snapshot } from "lighthouse";
@@ -145,10 +145,50 @@ async function openSession(page: Page): Promise<void> {
     .waitFor();
 }
 
-/** What opens over the session screen; each is audited at a phone's size in every theme. */
+/** A page reached by its address, drawn once its heading shows and its reads have come back. */
+const byAddress = (name: string, path: string, heading: string, signedIn = true): Screen => ({
+  name,
+  signedIn,
+  open: async (page) => {
+    await page.goto(`${table.server.url}${path}`);
+    await page.getByRole("heading", { level: 1, name: heading }).waitFor();
+    await page.waitForLoadState("networkidle");
+  },
+});
+
+/** The rest of the screens a player can reach; each is audited at a phone's size in every theme. */
+const OTHER_SCREENS: Screen[] = [
+  byAddress("profile", "/account/profile", "Profile"),
+  byAddress("trash", "/account/trash", "Trash"),
+  byAddress("bug reports", "/issues", "Your reports"),
+  byAddress("tutorial", "/tutorial", "How to Play Talewind"),
+  byAddress("tester guide", "/tester-guide", "Talewind", false),
+  byAddress("join page", "/join", "Join a session"),
+  byAddress("address that leads nowhere", "/nowhere", "Not found"),
+  {
+    name: "quest library",
+    signedIn: true,
+    open: async (page) => {
+      await page.goto(`${table.server.url}/quests`);
+      await page.getByRole("region", { name: "Quests" }).getByRole("link").first().waitFor();
+    },
+  },
+  {
+    name: "quest page",
+    signedIn: true,
+    open: async (page) => {
+      await page.goto(`${table.server.url}/quests`);
+      await page.getByRole("region", { name: "Quests" }).getByRole("link").first().click();
+      await page.getByRole("link", { name: "← Back to quest library" }).waitFor();
+      await page.waitForLoadState("networkidle");
+    },
+  },
+];
+
+/** What opens over the session and campaign screens; each is audited at a phone's size in every theme. */
 const OVERLAYS: Screen[] = [
   {
-    name: "dice tray opened from the bottom bar",
+    name: "dice tray opened from the session's bottom bar",
     signedIn: true,
     open: async (page) => {
       await openSession(page);
@@ -157,7 +197,7 @@ const OVERLAYS: Screen[] = [
     },
   },
   {
-    name: "character sheet",
+    name: "character sheet over the session",
     signedIn: true,
     open: async (page) => {
       await openSession(page);
@@ -166,7 +206,7 @@ const OVERLAYS: Screen[] = [
     },
   },
   {
-    name: "bug report",
+    name: "bug report over the session",
     signedIn: true,
     open: async (page) => {
       await openSession(page);
@@ -175,7 +215,25 @@ const OVERLAYS: Screen[] = [
     },
   },
   {
-    name: "exit survey",
+    name: "campaign's new DM persona editor",
+    signedIn: true,
+    open: async (page) => {
+      await page.goto(`${table.server.url}${campaignPath}`);
+      await page.getByRole("button", { name: "+ New persona" }).click();
+      await page.getByRole("dialog", { name: "New DM persona" }).waitFor();
+    },
+  },
+  {
+    name: "campaign's confirmation of a character's deletion",
+    signedIn: true,
+    open: async (page) => {
+      await page.goto(`${table.server.url}${campaignPath}`);
+      await page.getByRole("button", { name: "Delete character" }).first().click();
+      await page.getByRole("dialog").getByText("Type the name to confirm").waitFor();
+    },
+  },
+  {
+    name: "exit survey of the session",
     signedIn: true,
     open: async (page) => {
       await openSession(page);
@@ -263,17 +321,45 @@ describe.each(SIZES)("at $name size", ({ viewport }) => {
 });
 
 describe("at phone size", () => {
-  test.each(OVERLAYS)(
-    "axe finds nothing on the session screen's $name in any theme",
-    async (overlay) => {
-      const { page, context } = await openScreen(overlay, SIZES[0].viewport);
-      try {
-        expect(await auditEveryTheme(page)).toEqual(NOTHING_FOUND);
-      } finally {
-        await context.close();
-      }
-    },
-  );
+  test.each(OTHER_SCREENS)("axe finds nothing on the $name in any theme", async (screen) => {
+    const { page, context } = await openScreen(screen, SIZES[0].viewport);
+    try {
+      expect(await auditEveryTheme(page)).toEqual(NOTHING_FOUND);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test.each(OVERLAYS)("axe finds nothing on the $name in any theme", async (overlay) => {
+    const { page, context } = await openScreen(overlay, SIZES[0].viewport);
+    try {
+      expect(await auditEveryTheme(page)).toEqual(NOTHING_FOUND);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test("axe finds nothing in any of the session's tools in any theme at phone size", async () => {
+  const session: Screen = { name: "session screen", signedIn: true, open: openSession };
+  const { page, context } = await openScreen(session, SIZES[0].viewport);
+  try {
+    const tools = page.getByRole("toolbar", { name: "Session tools" }).getByRole("button");
+    const found: Record<string, Record<string, Finding[]>> = {};
+    for (const tool of await tools.all()) {
+      const name = (await tool.getAttribute("aria-label")) ?? "";
+      await tool.click();
+      await page.getByRole("dialog", { name }).waitFor();
+      await page.waitForLoadState("networkidle");
+      found[name] = await auditEveryTheme(page);
+    }
+    expect(Object.keys(found)).toContain("Combat");
+    expect(found).toEqual(
+      Object.fromEntries(Object.keys(found).map((name) => [name, NOTHING_FOUND])),
+    );
+  } finally {
+    await context.close();
+  }
 });
 
 /** Lighthouse's accessibility score of the page as it stands, and the checks it failed. */

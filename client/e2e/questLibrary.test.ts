@@ -20,7 +20,7 @@ test("a quest from the library is rated, starts a campaign, and the DM opens on 
   await page.getByRole("link", { name: "Quest Library" }).click();
   await page.waitForURL(/\/quests$/);
 
-  const cards = page.getByRole("main").getByRole("link");
+  const cards = page.getByRole("region", { name: "Quests" }).getByRole("link");
   await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(12);
   await page.screenshot({ path: screenshotPath("quest-library"), fullPage: true });
 

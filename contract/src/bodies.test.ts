@@ -94,6 +94,18 @@ const cases: Case[] = [
     expected: { refusal: "embedding: must be 128 numbers" },
   },
   {
+    name: "a voice enrolment may be several samples, each a whole fingerprint",
+    schema: VoiceEnrollBody,
+    input: { embeddings: [fingerprint, fingerprint, fingerprint] },
+    expected: { value: { embeddings: [fingerprint, fingerprint, fingerprint] } },
+  },
+  {
+    name: "a voice enrolment is one fingerprint or several samples, not both",
+    schema: VoiceEnrollBody,
+    input: { embedding: fingerprint, embeddings: [fingerprint] },
+    expected: { refusal: "embeddings: cannot come with embedding: send one or the other" },
+  },
+  {
     name: "a typed turn leaves out the character and the fingerprint",
     schema: SpeakTextBody,
     input: { player_text: " I open the door. " },

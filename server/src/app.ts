@@ -49,7 +49,7 @@ import { playRoutes } from "./play/routes.js";
 import { profileRoutes } from "./profile/routes.js";
 import { PostgresTurnLock, processTurnLock } from "./play/turnLock.js";
 import { TurnRegistry } from "./play/turnRegistry.js";
-import { reachBlockedAccounts } from "./admin/blockReach.js";
+import { reachBlockedAccounts, turnRefusal } from "./admin/blockReach.js";
 import { LocalPresenceBus, PostgresPresenceBus, type PresenceBus } from "./presence/bus.js";
 import { PRESENCE_LIMITS, PresenceHub, type PresenceLimits } from "./presence/hub.js";
 import { presenceRoutes, refuseOtherUpgrades } from "./presence/routes.js";
@@ -153,6 +153,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const turns = new TurnRegistry(
     shared ? new PostgresTurnLock(shared, app.log) : processTurnLock,
     app.log,
+    turnRefusal(db, auth),
   );
   const hub = new PresenceHub(bus, { ...PRESENCE_LIMITS, ...deps.presenceLimits });
   const providers = deps.providers ?? offlineProviders();

@@ -13,7 +13,7 @@ import {
 
 export default function TesterGuide() {
   return (
-    <div className="mx-auto w-full max-w-3xl px-4 py-8 sm:px-6">
+    <main className="mx-auto w-full max-w-3xl px-4 py-8 sm:px-6">
       <header>
         <h1 className="title-display text-5xl">Talewind</h1>
         <span className="mt-3 inline-block rounded-full border border-accent px-3 py-0.5 text-sm text-accent">
@@ -215,6 +215,6 @@ export default function TesterGuide() {
       <footer className="mt-12 border-t border-line pt-4 text-center text-sm text-ink-muted">
         Talewind · alpha
       </footer>
-    </div>
+    </main>
   );
 }

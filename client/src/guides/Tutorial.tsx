@@ -13,7 +13,7 @@ import {
 
 export default function Tutorial() {
   return (
-    <div className="mx-auto w-full max-w-3xl px-4 py-6 sm:px-6">
+    <main className="mx-auto w-full max-w-3xl px-4 py-6 sm:px-6">
       <p className="font-display text-xl text-ink">Tutorial</p>
       <header className="mt-6">
         <h1 className="title-display text-4xl">How to Play Talewind</h1>
@@ -149,13 +149,13 @@ export default function Tutorial() {
       <footer className="mt-12 border-t border-line pt-4 text-sm text-ink-muted">
         <p>
           Testing for us? Read the{" "}
-          <Link to="/tester-guide" className="text-accent hover:underline">
+          <Link to="/tester-guide" className="text-accent underline underline-offset-2">
             tester guide
           </Link>
           .
         </p>
         <p className="mt-1">Talewind</p>
       </footer>
-    </div>
+    </main>
   );
 }

@@ -60,14 +60,14 @@ export default function QuestDetail() {
   }
   if (!quest) {
     return (
-      <div className="mx-auto w-full max-w-4xl px-4 py-6 sm:px-6 lg:px-8">
+      <main className="mx-auto w-full max-w-4xl px-4 py-6 sm:px-6 lg:px-8">
         <p role="alert" className="text-danger">
           {error ?? "Quest not found."}
         </p>
         <Link to="/quests" className="mt-3 inline-block text-sm text-accent hover:underline">
           ← Back to library
         </Link>
-      </div>
+      </main>
     );
   }
 
@@ -96,7 +96,7 @@ export default function QuestDetail() {
 
   const shown = wholeStars(quest.average_rating);
   return (
-    <div className="mx-auto w-full max-w-4xl px-4 py-6 sm:px-6 lg:px-8">
+    <main className="mx-auto w-full max-w-4xl px-4 py-6 sm:px-6 lg:px-8">
       <Link to="/quests" className="text-sm text-ink-muted hover:text-accent">
         ← Back to quest library
       </Link>
@@ -156,6 +156,6 @@ export default function QuestDetail() {
           ))}
         </span>
       </div>
-    </div>
+    </main>
   );
 }

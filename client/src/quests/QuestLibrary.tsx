@@ -18,7 +18,7 @@ export default function QuestLibrary() {
   });
 
   return (
-    <div className="mx-auto w-full max-w-6xl px-4 py-6 sm:px-6 lg:px-8">
+    <main className="mx-auto w-full max-w-6xl px-4 py-6 sm:px-6 lg:px-8">
       <div className="flex flex-col gap-4 sm:flex-row sm:items-end sm:justify-between">
         <div>
           <h1 className="title-display text-4xl">Quest Library</h1>
@@ -58,7 +58,7 @@ export default function QuestLibrary() {
         </select>
       </div>
 
-      <main className="mt-6">
+      <section aria-label="Quests" className="mt-6">
         {quests.isPending ? (
           <p className="text-ink-muted">Loading quests...</p>
         ) : quests.isSuccess && quests.data.length > 0 ? (
@@ -70,7 +70,7 @@ export default function QuestLibrary() {
         ) : (
           <p className="text-ink-muted">No quests found.</p>
         )}
-      </main>
-    </div>
+      </section>
+    </main>
   );
 }

@@ -1,3 +1,4 @@
+import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { sql } from "kysely";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
@@ -85,6 +86,9 @@ async function startApp(model: TalkativeModel, options: { dialect?: Dialect; url
 
 type Kind = "streamed" | "uploaded" | "ruling";
 
+/** A recording as WebM's first bytes show it, long enough to be sent in two halves. */
+const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64 * 1024, 7)]);
+
 /** Starts a turn of the member's over HTTP; resolves with the status and the body once it ends. */
 function memberTurn(base: string, world: CampaignWorld, kind: Kind) {
   const session = `${base}/sessions/${world.session.id}`;
@@ -92,8 +96,7 @@ function memberTurn(base: string, world: CampaignWorld, kind: Kind) {
   let request: Promise<Response>;
   if (kind === "uploaded") {
     const form = new FormData();
-    const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(400, 7)]);
-    form.append("audio", new Blob([webm]), "turn.webm");
+    form.append("audio", new Blob([WEBM]), "turn.webm");
     request = fetch(`${session}/dm/speak`, { method: "POST", headers, body: form });
   } else {
     const [url, body] =
@@ -184,6 +187,48 @@ describe.each(DIALECTS)("blocking an account with a DM turn in flight, on %s", (
       expect(parseEventStream(next.body).events.at(-1)?.event).toBe("done");
     },
   );
+});
+
+test("a recording still being uploaded when its player is blocked starts no turn", async () => {
+  const model = new TalkativeModel();
+  const { t, base } = await startApp(model, {});
+  const world = await buildWorld(t);
+  const form = new FormData();
+  form.append("audio", new Blob([WEBM]), "turn.webm");
+  const request = new Request("http://local/", { method: "POST", body: form });
+  const body = Buffer.from(await request.arrayBuffer());
+  const url = new URL(`${base}/sessions/${world.session.id}/dm/speak`);
+  const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const upload = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: "POST",
+        headers: {
+          ...world.member.headers,
+          "content-type": String(request.headers.get("content-type")),
+          "content-length": body.length,
+        },
+      },
+      (response) => {
+        let text = "";
+        response.on("data", (chunk: Buffer) => (text += chunk.toString()));
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, body: text }));
+      },
+    );
+    upload.on("error", reject);
+    // Half the recording now, the block, then the rest.
+    upload.write(body.subarray(0, body.length / 2));
+    void new Promise((wait) => setTimeout(wait, 200))
+      .then(() => block(t, world))
+      .then(() => upload.end(body.subarray(body.length / 2)), reject);
+  });
+  const answer = await answered;
+  expect(answer.status, answer.body).toBe(403);
+  expect(JSON.parse(answer.body)).toEqual({ detail: ACCOUNT_BLOCKED_DETAIL });
+  expect(model.answers).toEqual([]);
+  expect(await transcriptOf(t, world)).toEqual([]);
 });
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)("a block through another process", () => {

@@ -5,8 +5,10 @@
 // looks up which of its open accounts were blocked in the meantime.
 import type { FastifyBaseLogger } from "fastify";
 import { ACCOUNT_BLOCKED_DETAIL, PRESENCE_CLOSE } from "@talewind/contract/constants";
+import { findUserById } from "../accounts/store.js";
 import type { Db } from "../db/database.js";
-import { forbidden } from "../http/errors.js";
+import type { Auth } from "../http/auth.js";
+import { HttpError, forbidden } from "../http/errors.js";
 import type { TurnRegistry } from "../play/turnRegistry.js";
 import type { PresenceBus } from "../presence/bus.js";
 import type { PresenceHub } from "../presence/hub.js";
@@ -17,6 +19,19 @@ export interface BlockReachDeps {
   hub: PresenceHub;
   turns: TurnRegistry;
   log: FastifyBaseLogger;
+}
+
+/** Why the account may not start a turn now, in the sign-in guard's words; null when it may. */
+export function turnRefusal(db: Db, auth: Auth) {
+  return async (userId: string): Promise<Error | null> => {
+    try {
+      auth.admit(await findUserById(db, userId));
+      return null;
+    } catch (error) {
+      if (error instanceof HttpError) return error;
+      throw error;
+    }
+  };
 }
 
 /** Starts hearing of blocks; answers what tells every process of a new one. */

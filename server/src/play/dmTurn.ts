@@ -297,7 +297,7 @@ export async function runDmTurn(
     const sequence = new Sequence<Item>();
     const lines: DmLine[] = [];
 
-    const voice = (line: DmLine): Promise<SynthesizedSpeech | null> => {
+    const voice = (line: DmLine, position: number): Promise<SynthesizedSpeech | null> => {
       const engine = line.type === "npc" ? providers.npcVoices : providers.narration;
       const speech = limit(() => {
         if (!channel.isOpen) return null;
@@ -308,6 +308,7 @@ export async function runDmTurn(
             voiceStyle: line.type === "npc" ? line.voiceStyle : null,
             dmVoice,
             signal: AbortSignal.any([stopTurn.signal, stopSpeech.signal]),
+            position,
           }),
           timing.speechMs,
           () =>
@@ -330,8 +331,9 @@ export async function runDmTurn(
             continue;
           }
           if (cues.length) sequence.push({ kind: "cues", cues: cues.splice(0) });
+          const position = lines.length;
           lines.push(line);
-          sequence.push({ kind: "line", line, speech: voice(line) });
+          sequence.push({ kind: "line", line, speech: voice(line, position) });
         }
         if (cues.length) sequence.push({ kind: "cues", cues });
       };

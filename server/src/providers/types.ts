@@ -144,6 +144,9 @@ export interface SpeechRequest {
   /** The campaign's narrator voice. */
   dmVoice: DmVoice;
   signal: AbortSignal;
+  /** The line's place in its turn, 0 for the first: an engine that queues lines voices the
+   *  first lines of turns waiting before the later lines of others. */
+  position?: number;
 }
 
 export interface SynthesizedSpeech {

@@ -4,7 +4,7 @@
 // a few milliseconds a turn (twenty at once would hold the event loop for over 100 ms).
 import os from "node:os";
 import { fileURLToPath } from "node:url";
-import { Piscina } from "piscina";
+import { Piscina, queueOptionsSymbol, type PiscinaTask, type TaskQueue } from "piscina";
 import type { DmTurnFacts } from "../types.js";
 import type { World } from "./world/model.js";
 import type { VoicedLine } from "./offlineVoices.js";
@@ -35,6 +35,9 @@ export const SPEECH_THREADS = Math.min(8, Math.max(1, os.availableParallelism() 
  */
 export const STORY_THREADS = Math.min(2, SPEECH_THREADS);
 
+/** How much lower than the main thread the workers are scheduled (nice, 0–19). */
+const WORKER_NICENESS = 10;
+
 // The built server is one file with the worker's own beside it (dist/offlineWorker.js); run
 // from TypeScript sources (tests, development), the workers load those through tsx too.
 const workerFile = fileURLToPath(
@@ -43,6 +46,35 @@ const workerFile = fileURLToPath(
     import.meta.url,
   ),
 );
+
+/**
+ * Waiting tasks in order of their place in their turn, then of arrival: with many turns at
+ * once, each turn's first line (what its players wait for) goes before others' later lines.
+ */
+export class FirstLinesFirst implements TaskQueue {
+  private readonly tasks: { task: PiscinaTask; position: number }[] = [];
+
+  get size(): number {
+    return this.tasks.length;
+  }
+
+  push(task: PiscinaTask): void {
+    const options = task[queueOptionsSymbol] as { position?: number } | null;
+    const position = options?.position ?? 0;
+    let at = this.tasks.length;
+    while (at > 0 && (this.tasks[at - 1]?.position ?? 0) > position) at -= 1;
+    this.tasks.splice(at, 0, { task, position });
+  }
+
+  shift(): PiscinaTask | null {
+    return this.tasks.shift()?.task ?? null;
+  }
+
+  remove(task: PiscinaTask): void {
+    const at = this.tasks.findIndex((waiting) => waiting.task === task);
+    if (at >= 0) this.tasks.splice(at, 1);
+  }
+}
 
 /**
  * Worker threads for the offline tasks. Threads start when every running one is busy and stay
@@ -58,9 +90,15 @@ export class OfflinePool {
     return this.run({ kind: "tell", facts, state }, "The offline storyteller failed");
   }
 
-  /** A line voiced by eSpeak-NG in its speaker's voice, as MP3. */
-  speak(line: VoicedLine): Promise<SpokenLine> {
-    return this.run({ kind: "speak", line }, "eSpeak failed");
+  /** What eSpeak is asked for a line: an NPC's voice reads its name as English. */
+  voiceOf(line: VoicedLine): Promise<EspeakJob> {
+    return this.run({ kind: "voice", line }, "Choosing the voice failed");
+  }
+
+  /** A job voiced by eSpeak-NG, as MP3; `position` is the line's place in its turn, and first
+   *  lines are voiced before later ones waiting. */
+  speak(job: EspeakJob, position = 0): Promise<SpokenLine> {
+    return this.run({ kind: "speak", job }, "eSpeak failed", position);
   }
 
   /** eSpeak's own samples for a job, for tools that study the voices themselves. */
@@ -84,15 +122,20 @@ export class OfflinePool {
     await pool?.destroy();
   }
 
-  private async run<T>(task: OfflineTask, failure: string): Promise<T> {
+  private async run<T>(task: OfflineTask, failure: string, position = 0): Promise<T> {
     this.pool ??= new Piscina({
       filename: workerFile,
       minThreads: 0,
       maxThreads: this.threads,
       idleTimeout: Number.POSITIVE_INFINITY,
+      taskQueue: new FirstLinesFirst(),
+      // When the machine is short of cores, the event loop (every player's polls and streams)
+      // goes first; the workers take what is left. Linux sets this per thread.
+      niceIncrement: WORKER_NICENESS,
     });
     try {
-      return (await this.pool.run(task)) as T;
+      // The queue reads the place; the worker never sees it (symbol keys are not copied).
+      return (await this.pool.run({ ...task, [queueOptionsSymbol]: { position } })) as T;
     } catch (error) {
       throw new Error(`${failure}: ${error instanceof Error ? error.message : String(error)}`, {
         cause: error,

@@ -5,7 +5,7 @@
 import { nlp } from "./language.js";
 import type { DmVoice, SpeechRequest, SpeechSynth, SynthesizedSpeech } from "../types.js";
 import { MP3_CONTENT_TYPE } from "./mp3.js";
-import { OfflinePool, SPEECH_THREADS, type EspeakJob } from "./offlinePool.js";
+import { OfflinePool, SPEECH_THREADS, STORY_THREADS, type EspeakJob } from "./offlinePool.js";
 
 type VoiceSettings = Omit<EspeakJob, "text">;
 
@@ -115,7 +115,15 @@ export function espeakJobOf(line: VoicedLine): EspeakJob {
 export class OfflineVoices implements SpeechSynth {
   readonly name = "offline:espeak-ng";
 
-  constructor(private readonly pool = new OfflinePool(SPEECH_THREADS)) {}
+  /**
+   * `speech` voices the lines; `reader` chooses an NPC's voice, which reads its name as English
+   * (the storyteller's threads, which have the language library loaded already), so neither the
+   * main thread nor each speech thread loads it.
+   */
+  constructor(
+    private readonly speech = new OfflinePool(SPEECH_THREADS),
+    private readonly reader = new OfflinePool(STORY_THREADS),
+  ) {}
 
   voiceFor(speaker: string, voiceStyle: string | null): string {
     return npcVoice(speaker, voiceStyle).voice;
@@ -123,10 +131,13 @@ export class OfflineVoices implements SpeechSynth {
 
   async synthesize(request: SpeechRequest): Promise<SynthesizedSpeech> {
     request.signal.throwIfAborted();
-    const { text, speaker, voiceStyle, dmVoice } = request;
-    // The voice is chosen, the line voiced and encoded on a worker (choosing reads the name as
-    // English, which loads the language library): the main thread only wraps the bytes.
-    const { audio } = await this.pool.speak({ text, speaker, voiceStyle, dmVoice });
+    const { text, speaker, voiceStyle, dmVoice, position = 0 } = request;
+    const line = { text, speaker, voiceStyle, dmVoice };
+    // The narrator's voice is a table look-up; everything else happens on workers, and the main
+    // thread only wraps the bytes.
+    const job = speaker === "narrator" ? espeakJobOf(line) : await this.reader.voiceOf(line);
+    request.signal.throwIfAborted();
+    const { audio } = await this.speech.speak(job, position);
     request.signal.throwIfAborted();
     return {
       audio: Buffer.from(audio.buffer, audio.byteOffset, audio.byteLength),
@@ -136,12 +147,11 @@ export class OfflineVoices implements SpeechSynth {
 
   /** Starts eSpeak ahead of the first line, which would otherwise wait about a second for it. */
   warm(): void {
-    void this.pool
-      .speak({ text: ".", speaker: "narrator", voiceStyle: null, dmVoice: "alloy" })
-      .catch(() => undefined);
+    const job = espeakJobOf({ text: ".", speaker: "narrator", voiceStyle: null, dmVoice: "alloy" });
+    void this.speech.speak(job).catch(() => undefined);
   }
 
-  close(): Promise<void> {
-    return this.pool.close();
+  async close(): Promise<void> {
+    await Promise.all([this.speech.close(), this.reader.close()]);
   }
 }

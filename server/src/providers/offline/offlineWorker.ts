@@ -12,7 +12,8 @@ import { tellTurn } from "./storyteller.js";
 
 export type OfflineTask =
   | { kind: "tell"; facts: DmTurnFacts; state: unknown }
-  | { kind: "speak"; line: VoicedLine }
+  | { kind: "voice"; line: VoicedLine }
+  | { kind: "speak"; job: EspeakJob }
   | { kind: "samples"; job: EspeakJob }
   | { kind: "sound"; soundKind: string; id: string };
 
@@ -73,8 +74,8 @@ async function samplesOf(job: EspeakJob): Promise<EspeakResult> {
   return { samples: pcm, sampleRate: voice.get_samplerate() };
 }
 
-async function speak(line: VoicedLine): Promise<SpokenLine> {
-  const { samples, sampleRate } = await samplesOf(espeakJobOf(line));
+async function speak(job: EspeakJob): Promise<SpokenLine> {
+  const { samples, sampleRate } = await samplesOf(job);
   return { audio: encodeMp3(samples, sampleRate), seconds: samples.length / sampleRate };
 }
 
@@ -83,8 +84,10 @@ export default function run(task: OfflineTask): unknown {
   switch (task.kind) {
     case "tell":
       return tellTurn(task.facts, task.state);
+    case "voice":
+      return espeakJobOf(task.line);
     case "speak":
-      return speak(task.line);
+      return speak(task.job);
     case "samples":
       return samplesOf(task.job);
     case "sound":
