@@ -50,6 +50,7 @@ import { profileRoutes } from "./profile/routes.js";
 import { PostgresTurnLock, processTurnLock } from "./play/turnLock.js";
 import { TurnRegistry } from "./play/turnRegistry.js";
 import { reachBlockedAccounts, turnRefusal } from "./admin/blockReach.js";
+import { AccountWork } from "./http/providerWork.js";
 import { LocalPresenceBus, PostgresPresenceBus, type PresenceBus } from "./presence/bus.js";
 import { PRESENCE_LIMITS, PresenceHub, type PresenceLimits } from "./presence/hub.js";
 import { presenceRoutes, refuseOtherUpgrades } from "./presence/routes.js";
@@ -155,6 +156,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     app.log,
     turnRefusal(db, auth),
   );
+  // The provider work of one-off requests (characters, portraits, pictures, recaps), by account.
+  const work = new AccountWork();
   const hub = new PresenceHub(bus, { ...PRESENCE_LIMITS, ...deps.presenceLimits });
   const providers = deps.providers ?? offlineProviders();
   const forwarder = settings.issueTrackerWebhookUrl
@@ -208,7 +211,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       db,
       auth,
       activeExperiment: settings.activeExperiment,
-      onBlocked: reachBlockedAccounts({ db, bus, hub, turns, log: app.log }),
+      onBlocked: reachBlockedAccounts({ db, bus, hub, turns, work, log: app.log }),
     });
     await scope.register(characterRoutes, { db, clock, auth });
     await scope.register(generationRoutes, {
@@ -217,6 +220,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       auth,
       providersFor,
       portraitistFor: portraitistFor(painterFor),
+      work,
     });
     await scope.register(sceneRoutes, {
       db,
@@ -225,6 +229,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       bus,
       providersFor,
       scenePainterFor: scenePainterFor(painterFor),
+      work,
     });
     await scope.register(trashRoutes, { db, auth });
     await scope.register(personaRoutes, { db, clock, auth });

@@ -20,7 +20,13 @@ import {
 } from "../../test/testApp.js";
 import { listTurnMetrics } from "../play/turnMetrics.js";
 import { OpenAiTranscription } from "../providers/openai.js";
-import type { LanguageModel, LanguageModelRequest } from "../providers/types.js";
+import { appendEntry } from "../messages/store.js";
+import {
+  ProviderError,
+  type JsonRequest,
+  type LanguageModel,
+  type LanguageModelRequest,
+} from "../providers/types.js";
 
 /**
  * A DM who talks until stopped, a line every few milliseconds, except to a player who asks to
@@ -43,6 +49,19 @@ class TalkativeModel implements LanguageModel {
     } finally {
       answer.ended = true;
     }
+  }
+
+  /** Thinks about a character until stopped, then fails as a provider does. */
+  readonly thinking: { ended: boolean }[] = [];
+  writeJson(request: JsonRequest): Promise<unknown> {
+    const thought = { ended: false };
+    this.thinking.push(thought);
+    return new Promise((_, reject) =>
+      request.signal.addEventListener("abort", () => {
+        thought.ended = true;
+        reject(new ProviderError("fake", "unavailable", "The request was cancelled."));
+      }),
+    );
   }
 }
 
@@ -187,6 +206,51 @@ describe.each(DIALECTS)("blocking an account with a DM turn in flight, on %s", (
       expect(parseEventStream(next.body).events.at(-1)?.event).toBe("done");
     },
   );
+});
+
+describe("blocking an account with other provider work in flight", () => {
+  const cases = [
+    {
+      work: "a character being rolled up",
+      url: (world: CampaignWorld) => `/campaigns/${world.campaign.id}/my-character/generate`,
+      payload: { level: 1 },
+      thinking: (model: TalkativeModel) => model.thinking,
+    },
+    {
+      work: "a recap being told",
+      url: (world: CampaignWorld) => `/sessions/${world.session.id}/recap`,
+      payload: {},
+      thinking: (model: TalkativeModel) => model.answers,
+    },
+  ];
+  test.each(cases)("stops $work and answers in the blocked account's words", async (work) => {
+    const model = new TalkativeModel();
+    const { t, base } = await startApp(model, {});
+    const world = await buildWorld(t);
+    await appendEntry(
+      t.storage.db,
+      world.session.id,
+      { role: "dm_narration", text: "The tide comes in." },
+      t.clock.now(),
+    );
+    const answer = fetch(`${base}${work.url(world)}`, {
+      method: "POST",
+      headers: { ...world.member.headers, "content-type": "application/json" },
+      body: JSON.stringify(work.payload),
+    });
+    await until(() => work.thinking(model).length === 1);
+    await block(t, world);
+    const refused = await answer;
+    expect(refused.status).toBe(403);
+    expect(await refused.json()).toEqual({ detail: ACCOUNT_BLOCKED_DETAIL });
+    await until(() => work.thinking(model)[0].ended);
+    const characters = await t.storage.db
+      .selectFrom("characters")
+      .select("character_name")
+      .where("campaign_id", "=", world.campaign.id)
+      .execute();
+    expect(characters).toEqual([{ character_name: world.character.character_name }]);
+  });
 });
 
 test("a recording still being uploaded when its player is blocked starts no turn", async () => {

@@ -9,6 +9,7 @@ import { findUserById } from "../accounts/store.js";
 import type { Db } from "../db/database.js";
 import type { Auth } from "../http/auth.js";
 import { HttpError, forbidden } from "../http/errors.js";
+import type { AccountWork } from "../http/providerWork.js";
 import type { TurnRegistry } from "../play/turnRegistry.js";
 import type { PresenceBus } from "../presence/bus.js";
 import type { PresenceHub } from "../presence/hub.js";
@@ -18,6 +19,7 @@ export interface BlockReachDeps {
   bus: PresenceBus;
   hub: PresenceHub;
   turns: TurnRegistry;
+  work: AccountWork;
   log: FastifyBaseLogger;
 }
 
@@ -35,14 +37,15 @@ export function turnRefusal(db: Db, auth: Auth) {
 }
 
 /** Starts hearing of blocks; answers what tells every process of a new one. */
-export function reachBlockedAccounts({ db, bus, hub, turns, log }: BlockReachDeps) {
+export function reachBlockedAccounts({ db, bus, hub, turns, work, log }: BlockReachDeps) {
   const end = (userId: string) => {
     hub.dismissUser(userId, PRESENCE_CLOSE.notMember, ACCOUNT_BLOCKED_DETAIL);
     turns.stopPlayer(userId, forbidden(ACCOUNT_BLOCKED_DETAIL));
+    work.stop(userId, forbidden(ACCOUNT_BLOCKED_DETAIL));
   };
   bus.onBlocked(end);
   bus.onRelisten(() => {
-    const open = [...new Set([...hub.seatedUsers(), ...turns.players()])];
+    const open = [...new Set([...hub.seatedUsers(), ...turns.players(), ...work.accounts()])];
     if (open.length === 0) return;
     db.selectFrom("users")
       .select("id")
