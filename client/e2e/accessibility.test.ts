@@ -167,6 +167,7 @@ const OTHER_SCREENS: Screen[] = [
   byAddress("tester guide", "/tester-guide", "Talewind", false),
   byAddress("join page", "/join", "Join a session"),
   byAddress("address that leads nowhere", "/nowhere", "Not found"),
+  byAddress("admin console, to a player without the role", "/admin", "Admin Console"),
   {
     name: "quest library",
     signedIn: true,
