@@ -1,13 +1,15 @@
 // The accessibility audit, run in Debian's Chromium over the real server: axe-core in every colour
 // theme, where any finding fails it, on the pages a new player meets at a phone's size and a
-// desktop's, and on the other screens and what opens over the session screen at a phone's; and
-// Lighthouse's accessibility score of the pages a new player meets, which must reach 95 on each.
+// desktop's, and at a phone's on the other screens, the dialogs, the session's tools and a new
+// device's walkthrough; and Lighthouse's accessibility score of the pages a new player meets,
+// which must reach 95 on each.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { snapshot } from "lighthouse";
 import type { BrowserContext, Page } from "playwright-core";
 import puppeteer, { TargetType } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { STORAGE_KEYS } from "../src/platform/storage.ts";
 import { freePort, registerAndStartSession, serverAndBrowser } from "./harness.ts";
 
 const axeSource = readFileSync(
@@ -165,6 +167,7 @@ const OTHER_SCREENS: Screen[] = [
   byAddress("tester guide", "/tester-guide", "Talewind", false),
   byAddress("join page", "/join", "Join a session"),
   byAddress("address that leads nowhere", "/nowhere", "Not found"),
+  byAddress("admin console, to a player without the role", "/admin", "Admin Console"),
   {
     name: "quest library",
     signedIn: true,
@@ -185,10 +188,10 @@ const OTHER_SCREENS: Screen[] = [
   },
 ];
 
-/** What opens over the session screen; each is audited at a phone's size in every theme. */
+/** What opens over the session and campaign screens; each is audited at a phone's size in every theme. */
 const OVERLAYS: Screen[] = [
   {
-    name: "dice tray opened from the bottom bar",
+    name: "dice tray opened from the session's bottom bar",
     signedIn: true,
     open: async (page) => {
       await openSession(page);
@@ -197,7 +200,7 @@ const OVERLAYS: Screen[] = [
     },
   },
   {
-    name: "character sheet",
+    name: "character sheet over the session",
     signedIn: true,
     open: async (page) => {
       await openSession(page);
@@ -206,7 +209,7 @@ const OVERLAYS: Screen[] = [
     },
   },
   {
-    name: "bug report",
+    name: "bug report over the session",
     signedIn: true,
     open: async (page) => {
       await openSession(page);
@@ -215,7 +218,25 @@ const OVERLAYS: Screen[] = [
     },
   },
   {
-    name: "exit survey",
+    name: "campaign's new DM persona editor",
+    signedIn: true,
+    open: async (page) => {
+      await page.goto(`${table.server.url}${campaignPath}`);
+      await page.getByRole("button", { name: "+ New persona" }).click();
+      await page.getByRole("dialog", { name: "New DM persona" }).waitFor();
+    },
+  },
+  {
+    name: "campaign's confirmation of a character's deletion",
+    signedIn: true,
+    open: async (page) => {
+      await page.goto(`${table.server.url}${campaignPath}`);
+      await page.getByRole("button", { name: "Delete character" }).first().click();
+      await page.getByRole("dialog").getByText("Type the name to confirm").waitFor();
+    },
+  },
+  {
+    name: "exit survey of the session",
     signedIn: true,
     open: async (page) => {
       await openSession(page);
@@ -312,17 +333,66 @@ describe("at phone size", () => {
     }
   });
 
-  test.each(OVERLAYS)(
-    "axe finds nothing on the session screen's $name in any theme",
-    async (overlay) => {
-      const { page, context } = await openScreen(overlay, SIZES[0].viewport);
-      try {
-        expect(await auditEveryTheme(page)).toEqual(NOTHING_FOUND);
-      } finally {
-        await context.close();
-      }
-    },
-  );
+  test.each(OVERLAYS)("axe finds nothing on the $name in any theme", async (overlay) => {
+    const { page, context } = await openScreen(overlay, SIZES[0].viewport);
+    try {
+      expect(await auditEveryTheme(page)).toEqual(NOTHING_FOUND);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test("axe finds nothing in any of the session's tools in any theme at phone size", async () => {
+  const session: Screen = { name: "session screen", signedIn: true, open: openSession };
+  const { page, context } = await openScreen(session, SIZES[0].viewport);
+  try {
+    const tools = page.getByRole("toolbar", { name: "Session tools" }).getByRole("button");
+    const found: Record<string, Record<string, Finding[]>> = {};
+    for (const tool of await tools.all()) {
+      const name = (await tool.getAttribute("aria-label")) ?? "";
+      await tool.click();
+      await page.getByRole("dialog", { name }).waitFor();
+      await page.waitForLoadState("networkidle");
+      found[name] = await auditEveryTheme(page);
+    }
+    expect(Object.keys(found)).toContain("Combat");
+    expect(found).toEqual(
+      Object.fromEntries(Object.keys(found).map((name) => [name, NOTHING_FOUND])),
+    );
+  } finally {
+    await context.close();
+  }
+});
+
+test("axe finds nothing on any slide of a new device's walkthrough in any theme at phone size", async () => {
+  const context = await table.browser.newContext({ viewport: SIZES[0].viewport, bypassCSP: true });
+  try {
+    // This device has not seen the walkthrough, whatever the browser's other pages are told.
+    await context.addInitScript(
+      (key) => window.localStorage.removeItem(key),
+      STORAGE_KEYS.onboardingSeen,
+    );
+    const page = await context.newPage();
+    await page.goto(`${table.server.url}/`);
+    await page.getByRole("heading", { level: 1, name: "Talewind" }).waitFor();
+    const walkthrough = page.getByRole("dialog");
+    const found: Record<string, Record<string, Finding[]>> = {};
+    for (;;) {
+      const slide = (await walkthrough.getByRole("heading").textContent()) ?? "";
+      found[slide] = await auditEveryTheme(page);
+      const next = walkthrough.getByRole("button", { name: "Next" });
+      if ((await next.count()) === 0) break;
+      await next.click();
+      await walkthrough.getByRole("heading").filter({ hasNotText: slide }).waitFor();
+    }
+    await walkthrough.getByRole("button", { name: "Let's go" }).waitFor();
+    expect(found).toEqual(
+      Object.fromEntries(Object.keys(found).map((slide) => [slide, NOTHING_FOUND])),
+    );
+  } finally {
+    await context.close();
+  }
 });
 
 /** Lighthouse's accessibility score of the page as it stands, and the checks it failed. */
@@ -343,7 +413,13 @@ async function lighthouseScore(
     if (!shown) throw new Error(`Lighthouse cannot see the page at ${page.url()}.`);
     const result = await snapshot(shown, {
       config: { extends: "lighthouse:default", settings: { onlyCategories: ["accessibility"] } },
-      flags: { logLevel: "error", formFactor, screenEmulation: { disabled: true } },
+      flags: {
+        logLevel: "error",
+        formFactor,
+        screenEmulation: { disabled: true },
+        // The score needs no pictures of the page.
+        disableFullPageScreenshot: true,
+      },
     });
     const category = result?.lhr.categories.accessibility;
     if (!result || category?.score === null || category?.score === undefined) {

@@ -63,14 +63,16 @@ test("a new player names themself, rolls, chats out of character and sees it all
   expect(await purpose.inputValue()).toBe("wild guess");
   expect(await lastRoll.count()).toBe(0);
 
-  // Out-of-character chat, shown faded under the player's name.
+  // Out-of-character chat, set back in muted ink under the player's name.
   await page.getByRole("button", { name: "+ OOC chat" }).click();
   const ooc = page.getByRole("textbox", { name: "OOC" });
   await ooc.fill("brb, getting tea");
   await page.getByRole("button", { name: "Send" }).click();
   const oocLine = transcript.getByRole("listitem").filter({ hasText: "Rowan: brb, getting tea" });
   await oocLine.waitFor();
-  expect(await oocLine.evaluate((element) => getComputedStyle(element).opacity)).toBe("0.7");
+  expect(await oocLine.evaluate((element) => getComputedStyle(element).color)).not.toBe(
+    await page.evaluate(() => getComputedStyle(document.body).color),
+  );
   expect(await ooc.inputValue()).toBe("");
   await page.screenshot({ path: screenshotPath("session-mirk") });
 

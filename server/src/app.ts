@@ -49,7 +49,8 @@ import { playRoutes } from "./play/routes.js";
 import { profileRoutes } from "./profile/routes.js";
 import { PostgresTurnLock, processTurnLock } from "./play/turnLock.js";
 import { TurnRegistry } from "./play/turnRegistry.js";
-import { reachBlockedAccounts } from "./admin/blockReach.js";
+import { reachBlockedAccounts, turnRefusal } from "./admin/blockReach.js";
+import { AccountWork } from "./http/providerWork.js";
 import { LocalPresenceBus, PostgresPresenceBus, type PresenceBus } from "./presence/bus.js";
 import { PRESENCE_LIMITS, PresenceHub, type PresenceLimits } from "./presence/hub.js";
 import { presenceRoutes, refuseOtherUpgrades } from "./presence/routes.js";
@@ -153,7 +154,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const turns = new TurnRegistry(
     shared ? new PostgresTurnLock(shared, app.log) : processTurnLock,
     app.log,
+    turnRefusal(db, auth),
   );
+  // The provider work of one-off requests (characters, portraits, pictures, recaps), by account.
+  const work = new AccountWork();
   const hub = new PresenceHub(bus, { ...PRESENCE_LIMITS, ...deps.presenceLimits });
   const providers = deps.providers ?? offlineProviders();
   const forwarder = settings.issueTrackerWebhookUrl
@@ -207,7 +211,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       db,
       auth,
       activeExperiment: settings.activeExperiment,
-      onBlocked: reachBlockedAccounts({ db, bus, hub, turns, log: app.log }),
+      onBlocked: reachBlockedAccounts({ db, bus, hub, turns, work, log: app.log }),
     });
     await scope.register(characterRoutes, { db, clock, auth });
     await scope.register(generationRoutes, {
@@ -216,6 +220,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       auth,
       providersFor,
       portraitistFor: portraitistFor(painterFor),
+      work,
     });
     await scope.register(sceneRoutes, {
       db,
@@ -224,6 +229,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       bus,
       providersFor,
       scenePainterFor: scenePainterFor(painterFor),
+      work,
     });
     await scope.register(trashRoutes, { db, auth });
     await scope.register(personaRoutes, { db, clock, auth });

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, expect, test } from "vitest";
-import { readSettings } from "./config.js";
+import { SettingsError, readSettings } from "./config.js";
 import { SQLITE_FILE_NAME, openStorage } from "./db/database.js";
 import { KeyVault } from "./keys/vault.js";
 
@@ -73,4 +73,18 @@ test("a data folder an older server left open to everyone is narrowed at start",
   fs.chmodSync(path.join(dataDir, SQLITE_FILE_NAME), 0o644);
   fs.chmodSync(path.join(dataDir, "master-key"), 0o644);
   expect(await startIn(dataDir)).toEqual(OWNER_ONLY);
+});
+
+test.each([
+  ["the data folder is a file", (file: string) => file],
+  ["the data folder lies under a file", (file: string) => path.join(file, "data")],
+])("%s: start-up stops with a line naming the setting", async (_case, dataDirFor) => {
+  const file = path.join(root, "in-the-way");
+  fs.writeFileSync(file, "");
+  const settings = readSettings({ TALEWIND_DATA_DIR: dataDirFor(file) });
+  const opening = openStorage(settings);
+  await expect(opening).rejects.toBeInstanceOf(SettingsError);
+  await expect(opening).rejects.toThrow(
+    /^TALEWIND_DATA_DIR: cannot use .* \(a file is in the way\)$/,
+  );
 });

@@ -1,6 +1,7 @@
 // The data folder and the files in it (the SQLite database and its journals, the generated
 // secrets) are readable by the server's own user only: they hold every account and every key.
 import fs from "node:fs";
+import { SettingsError } from "./config.js";
 
 export const OWNER_ONLY_DIR = 0o700;
 export const OWNER_ONLY_FILE = 0o600;
@@ -22,7 +23,17 @@ export function makeOwnerOnly(file: string, mode: number): void {
 
 /** The data folder, created (or narrowed) so that only the server's own user can enter it. */
 export function ensureDataDir(dataDir: string): void {
-  fs.mkdirSync(dataDir, { recursive: true, mode: OWNER_ONLY_DIR });
+  try {
+    fs.mkdirSync(dataDir, { recursive: true, mode: OWNER_ONLY_DIR });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "EEXIST" || code === "ENOTDIR" || code === "EACCES" || code === "EROFS") {
+      throw new SettingsError(
+        `TALEWIND_DATA_DIR: cannot use ${dataDir} as the data folder (${code === "EACCES" || code === "EROFS" ? "not writable" : "a file is in the way"})`,
+      );
+    }
+    throw error;
+  }
   makeOwnerOnly(dataDir, OWNER_ONLY_DIR);
 }
 

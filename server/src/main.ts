@@ -9,16 +9,7 @@ import { offlineProviders } from "./providers/offline/index.js";
 import { selectProviders } from "./providers/select.js";
 
 async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = readSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(error.message);
-      process.exit(1);
-    }
-    throw error;
-  }
+  const settings = readSettings();
   const logger = pino({ level: settings.logLevel, serializers: logSerializers });
   const storage = await openStorage({
     ...settings,
@@ -50,6 +41,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  // A bad setting is told in one line naming it; anything else with its stack.
+  if (error instanceof SettingsError) console.error(error.message);
+  else console.error(error instanceof Error ? (error.stack ?? error.message) : error);
   process.exit(1);
 });

@@ -4,7 +4,15 @@ import type * as PageModule from "../platform/page.ts";
 import { loadPage } from "../platform/page.ts";
 import { NativeShell } from "../platform/nativeShell.ts";
 import { STORAGE_KEYS } from "../platform/storage.ts";
-import { ApiError, getJson, sendJson, sendNoAnswer, uploadSpeech } from "./http.ts";
+import {
+  ApiError,
+  BUSY_RETRIES,
+  busyWaitMs,
+  getJson,
+  sendJson,
+  sendNoAnswer,
+  uploadSpeech,
+} from "./http.ts";
 
 vi.mock("../platform/page.ts", async (importOriginal) => ({
   ...(await importOriginal<typeof PageModule>()),
@@ -180,5 +188,63 @@ describe("a refused token", () => {
     await refusal(sendJson("POST", "/auth/login", { email: "a@b.c", password: "x" }));
     expect(window.localStorage.getItem(STORAGE_KEYS.user)).toBe("{}");
     expect(loadPage).not.toHaveBeenCalled();
+  });
+});
+
+describe("a read the server is too busy for", () => {
+  test("is asked again after the seconds it names, and the answer that follows is the one given", async () => {
+    vi.useFakeTimers();
+    try {
+      const busy = {
+        status: 503,
+        body: { detail: "The server is busy catching up." },
+        headers: { "Retry-After": "2" },
+      };
+      const answers = [busy, { body: [{ id: "m1" }] }];
+      const backend = fakeBackend({
+        "GET /sessions/s1/messages": () => answers.shift() ?? busy,
+      });
+      const read = getJson("/sessions/s1/messages");
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(backend.calls).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1001);
+      expect(await read).toEqual([{ id: "m1" }]);
+      expect(backend.calls).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("gives up with the server's words after a few tries; a change is never sent twice", async () => {
+    vi.useFakeTimers();
+    try {
+      const busy = {
+        status: 503,
+        body: { detail: "The server is busy catching up." },
+        headers: { "Retry-After": "1" },
+      };
+      const backend = fakeBackend({ "GET /campaigns": busy, "POST /campaigns": busy });
+      const read = refusal(getJson("/campaigns"));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await read).toMatchObject({ status: 503, detail: "The server is busy catching up." });
+      expect(backend.calls).toHaveLength(1 + BUSY_RETRIES);
+
+      const write = refusal(sendJson("POST", "/campaigns", { name: "The Bone Coast" }));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect((await write).status).toBe(503);
+      expect(backend.calls).toHaveLength(2 + BUSY_RETRIES);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test.each<[string, number, Record<string, string>, number | null]>([
+    ["seconds named", 503, { "Retry-After": "3" }, 3500],
+    ["no Retry-After", 503, {}, null],
+    ["a date instead of seconds", 503, { "Retry-After": "Wed, 21 Oct 2026 07:28:00 GMT" }, null],
+    ["another status", 429, { "Retry-After": "3" }, null],
+    ["a wait past the cap", 503, { "Retry-After": "3600" }, 30_000],
+  ])("waits as asked: %s", (_case, status, headers, wait) => {
+    expect(busyWaitMs(new Response(null, { status, headers }), () => 0.5)).toBe(wait);
   });
 });

@@ -82,6 +82,25 @@ function applyUnauthorizedRule(status: number, detail: string): void {
   }
 }
 
+/** Times a read the server asked to come back later (503 with Retry-After) is asked again. */
+export const BUSY_RETRIES = 2;
+/** The longest wait a Retry-After is taken at, so a stray header cannot stall a screen. */
+const BUSY_WAIT_MAX_MS = 30_000;
+
+/**
+ * How long to wait before asking again, or null when the answer does not ask for that: the
+ * server's seconds plus up to one more at random, so the tables it turned away together do not
+ * all come back in the same instant.
+ */
+export function busyWaitMs(response: Response, random: () => number = Math.random): number | null {
+  const header = response.status === 503 ? response.headers.get("retry-after") : null;
+  const seconds = header ? Number(header) : NaN;
+  if (!Number.isFinite(seconds) || seconds < 0) return null;
+  return Math.min(seconds * 1000 + random() * 1000, BUSY_WAIT_MAX_MS);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function request(
   method: string,
   path: string,
@@ -96,7 +115,16 @@ async function request(
   } else if (body) {
     payload = body.form;
   }
-  const response = await fetch(`${apiBaseUrl()}${path}`, { method, headers, body: payload });
+  const send = () => fetch(`${apiBaseUrl()}${path}`, { method, headers, body: payload });
+  let response = await send();
+  // A read the server was too busy to answer is asked again when it says; a change is not,
+  // since the one asking decides whether to send it twice.
+  for (let retry = 0; method === "GET" && retry < BUSY_RETRIES; retry++) {
+    const wait = busyWaitMs(response);
+    if (wait === null) break;
+    await pause(wait);
+    response = await send();
+  }
   if (!response.ok) {
     const detail = await refusalDetail(response);
     applyUnauthorizedRule(response.status, detail);

@@ -69,50 +69,51 @@ export function ConfirmDestructiveDialog({
         if (event.key === "Escape") cancel();
       }}
     >
-      <form
+      {/* A form may not take the dialog's role, so the dialog holds it. */}
+      <div
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
         aria-describedby={messageId}
-        onSubmit={submit}
-        onKeyDown={keepFocusInside}
         className="panel-card w-full max-w-md p-6 shadow-2xl"
       >
-        <h2 id={titleId} className="font-display text-xl text-ink">
-          {title}
-        </h2>
-        <div id={messageId} className="mt-3 space-y-2 text-ink-muted">
-          {message}
-        </div>
-        <label htmlFor={fieldId} className="field-label mt-5 block">
-          Type the name to confirm
-        </label>
-        <div className="mt-2 rounded-md border border-dashed border-line-strong px-3 py-2 font-mono text-sm break-all text-accent select-none">
-          {requireTyping}
-        </div>
-        <input
-          id={fieldId}
-          type="text"
-          // The dialog exists to be answered: the field takes the keyboard at once.
-          autoFocus
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
-          placeholder="Type here…"
-          value={typed}
-          onChange={(event) => setTyped(event.target.value)}
-          className="field-input mt-2 w-full font-mono"
-        />
-        <div className="mt-6 flex justify-end gap-3">
-          <button type="button" className="button-quiet" disabled={pending} onClick={cancel}>
-            Cancel
-          </button>
-          <button type="submit" className={TONE_CLASSES[confirmTone]} disabled={!canConfirm}>
-            {pending ? "Working…" : confirmLabel}
-          </button>
-        </div>
-      </form>
+        <form onSubmit={submit} onKeyDown={keepFocusInside}>
+          <h2 id={titleId} className="font-display text-xl text-ink">
+            {title}
+          </h2>
+          <div id={messageId} className="mt-3 space-y-2 text-ink-muted">
+            {message}
+          </div>
+          <label htmlFor={fieldId} className="field-label mt-5 block">
+            Type the name to confirm
+          </label>
+          <div className="mt-2 rounded-md border border-dashed border-line-strong px-3 py-2 font-mono text-sm break-all text-accent select-none">
+            {requireTyping}
+          </div>
+          <input
+            id={fieldId}
+            type="text"
+            // The dialog exists to be answered: the field takes the keyboard at once.
+            autoFocus
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            placeholder="Type here…"
+            value={typed}
+            onChange={(event) => setTyped(event.target.value)}
+            className="field-input mt-2 w-full font-mono"
+          />
+          <div className="mt-6 flex justify-end gap-3">
+            <button type="button" className="button-quiet" disabled={pending} onClick={cancel}>
+              Cancel
+            </button>
+            <button type="submit" className={TONE_CLASSES[confirmTone]} disabled={!canConfirm}>
+              {pending ? "Working…" : confirmLabel}
+            </button>
+          </div>
+        </form>
+      </div>
     </div>,
     document.body,
   );

@@ -1,3 +1,4 @@
+import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { sql } from "kysely";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
@@ -19,7 +20,13 @@ import {
 } from "../../test/testApp.js";
 import { listTurnMetrics } from "../play/turnMetrics.js";
 import { OpenAiTranscription } from "../providers/openai.js";
-import type { LanguageModel, LanguageModelRequest } from "../providers/types.js";
+import { appendEntry } from "../messages/store.js";
+import {
+  ProviderError,
+  type JsonRequest,
+  type LanguageModel,
+  type LanguageModelRequest,
+} from "../providers/types.js";
 
 /**
  * A DM who talks until stopped, a line every few milliseconds, except to a player who asks to
@@ -42,6 +49,19 @@ class TalkativeModel implements LanguageModel {
     } finally {
       answer.ended = true;
     }
+  }
+
+  /** Thinks about a character until stopped, then fails as a provider does. */
+  readonly thinking: { ended: boolean }[] = [];
+  writeJson(request: JsonRequest): Promise<unknown> {
+    const thought = { ended: false };
+    this.thinking.push(thought);
+    return new Promise((_, reject) =>
+      request.signal.addEventListener("abort", () => {
+        thought.ended = true;
+        reject(new ProviderError("fake", "unavailable", "The request was cancelled."));
+      }),
+    );
   }
 }
 
@@ -85,6 +105,9 @@ async function startApp(model: TalkativeModel, options: { dialect?: Dialect; url
 
 type Kind = "streamed" | "uploaded" | "ruling";
 
+/** A recording as WebM's first bytes show it, long enough to be sent in two halves. */
+const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64 * 1024, 7)]);
+
 /** Starts a turn of the member's over HTTP; resolves with the status and the body once it ends. */
 function memberTurn(base: string, world: CampaignWorld, kind: Kind) {
   const session = `${base}/sessions/${world.session.id}`;
@@ -92,8 +115,7 @@ function memberTurn(base: string, world: CampaignWorld, kind: Kind) {
   let request: Promise<Response>;
   if (kind === "uploaded") {
     const form = new FormData();
-    const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(400, 7)]);
-    form.append("audio", new Blob([webm]), "turn.webm");
+    form.append("audio", new Blob([WEBM]), "turn.webm");
     request = fetch(`${session}/dm/speak`, { method: "POST", headers, body: form });
   } else {
     const [url, body] =
@@ -184,6 +206,93 @@ describe.each(DIALECTS)("blocking an account with a DM turn in flight, on %s", (
       expect(parseEventStream(next.body).events.at(-1)?.event).toBe("done");
     },
   );
+});
+
+describe("blocking an account with other provider work in flight", () => {
+  const cases = [
+    {
+      work: "a character being rolled up",
+      url: (world: CampaignWorld) => `/campaigns/${world.campaign.id}/my-character/generate`,
+      payload: { level: 1 },
+      thinking: (model: TalkativeModel) => model.thinking,
+    },
+    {
+      work: "a recap being told",
+      url: (world: CampaignWorld) => `/sessions/${world.session.id}/recap`,
+      payload: {},
+      thinking: (model: TalkativeModel) => model.answers,
+    },
+  ];
+  test.each(cases)("stops $work and answers in the blocked account's words", async (work) => {
+    const model = new TalkativeModel();
+    const { t, base } = await startApp(model, {});
+    const world = await buildWorld(t);
+    await appendEntry(
+      t.storage.db,
+      world.session.id,
+      { role: "dm_narration", text: "The tide comes in." },
+      t.clock.now(),
+    );
+    const answer = fetch(`${base}${work.url(world)}`, {
+      method: "POST",
+      headers: { ...world.member.headers, "content-type": "application/json" },
+      body: JSON.stringify(work.payload),
+    });
+    await until(() => work.thinking(model).length === 1);
+    await block(t, world);
+    const refused = await answer;
+    expect(refused.status).toBe(403);
+    expect(await refused.json()).toEqual({ detail: ACCOUNT_BLOCKED_DETAIL });
+    await until(() => work.thinking(model)[0].ended);
+    const characters = await t.storage.db
+      .selectFrom("characters")
+      .select("character_name")
+      .where("campaign_id", "=", world.campaign.id)
+      .execute();
+    expect(characters).toEqual([{ character_name: world.character.character_name }]);
+  });
+});
+
+test("a recording still being uploaded when its player is blocked starts no turn", async () => {
+  const model = new TalkativeModel();
+  const { t, base } = await startApp(model, {});
+  const world = await buildWorld(t);
+  const form = new FormData();
+  form.append("audio", new Blob([WEBM]), "turn.webm");
+  const request = new Request("http://local/", { method: "POST", body: form });
+  const body = Buffer.from(await request.arrayBuffer());
+  const url = new URL(`${base}/sessions/${world.session.id}/dm/speak`);
+  const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const upload = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: "POST",
+        headers: {
+          ...world.member.headers,
+          "content-type": String(request.headers.get("content-type")),
+          "content-length": body.length,
+        },
+      },
+      (response) => {
+        let text = "";
+        response.on("data", (chunk: Buffer) => (text += chunk.toString()));
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, body: text }));
+      },
+    );
+    upload.on("error", reject);
+    // Half the recording now, the block, then the rest.
+    upload.write(body.subarray(0, body.length / 2));
+    void new Promise((wait) => setTimeout(wait, 200))
+      .then(() => block(t, world))
+      .then(() => upload.end(body.subarray(body.length / 2)), reject);
+  });
+  const answer = await answered;
+  expect(answer.status, answer.body).toBe(403);
+  expect(JSON.parse(answer.body)).toEqual({ detail: ACCOUNT_BLOCKED_DETAIL });
+  expect(model.answers).toEqual([]);
+  expect(await transcriptOf(t, world)).toEqual([]);
 });
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)("a block through another process", () => {

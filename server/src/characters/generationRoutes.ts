@@ -27,7 +27,7 @@ import type { OwnerProviders } from "../keys/userProviders.js";
 import type { CharacterRequest } from "./generation/generator.js";
 import { recordPicture } from "../profile/records.js";
 import type { PortraitistFor } from "./portrait.js";
-import { abortWhenLeft, providerRefusal } from "../http/providerWork.js";
+import { type AccountWork, providerRefusal, stoppedWith } from "../http/providerWork.js";
 import { rollUp, type RolledUp } from "./rollUp.js";
 import { CharacterParams } from "./routes.js";
 import {
@@ -45,6 +45,8 @@ export interface GenerationDeps {
   /** The providers of the campaign owner's DM: their model writes the characters. */
   providersFor: OwnerProviders;
   portraitistFor: PortraitistFor;
+  /** The provider work of each account, stopped when the account is blocked. */
+  work: AccountWork;
 }
 
 interface Owner {
@@ -54,7 +56,7 @@ interface Owner {
 
 export const generationRoutes: FastifyPluginAsyncZod<GenerationDeps> = async (
   app,
-  { db, clock, auth, providersFor, portraitistFor },
+  { db, clock, auth, providersFor, portraitistFor, work },
 ) => {
   /** Rolls the characters up first and stores them after, so a failure stores none. */
   async function rollAndStore(
@@ -76,6 +78,9 @@ export const generationRoutes: FastifyPluginAsyncZod<GenerationDeps> = async (
       taken.push(made.character.classKey);
       rolled.push(made);
     }
+    // Stopped after the last call: nothing is stored.
+    const stopped = stoppedWith(signal);
+    if (stopped) throw stopped;
     const stored: Character[] = [];
     for (const made of rolled) {
       const row = await createCharacter(db, {
@@ -121,7 +126,7 @@ export const generationRoutes: FastifyPluginAsyncZod<GenerationDeps> = async (
         kind,
         owner,
         null,
-        abortWhenLeft(reply.raw),
+        work.signal(row.id, reply.raw),
       );
       return reply.code(201).send(character);
     },
@@ -153,7 +158,7 @@ export const generationRoutes: FastifyPluginAsyncZod<GenerationDeps> = async (
         "party",
         { createdBy: row.id, userId: null },
         partyPrompt,
-        abortWhenLeft(reply.raw),
+        work.signal(row.id, reply.raw),
       );
       return reply.code(201).send(party);
     },
@@ -171,7 +176,7 @@ export const generationRoutes: FastifyPluginAsyncZod<GenerationDeps> = async (
         "pc",
         { createdBy: row.id, userId: row.id },
         null,
-        abortWhenLeft(reply.raw),
+        work.signal(row.id, reply.raw),
       );
       return reply.code(201).send(character);
     },
@@ -209,6 +214,7 @@ export const generationRoutes: FastifyPluginAsyncZod<GenerationDeps> = async (
         character.sheet === null ? {} : (JSON.parse(character.sheet) as Record<string, unknown>);
 
       const portraitist = await portraitistFor(campaign.user_id);
+      const signal = work.signal(row.id, reply.raw);
       let portrait: string;
       try {
         portrait = await portraitist.portrait(
@@ -217,11 +223,13 @@ export const generationRoutes: FastifyPluginAsyncZod<GenerationDeps> = async (
             race: (typeof sheet.race === "string" && sheet.race.trim()) || "adventurer",
             className: sheetClassName(sheet).trim() || "hero",
           },
-          abortWhenLeft(reply.raw),
+          signal,
         );
       } catch (error) {
-        throw providerRefusal(error, "The portrait could not be painted");
+        throw providerRefusal(error, "The portrait could not be painted", signal);
       }
+      const stopped = stoppedWith(signal);
+      if (stopped) throw stopped;
       const painted = await setPortrait(db, character.id, portrait);
       await recordPicture(db, row.id, "portrait", clock.now());
       return toCharacter(painted);

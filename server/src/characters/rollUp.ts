@@ -124,7 +124,7 @@ export async function rollUp(request: CharacterRequest, options: RollUpOptions):
         }),
       );
     } catch (error) {
-      throw providerRefusal(error, "The character could not be rolled up");
+      throw providerRefusal(error, "The character could not be rolled up", options.signal);
     }
   }
   const character = rollCharacter(request, randomInt(2 ** 31), srdSpells(), draft);

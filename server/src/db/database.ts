@@ -11,7 +11,9 @@ import {
   type MigrationProvider,
   type SqliteDatabase,
 } from "kysely";
+import { AccessVerdicts, keepVerdicts } from "../access/verdictCache.js";
 import { OWNER_ONLY_FILE, ensureDataDir, ensureOwnerOnlyFile, makeOwnerOnly } from "../dataDir.js";
+import { LastPlaces, keepLastPlaces } from "../messages/lastPlaces.js";
 import { migrations } from "./migrations/index.js";
 import { pgDriver } from "./pgDriver.js";
 import type { Tables } from "./schema.js";
@@ -54,9 +56,14 @@ function openSqlite(dataDir: string): Kysely<Tables> {
   database.pragma("synchronous = FULL");
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
-  return new Kysely<Tables>({
+  // The process is alone on its file: it sees every write that changes who may read what and
+  // every entry appended, and the transcript poll keeps what it found until one comes.
+  const verdicts = new AccessVerdicts();
+  const db = new Kysely<Tables>({
     dialect: new SqliteDialect({ database: withStatementCache(database) }),
+    plugins: [verdicts.watcher],
   });
+  return keepLastPlaces(keepVerdicts(db, verdicts), new LastPlaces());
 }
 
 const STATEMENT_CACHE_SIZE = 500;

@@ -30,14 +30,30 @@ export class PageCache {
     maxSize: CACHE_BYTES,
     sizeCalculation: (bytes) => bytes.length,
   });
+  /** Pages being made: the players of a table asking at once share one making. */
+  private readonly making = new Map<string, Promise<Buffer>>();
 
-  /** The page under `key` in `encoding`, from `read` the first time it is asked for. */
-  async get(key: string, encoding: PageEncoding, read: () => Promise<unknown>): Promise<Buffer> {
+  /** The page under `key` in `encoding` when it is kept or being made; undefined otherwise. */
+  ready(key: string, encoding: PageEncoding): Buffer | Promise<Buffer> | undefined {
     const id = `${key}:${encoding}`;
-    const kept = this.pages.get(id);
-    if (kept) return kept;
-    const bytes = await encode(JSON.stringify(await read()), encoding);
-    this.pages.set(id, bytes);
-    return bytes;
+    return this.pages.get(id) ?? this.making.get(id);
+  }
+
+  /** Makes the page under `key` in `encoding` from `read`, and keeps it. */
+  make(key: string, encoding: PageEncoding, read: () => Promise<unknown>): Promise<Buffer> {
+    const id = `${key}:${encoding}`;
+    const made = (async () => encode(JSON.stringify(await read()), encoding))();
+    this.making.set(id, made);
+    return made.then(
+      (bytes) => {
+        this.making.delete(id);
+        this.pages.set(id, bytes);
+        return bytes;
+      },
+      (error: unknown) => {
+        this.making.delete(id);
+        throw error;
+      },
+    );
   }
 }

@@ -13,6 +13,7 @@ import {
   type MessageRole,
 } from "@talewind/contract";
 import { accessSession } from "../access/campaignAccess.js";
+import { accessVerdicts } from "../access/verdictCache.js";
 import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import type { Auth } from "../http/auth.js";
@@ -21,6 +22,7 @@ import type { PresenceBus } from "../presence/bus.js";
 import {
   appendEntry,
   findEntry,
+  lastPlace,
   listEntries,
   newestEntries,
   pollStanding,
@@ -29,6 +31,7 @@ import {
   toTurnRating,
 } from "./store.js";
 import { SessionParams } from "../sessions/routes.js";
+import { FullAnswers } from "./fullAnswers.js";
 import { PageCache, pageEncodingOf } from "./pageCache.js";
 
 export interface MessageDeps {
@@ -59,6 +62,22 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
   { db, clock, auth, bus },
 ) => {
   const pages = new PageCache();
+  const fullAnswers = new FullAnswers();
+  const verdicts = accessVerdicts(db);
+
+  /**
+   * The place of the session's last entry, once the token's account is found to stand and to
+   * reach the session: from one read of account, access and place together, or, while the
+   * process knows nothing changed since it last found so, from the place alone.
+   */
+  const pollVersion = async (userId: string, sessionId: string): Promise<number> => {
+    if (verdicts?.has(userId, sessionId)) return lastPlace(db, sessionId);
+    const begun = verdicts?.begin();
+    const standing = auth.admit(await pollStanding(db, userId, sessionId));
+    if (standing.version === null) throw notFound("Session not found.");
+    if (begun !== undefined) verdicts?.keep(begun, userId, sessionId);
+    return standing.version;
+  };
   app.get(
     "/sessions/:sessionId/messages",
     {
@@ -69,13 +88,8 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
       },
     },
     async (request, reply) => {
-      // The poll of every table: standing, access and the tag come from one read.
-      const standing = auth.admit(
-        await pollStanding(db, auth.tokenUser(request), request.params.sessionId),
-      );
-      if (standing.version === null) throw notFound("Session not found.");
       const { sessionId } = request.params;
-      const version = standing.version;
+      const version = await pollVersion(auth.tokenUser(request), sessionId);
       const { newest } = request.query;
       const limit = request.query.limit ?? MESSAGES_LIMIT_MAX;
       const offset = request.query.offset ?? 0;
@@ -99,14 +113,28 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
               lasting: true,
               read: () => newestEntries(db, sessionId, newest, version),
             };
-      reply.header("etag", page.tag).header("cache-control", CACHE_CONTROL);
-      if (matchesTag(request.headers["if-none-match"], page.tag)) return reply.code(304).send();
+      if (matchesTag(request.headers["if-none-match"], page.tag)) {
+        return reply
+          .header("etag", page.tag)
+          .header("cache-control", CACHE_CONTROL)
+          .code(304)
+          .send();
+      }
       const read = async () => (await page.read()).map(toMessage);
       const encoding = pageEncodingOf(request.headers["accept-encoding"]);
-      if (!encoding || !page.lasting) return read();
-      const bytes = await pages.get(page.key, encoding, read);
+      // A kept page, or one another player's poll is making, costs nothing more; any other
+      // answer takes its place among the answers being made, or is asked to come back.
+      if (!encoding || !page.lasting) {
+        const entries = await fullAnswers.run(read);
+        reply.header("etag", page.tag).header("cache-control", CACHE_CONTROL);
+        return entries;
+      }
+      const bytes = await (pages.ready(page.key, encoding) ??
+        fullAnswers.run(() => pages.make(page.key, encoding, read)));
       return (
         reply
+          .header("etag", page.tag)
+          .header("cache-control", CACHE_CONTROL)
           .header("content-type", "application/json; charset=utf-8")
           .header("content-encoding", encoding)
           .header("vary", "accept-encoding")

@@ -5,6 +5,7 @@ import { CheckRequest, type Message, type MessageRole, type TurnRating } from "@
 import { reachableBy } from "../access/campaignAccess.js";
 import type { Db } from "../db/database.js";
 import { prepared } from "../db/prepared.js";
+import { lastPlacesOf } from "./lastPlaces.js";
 import type { MessageRatingRow, MessageRow } from "../db/schema.js";
 
 /** The check a stored DM line asks for; null when it asks none. */
@@ -56,7 +57,7 @@ export function appendEntries(
   alongside?: (trx: Db) => Promise<void>,
 ): Promise<MessageRow[]> {
   if (entries.length === 0) return Promise.resolve([]);
-  return db.transaction().execute(async (trx) => {
+  const stored = db.transaction().execute(async (trx) => {
     await alongside?.(trx);
     // The upsert takes the counter row's lock, so concurrent writers get consecutive places.
     const { last_seq } = await trx
@@ -92,6 +93,15 @@ export function appendEntries(
       .returningAll()
       .execute();
   });
+  // Noted once committed, so a poll never tags a place it could not read yet.
+  const places = lastPlacesOf(db);
+  return !places
+    ? stored
+    : stored.then((rows) => {
+        const last = rows.at(-1);
+        if (last) places.note(sessionId, last.seq);
+        return rows;
+      });
 }
 
 export async function appendEntry(
@@ -133,6 +143,21 @@ const readPollStanding = prepared((db, userId: string, sessionId: string) =>
     ])
     .where("users.id", "=", userId),
 );
+
+const readLastPlace = prepared((db, sessionId: string) =>
+  db.selectFrom("session_transcripts").select("last_seq").where("session_id", "=", sessionId),
+);
+
+/** The place of the session's last entry (0 while empty): as noted, or read by its key alone. */
+export async function lastPlace(db: Db, sessionId: string): Promise<number> {
+  const places = lastPlacesOf(db);
+  const noted = places?.get(sessionId);
+  if (noted !== undefined) return noted;
+  const [row] = await readLastPlace(db, sessionId);
+  const place = row?.last_seq ?? 0;
+  places?.note(sessionId, place);
+  return place;
+}
 
 /**
  * Everything an unchanged poll is answered from, in one read: whether the token's account still

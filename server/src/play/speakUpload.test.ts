@@ -346,7 +346,8 @@ describe.each(DIALECTS)("an uploaded turn on %s", (dialect) => {
       ["dm_npc", "Shut it behind you."],
     ]);
     expect(messages[0]?.character_id).toBe(world.character.id);
-    expect(heard).toEqual(["message", "dm"]);
+    // Old Maren is met for the first time, so the session's people met changed too.
+    expect(heard).toEqual(["message", "dm", "session"]);
     const [metrics] = await listTurnMetrics(tt.storage.db, world.session.id);
     expect(metrics).toMatchObject({ kind: "speak_audio", outcome: "done", beats: 2 });
   });

@@ -16,6 +16,11 @@ export class TurnRegistry {
   constructor(
     private readonly lock: TurnLock = processTurnLock,
     private readonly log?: FastifyBaseLogger,
+    /**
+     * Why the player may not play now, looked up as each turn starts (after the turn can be
+     * stopped, so nothing falls between the two); null when they may.
+     */
+    private readonly refusalOf?: (userId: string) => Promise<Error | null>,
   ) {}
 
   /** Whether a turn of the session is in flight in this process. */
@@ -36,15 +41,19 @@ export class TurnRegistry {
     if (this.busy.has(sessionId)) return false;
     // Taken before waiting on the lock, so a second request of this process is refused at once.
     this.busy.add(sessionId);
+    const stop = new AbortController();
+    this.askedBy.set(stop, userId);
     let held: boolean;
     try {
       held = await this.lock.tryAcquire(sessionId);
     } catch (error) {
       this.busy.delete(sessionId);
+      this.askedBy.delete(stop);
       throw error;
     }
     if (!held) {
       this.busy.delete(sessionId);
+      this.askedBy.delete(stop);
       return false;
     }
     let released = false;
@@ -58,9 +67,15 @@ export class TurnRegistry {
         this.log?.warn({ reason: (error as Error).message }, "turn lock not released");
       });
     };
-    const stop = new AbortController();
-    this.askedBy.set(stop, userId);
-    const done: Promise<void> = turn(release, stop.signal).finally(() => {
+    const run = async () => {
+      const refusal = await this.refusalOf?.(userId).catch((error: unknown) => {
+        this.log?.warn({ reason: (error as Error).message }, "player not looked up");
+        return null;
+      });
+      if (refusal) stop.abort(refusal);
+      await turn(release, stop.signal);
+    };
+    const done: Promise<void> = run().finally(() => {
       release();
       this.askedBy.delete(stop);
       this.running.delete(done);

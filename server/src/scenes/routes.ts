@@ -8,7 +8,7 @@ import type { Db } from "../db/database.js";
 import type { Auth } from "../http/auth.js";
 import { HttpError, badRequest } from "../http/errors.js";
 import type { PresenceBus } from "../presence/bus.js";
-import { abortWhenLeft, providerRefusal } from "../http/providerWork.js";
+import { type AccountWork, providerRefusal, stoppedWith } from "../http/providerWork.js";
 import type { OwnerProviders } from "../keys/userProviders.js";
 import { recentEntries } from "../play/transcriptReads.js";
 import { recordPicture } from "../profile/records.js";
@@ -25,6 +25,8 @@ export interface SceneDeps {
   bus: PresenceBus;
   providersFor: OwnerProviders;
   scenePainterFor: ScenePainterFor;
+  /** The provider work of each account, stopped when the account is blocked. */
+  work: AccountWork;
 }
 
 /** The most of the transcript a recap reads: the whole of what the table shows. */
@@ -32,7 +34,7 @@ const RECAP_ENTRIES = 500;
 
 export const sceneRoutes: FastifyPluginAsyncZod<SceneDeps> = async (
   app,
-  { db, clock, auth, bus, providersFor, scenePainterFor },
+  { db, clock, auth, bus, providersFor, scenePainterFor, work },
 ) => {
   app.post(
     "/sessions/:sessionId/scene-image",
@@ -43,12 +45,15 @@ export const sceneRoutes: FastifyPluginAsyncZod<SceneDeps> = async (
       const scene = session.current_scene?.trim();
       if (!scene) throw badRequest("Write a scene first.");
       const painter = await scenePainterFor(campaign.user_id);
+      const signal = work.signal(row.id, reply.raw);
       let picture: string;
       try {
-        picture = await painter.paint(scene, abortWhenLeft(reply.raw));
+        picture = await painter.paint(scene, signal);
       } catch (error) {
-        throw providerRefusal(error, "The scene could not be painted");
+        throw providerRefusal(error, "The scene could not be painted", signal);
       }
+      const stopped = stoppedWith(signal);
+      if (stopped) throw stopped;
       await setScenePicture(db, session.id, picture);
       bus.publish(session.id, "session");
       await recordPicture(db, row.id, "scene_image", clock.now());
@@ -86,12 +91,15 @@ export const sceneRoutes: FastifyPluginAsyncZod<SceneDeps> = async (
       if (told === null) throw badRequest("Nothing has happened yet.");
       const { model } = await providersFor(campaign.user_id);
       if (model instanceof OfflineStoryteller) return { recap: told };
+      const signal = work.signal(row.id, reply.raw);
       let recap: string;
       try {
-        recap = await modelRecap(model, entries, abortWhenLeft(reply.raw));
+        recap = await modelRecap(model, entries, signal);
       } catch (error) {
-        throw providerRefusal(error, "The story so far could not be told");
+        throw providerRefusal(error, "The story so far could not be told", signal);
       }
+      const stopped = stoppedWith(signal);
+      if (stopped) throw stopped;
       if (!recap) throw new HttpError(502, "The DM's model sent back an empty recap.");
       return { recap };
     },

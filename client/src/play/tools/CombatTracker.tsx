@@ -92,6 +92,7 @@ function CombatSetup({
               value={row.initiative}
               onChange={(event) => edit(row.id, { initiative: event.target.value })}
               title="Initiative"
+              aria-label="Initiative"
               className="field-input w-14 py-1 text-sm"
             />
             <input
@@ -99,6 +100,7 @@ function CombatSetup({
               value={row.hp}
               onChange={(event) => edit(row.id, { hp: event.target.value })}
               title="HP"
+              aria-label="HP"
               className="field-input w-14 py-1 text-sm"
             />
             <select
