@@ -1,13 +1,15 @@
 // The accessibility audit, run in Debian's Chromium over the real server: axe-core in every colour
 // theme, where any finding fails it, on the pages a new player meets at a phone's size and a
-// desktop's, and on the other screens and what opens over the session screen at a phone's; and
-// Lighthouse's accessibility score of the pages a new player meets, which must reach 95 on each.
+// desktop's, and at a phone's on the other screens, the dialogs, the session's tools and a new
+// device's walkthrough; and Lighthouse's accessibility score of the pages a new player meets,
+// which must reach 95 on each.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { snapshot } from "lighthouse";
 import type { BrowserContext, Page } from "playwright-core";
 import puppeteer, { TargetType } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { STORAGE_KEYS } from "../src/platform/storage.ts";
 import { freePort, registerAndStartSession, serverAndBrowser } from "./harness.ts";
 
 const axeSource = readFileSync(
@@ -165,6 +167,7 @@ const OTHER_SCREENS: Screen[] = [
   byAddress("tester guide", "/tester-guide", "Talewind", false),
   byAddress("join page", "/join", "Join a session"),
   byAddress("address that leads nowhere", "/nowhere", "Not found"),
+  byAddress("admin console, to a player without the role", "/admin", "Admin Console"),
   {
     name: "quest library",
     signedIn: true,
@@ -362,6 +365,36 @@ test("axe finds nothing in any of the session's tools in any theme at phone size
   }
 });
 
+test("axe finds nothing on any slide of a new device's walkthrough in any theme at phone size", async () => {
+  const context = await table.browser.newContext({ viewport: SIZES[0].viewport, bypassCSP: true });
+  try {
+    // This device has not seen the walkthrough, whatever the browser's other pages are told.
+    await context.addInitScript(
+      (key) => window.localStorage.removeItem(key),
+      STORAGE_KEYS.onboardingSeen,
+    );
+    const page = await context.newPage();
+    await page.goto(`${table.server.url}/`);
+    await page.getByRole("heading", { level: 1, name: "Talewind" }).waitFor();
+    const walkthrough = page.getByRole("dialog");
+    const found: Record<string, Record<string, Finding[]>> = {};
+    for (;;) {
+      const slide = (await walkthrough.getByRole("heading").textContent()) ?? "";
+      found[slide] = await auditEveryTheme(page);
+      const next = walkthrough.getByRole("button", { name: "Next" });
+      if ((await next.count()) === 0) break;
+      await next.click();
+      await walkthrough.getByRole("heading").filter({ hasNotText: slide }).waitFor();
+    }
+    await walkthrough.getByRole("button", { name: "Let's go" }).waitFor();
+    expect(found).toEqual(
+      Object.fromEntries(Object.keys(found).map((slide) => [slide, NOTHING_FOUND])),
+    );
+  } finally {
+    await context.close();
+  }
+});
+
 /** Lighthouse's accessibility score of the page as it stands, and the checks it failed. */
 async function lighthouseScore(
   page: Page,
@@ -380,7 +413,13 @@ async function lighthouseScore(
     if (!shown) throw new Error(`Lighthouse cannot see the page at ${page.url()}.`);
     const result = await snapshot(shown, {
       config: { extends: "lighthouse:default", settings: { onlyCategories: ["accessibility"] } },
-      flags: { logLevel: "error", formFactor, screenEmulation: { disabled: true } },
+      flags: {
+        logLevel: "error",
+        formFactor,
+        screenEmulation: { disabled: true },
+        // The score needs no pictures of the page.
+        disableFullPageScreenshot: true,
+      },
     });
     const category = result?.lhr.categories.accessibility;
     if (!result || category?.score === null || category?.score === undefined) {

@@ -140,5 +140,5 @@ test.each([
   openConsole(routes);
   expect(await screen.findByText(text)).toBeTruthy();
   expect(screen.getByText("Admin role required.")).toBeTruthy();
-  expect(screen.queryByText("Admin Console")).toBeNull();
+  expect(screen.queryByText(/Logged in as/)).toBeNull();
 });

@@ -57,7 +57,8 @@ export default function AdminConsole() {
   if (admin.isError) {
     return (
       <main className="p-8">
-        <p role="alert" className="text-danger">
+        <h1 className="title-display text-2xl">Admin Console</h1>
+        <p role="alert" className="mt-2 text-danger">
           {errorText(admin.error)}
         </p>
         <Link to="/" className="mt-2 inline-block text-sm text-accent">
@@ -67,7 +68,14 @@ export default function AdminConsole() {
     );
   }
   const { access, users } = admin.data;
-  if (!access.is_admin) return <p className="p-8 text-ink-muted">Admin role required.</p>;
+  if (!access.is_admin) {
+    return (
+      <main className="p-8">
+        <h1 className="title-display text-2xl">Admin Console</h1>
+        <p className="mt-2 text-ink-muted">Admin role required.</p>
+      </main>
+    );
+  }
 
   const shown = filterUsers(users, filter);
   return (

@@ -5,13 +5,6 @@ import { HttpError } from "./errors.js";
 
 type Closing = { once(event: "close", listener: () => void): unknown };
 
-/** A signal that aborts the provider's work when the player leaves before the answer. */
-export function abortWhenLeft(raw: Closing) {
-  const controller = new AbortController();
-  raw.once("close", () => controller.abort(new Error("the player left")));
-  return controller.signal;
-}
-
 /** The provider work this process runs for each account, so that it can be stopped. */
 export class AccountWork {
   private readonly running = new Map<AbortController, string>();

@@ -225,7 +225,7 @@ describe("voice enrollment refusals and attribution", () => {
     await enrol((await make(elsewhere.id, "pc", "Far")).id, fingerprints.stranger_turn);
 
     const rule = { threshold: t.settings.voiceMatchThreshold, margin: t.settings.voiceMatchMargin };
-    expect(rule).toEqual({ threshold: 0.805, margin: 0.065 });
+    expect(rule).toEqual({ threshold: 0.695, margin: 0.025 });
     const speaker = async (fingerprint: number[], least = rule) =>
       (await attributeSpeaker(db, world.campaign.id, fingerprint, least))?.characterId ?? null;
     expect(await speaker(fingerprints.voiceA_turn)).toBe(kara);

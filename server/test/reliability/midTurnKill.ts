@@ -45,27 +45,33 @@ interface TurnRead {
 }
 
 const DM_ROLES = new Set(["dm_narration", "dm_npc"]);
+/** The most beats an offline turn has been seen to take. */
+const MOST_BEATS = 4;
 
 /**
- * Takes a turn and reads its stream; with `killAfterMs`, kills the server that long after the
- * turn was sent unless its "done" has been read by then, and answers what had come.
+ * When a turn's kill falls: a time after the turn was sent, or the moment one of its beats has
+ * been read (the last beat is followed at once by the storing of the lines).
+ */
+export type KillMoment = { afterMs: number } | { afterBeat: number };
+
+/**
+ * Takes a turn and reads its stream; with `moment`, kills the server then unless the turn's
+ * "done" has been read by then, and answers what had come.
  */
 async function takeTurn(
   server: LiveServer,
   table: Table,
   caller: Caller,
   action: string,
-  killAfterMs: number | null,
+  moment: KillMoment | null,
 ): Promise<TurnRead> {
   const started = performance.now();
   const read: TurnRead = { status: 0, beats: 0, done: false, ms: 0, killed: false, last: "" };
-  const kill =
-    killAfterMs === null
-      ? undefined
-      : setTimeout(() => {
-          read.killed = true;
-          void server.kill();
-        }, killAfterMs);
+  const killNow = () => {
+    read.killed = true;
+    void server.kill();
+  };
+  const kill = moment && "afterMs" in moment ? setTimeout(killNow, moment.afterMs) : undefined;
   try {
     const answer = await fetch(
       `${server.url}/api/sessions/${table.sessionId}/dm/speak-text/stream`,
@@ -97,6 +103,9 @@ async function takeTurn(
         read.done = true;
         read.ms = performance.now() - started;
         clearTimeout(kill);
+      } else if (moment && "afterBeat" in moment && read.beats >= moment.afterBeat) {
+        // At once, not after a timer: the turn's storing may be under way this very moment.
+        if (!read.killed) killNow();
       }
     }
   } catch (error) {
@@ -153,8 +162,9 @@ export async function midTurnKill(options: MidTurnOptions): Promise<MidTurnRepor
       }
     };
 
-    // Kills are aimed anywhere in a typical turn of late, its last moments (the lines being
-    // stored) included; a turn that ends first is taken again.
+    // Half the kills are aimed anywhere in a typical turn of late; the other half a moment
+    // after one of its beats, which after the last beat is the moment its lines are stored.
+    // A turn that ends first is taken again.
     const first = await takeTurn(server, table, table.host, "I light the lantern.", null);
     if (!first.done) throw new Error(`The first turn did not finish (${first.status}).`);
     const recent = [first.ms];
@@ -165,7 +175,11 @@ export async function midTurnKill(options: MidTurnOptions): Promise<MidTurnRepor
     for (let attempt = 1; report.cycles < options.cycles; attempt++) {
       // Each attempt's words are its own: its line is found by them after the restart.
       const action = `I search the wreck, attempt ${attempt}.`;
-      const killed = await takeTurn(server, table, table.host, action, random() * typical());
+      const moment: KillMoment =
+        random() < 0.5
+          ? { afterMs: random() * typical() }
+          : { afterBeat: 1 + Math.floor(random() * MOST_BEATS) };
+      const killed = await takeTurn(server, table, table.host, action, moment);
       if (!killed.done && !killed.killed) {
         report.stuck.push(
           `turn ${report.cycles + 1}: answered ${killed.status}, ended before its kill: ${killed.last}`,
