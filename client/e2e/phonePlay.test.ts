@@ -1,6 +1,7 @@
 // Playing on a phone, end to end against the real server in Chromium with a fake microphone:
 // the talk button stays in reach over a long transcript, a held press is heard and answered,
-// the dice open from the bottom bar and roll, and nothing is wider than the smallest screen.
+// the dice open from the bottom bar and roll, and nothing is wider than the smallest screen at
+// any text size.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -10,6 +11,7 @@ import { VOICE_A, voicedSignal } from "../test/voice/voicedSignal.ts";
 import {
   launchBrowser,
   registerAndStartSession,
+  screenshotPath,
   startServer,
   type RunningServer,
 } from "./harness.ts";
@@ -97,14 +99,27 @@ function smallControls(page: Page, selector: string) {
   }, TOUCH_MIN_PX);
 }
 
-/** Elements wider than the viewport, and how far the page scrolls sideways. */
+/**
+ * Elements wider than the viewport, boxes within the page that scroll sideways, and how far the
+ * page itself scrolls sideways.
+ */
 function overflow(page: Page) {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
-    const wide = [...document.querySelectorAll<HTMLElement>("body *")]
+    const elements = [...document.querySelectorAll<HTMLElement>("body *")];
+    const named = (element: HTMLElement) =>
+      `${element.tagName.toLowerCase()}.${element.getAttribute("class") ?? ""}`;
+    const wide = elements
       .filter((element) => element.getBoundingClientRect().width > width + 0.5)
-      .map((element) => `${element.tagName.toLowerCase()}.${element.getAttribute("class") ?? ""}`);
-    return { wide, sideways: document.documentElement.scrollWidth - width };
+      .map(named);
+    const scrollers = elements
+      .filter(
+        (element) =>
+          ["auto", "scroll"].includes(getComputedStyle(element).overflowX) &&
+          element.scrollWidth > element.clientWidth + 0.5,
+      )
+      .map(named);
+    return { wide, scrollers, sideways: document.documentElement.scrollWidth - width };
   });
 }
 
@@ -184,46 +199,86 @@ test("on a phone the talk button stays in reach over a long transcript, is heard
   await page.setViewportSize({ width: SMALLEST_WIDTH, height: 640 });
   await page.getByRole("button", { name: "Dice", exact: true }).click();
   await page.getByRole("button", { name: "d20", exact: true }).waitFor();
-  expect(await overflow(page)).toEqual({ wide: [], sideways: 0 });
+  expect(await overflow(page)).toEqual({ wide: [], scrollers: [], sideways: 0 });
   await page.screenshot({ path: path.join(os.tmpdir(), "talewind-phone-320.png"), fullPage: true });
   expect(errors).toEqual([]);
 });
 
-test("no page a new player meets scrolls sideways on the smallest phone", async () => {
-  const context = await browser.newContext({
-    viewport: { width: SMALLEST_WIDTH, height: 640 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  const seen: Record<string, Awaited<ReturnType<typeof overflow>>> = {};
-  const look = async (name: string, ready: () => Promise<void>) => {
-    await ready();
-    seen[name] = await overflow(page);
-  };
-  await page.goto(`${server.url}/`);
-  await look("landing", () => page.getByRole("heading", { level: 1, name: "Talewind" }).waitFor());
-  await page.goto(`${server.url}/login`);
-  await look("sign-in", () => page.getByRole("tab", { name: "Create Account" }).waitFor());
-  await registerAndStartSession(page, server.url, "bea@example.com");
-  await look("session", () => page.getByRole("button", { name: "Hold to speak" }).waitFor());
-  await page.goto(`${server.url}/campaigns`);
-  await look("campaigns", () => page.getByRole("link", { name: "Open →" }).first().waitFor());
-  await page.getByRole("link", { name: "Open →" }).click();
-  await look("campaign page", () =>
-    page.getByRole("heading", { level: 1, name: "The Bone Coast" }).waitFor(),
-  );
-  await page.goto(`${server.url}/onboarding`);
-  await look("provider page", () =>
-    page.getByRole("heading", { level: 1, name: "Welcome to Talewind" }).waitFor(),
-  );
-  const fine = { wide: [], sideways: 0 };
-  expect(seen).toEqual({
-    landing: fine,
-    "sign-in": fine,
-    session: fine,
-    "campaign page": fine,
-    campaigns: fine,
-    "provider page": fine,
-  });
-});
+// The text sizes of the display settings, as the root font size each sets.
+const TEXT_SIZES = [
+  { scale: "normal", rootPx: 16 },
+  { scale: "xlarge", rootPx: 20 },
+] as const;
+// The busiest screens, kept as pictures to look over.
+const PICTURED = new Set(["session", "campaigns"]);
+
+test.each(TEXT_SIZES)(
+  "no page scrolls sideways on the smallest phone at the $scale text size",
+  async ({ scale, rootPx }) => {
+    const context = await browser.newContext({
+      viewport: { width: SMALLEST_WIDTH, height: 640 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await context.addInitScript((chosen) => {
+      window.localStorage.setItem("talewind.font_scale", chosen);
+    }, scale);
+    const page = await context.newPage();
+    const seen: Record<string, Awaited<ReturnType<typeof overflow>>> = {};
+    const look = async (name: string, ready: () => Promise<void>) => {
+      await ready();
+      seen[name] = await overflow(page);
+      if (PICTURED.has(name)) {
+        await page.screenshot({
+          path: screenshotPath(`phone-320-${scale}-${name}`),
+          fullPage: true,
+        });
+      }
+    };
+    await page.goto(`${server.url}/`);
+    await look("landing", () =>
+      page.getByRole("heading", { level: 1, name: "Talewind" }).waitFor(),
+    );
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+      `${rootPx}px`,
+    );
+    await page.goto(`${server.url}/login`);
+    await look("sign-in", () => page.getByRole("tab", { name: "Create Account" }).waitFor());
+    await page.goto(`${server.url}/tester-guide`);
+    await look("tester guide", () =>
+      page.getByRole("heading", { level: 1, name: "Talewind" }).waitFor(),
+    );
+    await registerAndStartSession(page, server.url, `bea-${scale}@example.com`);
+    await look("session", () => page.getByRole("button", { name: "Hold to speak" }).waitFor());
+    await page.goto(`${server.url}/campaigns`);
+    await look("campaigns", () => page.getByRole("link", { name: "Open →" }).first().waitFor());
+    await page.getByRole("link", { name: "Open →" }).click();
+    await look("campaign page", () =>
+      page.getByRole("heading", { level: 1, name: "The Bone Coast" }).waitFor(),
+    );
+    await page.goto(`${server.url}/quests`);
+    await look("quest library", () =>
+      page
+        .getByRole("region", { name: "Quests" })
+        .getByRole("heading", { level: 2 })
+        .first()
+        .waitFor(),
+    );
+    await page.goto(`${server.url}/onboarding`);
+    await look("provider page", () =>
+      page.getByRole("heading", { level: 1, name: "Welcome to Talewind" }).waitFor(),
+    );
+    await context.close();
+    const fine = { wide: [], scrollers: [], sideways: 0 };
+    expect(seen).toEqual({
+      landing: fine,
+      "sign-in": fine,
+      "tester guide": fine,
+      session: fine,
+      campaigns: fine,
+      "campaign page": fine,
+      "quest library": fine,
+      "provider page": fine,
+    });
+  },
+);

@@ -77,7 +77,7 @@ export default function AuthPage() {
     <main className="flex min-h-screen items-center justify-center px-4 py-10">
       <div className="w-full max-w-md">
         <header className="mb-8 text-center">
-          <h1 className="title-display text-5xl">Talewind</h1>
+          <h1 className="title-display text-[length:min(3rem,15vw)] leading-none">Talewind</h1>
           <p className="mt-2 text-lg text-accent italic">{TAGLINE}</p>
         </header>
 

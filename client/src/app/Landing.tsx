@@ -8,7 +8,9 @@ export default function Landing() {
   return (
     <div className="flex min-h-screen flex-col">
       <main className="flex flex-1 flex-col items-center justify-center gap-6 px-6 py-16 text-center">
-        <h1 className="title-display text-5xl min-[360px]:text-6xl sm:text-7xl">Talewind</h1>
+        <h1 className="title-display text-[length:min(3rem,15vw)] leading-none min-[360px]:text-[length:min(3.75rem,16.7vw)] sm:text-7xl">
+          Talewind
+        </h1>
         <div aria-hidden="true" className="ornament w-64" />
         <p className="text-xl text-accent italic">{TAGLINE}</p>
         <p className="max-w-xl text-lg text-ink-muted">

@@ -19,7 +19,9 @@ export default function Campaigns() {
           <h1 className="title-display text-4xl">Campaigns</h1>
           <p className="mt-1 text-lg text-ink-muted italic">Your ongoing stories.</p>
         </div>
-        <div className="flex items-center gap-3">
+        {/* The buttons first narrow onto two lines of text each; only when even that is too wide
+            does one move to a row of its own. */}
+        <div className="flex flex-wrap items-center gap-3 *:max-w-max *:grow *:basis-[min-content]">
           <Link to="/quests" className="button-quiet">
             Quest Library
           </Link>

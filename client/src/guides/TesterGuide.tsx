@@ -15,7 +15,7 @@ export default function TesterGuide() {
   return (
     <main className="mx-auto w-full max-w-3xl px-4 py-8 sm:px-6">
       <header>
-        <h1 className="title-display text-5xl">Talewind</h1>
+        <h1 className="title-display text-[length:min(3rem,15vw)] leading-none">Talewind</h1>
         <span className="mt-3 inline-block rounded-full border border-accent px-3 py-0.5 text-sm text-accent">
           Alpha Tester Guide
         </span>

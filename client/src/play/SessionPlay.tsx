@@ -108,7 +108,7 @@ function PlayLayout({
       {/* The signed-in bar above is the page's one banner; this one is the session's own. */}
       <section
         aria-labelledby="session-title"
-        className="flex items-center gap-3 border-b border-line pb-3 sm:gap-5"
+        className="flex flex-wrap items-center gap-x-3 gap-y-2 border-b border-line pb-3 sm:gap-x-5"
       >
         <button
           type="button"

@@ -9,8 +9,8 @@ export function QuestCard({ quest }: { quest: Quest }) {
       to={`/quests/${quest.id}`}
       className="panel-card flex flex-col gap-3 p-5 transition-colors hover:border-line-strong"
     >
-      <div className="flex items-start justify-between gap-3">
-        <h2 className="font-display text-lg break-words text-ink">{quest.title}</h2>
+      <div className="flex flex-wrap items-start justify-between gap-3">
+        <h2 className="flex-1 basis-32 font-display text-lg break-words text-ink">{quest.title}</h2>
         <MoodBadge mood={quest.mood} classes={moodBadgeClasses(quest.mood)} />
       </div>
       {quest.tagline && <p className="text-sm text-ink-muted italic">{quest.tagline}</p>}

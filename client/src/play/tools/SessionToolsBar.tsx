@@ -130,7 +130,7 @@ export function SessionToolsBar(props: SessionToolsProps) {
 
   return (
     <div ref={bar} className="relative">
-      <div role="toolbar" aria-label="Session tools" className="flex gap-2 overflow-x-auto pb-1">
+      <div role="toolbar" aria-label="Session tools" className="flex flex-wrap gap-2 pb-1">
         {TOOLS.map((tool, index) => {
           const pressed = index === open;
           const label = labelOf(tool, session);
