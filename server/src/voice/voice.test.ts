@@ -58,6 +58,7 @@ describe.each(DIALECTS)("voice enrollment on %s", (dialect) => {
     expect(first.json<Character>()).toMatchObject({
       id: world.character.id,
       voice_embedding: true,
+      voice_old_enrollment: false,
     });
     expect(first.body).not.toContain(String(fingerprints.voiceA_samples[0][0]));
     expect(await storedSamples(world.character.id)).toEqual(fingerprints.voiceA_samples);
