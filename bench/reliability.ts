@@ -11,6 +11,7 @@ import { midTurnKill } from "../server/test/reliability/midTurnKill.ts";
 import { fuzzRoutes } from "../server/test/reliability/routeFuzz.ts";
 import { TableLoad, percentile, type LoadPhase } from "../server/test/reliability/tableLoad.ts";
 import { createTestApp } from "../server/test/testApp.ts";
+import { withPostgres } from "./postgres.ts";
 import type { BenchResult } from "./run.ts";
 
 const FUZZ_CASES_PER_ROUTE = 1000;
@@ -419,30 +420,29 @@ const SQLITE_MID_TURN_KILLS = 100;
 /** On PostgreSQL a dead turn's session lock must go with its connection. */
 const POSTGRES_MID_TURN_KILLS = 50;
 
-/** The kill loops and the load; PostgreSQL's loops run on the server TEST_DATABASE_URL names. */
+/**
+ * The kill loops and the load. PostgreSQL's loops run on the server TEST_DATABASE_URL names,
+ * else on a throwaway one.
+ */
 export async function faultFigures(): Promise<BenchResult[]> {
-  const postgresUrl = process.env.TEST_DATABASE_URL ?? null;
-  const postgres: BenchResult[] = postgresUrl
-    ? [
-        ...(await killFigures("PostgreSQL", postgresUrl, POSTGRES_KILLS)),
-        ...(await midTurnFigures("PostgreSQL", postgresUrl, POSTGRES_MID_TURN_KILLS)),
-      ]
-    : [
-        {
-          name: `kill -9 loops on PostgreSQL (${POSTGRES_KILLS} under writers, ${POSTGRES_MID_TURN_KILLS} mid-turn)`,
-          figure: "not run: TEST_DATABASE_URL names no PostgreSQL server",
-          peer: "every acknowledged write kept, every killed turn whole or absent",
-          ratio: 0,
-          goal: "= 1.00",
-          met: false,
-        },
-      ];
-  return [
+  const sqlite = [
     ...(await killFigures("SQLite", null, SQLITE_KILLS)),
     ...(await midTurnFigures("SQLite", null, SQLITE_MID_TURN_KILLS)),
-    ...postgres,
-    await loadFigure(),
   ];
+  const postgres = (await withPostgres(async (url) => [
+    ...(await killFigures("PostgreSQL", url, POSTGRES_KILLS)),
+    ...(await midTurnFigures("PostgreSQL", url, POSTGRES_MID_TURN_KILLS)),
+  ])) ?? [
+    {
+      name: `kill -9 loops on PostgreSQL (${POSTGRES_KILLS} under writers, ${POSTGRES_MID_TURN_KILLS} mid-turn)`,
+      figure: "not run: no PostgreSQL installed and TEST_DATABASE_URL names none",
+      peer: "every acknowledged write kept, every killed turn whole or absent",
+      ratio: 0,
+      goal: "= 1.00",
+      met: false,
+    },
+  ];
+  return [...sqlite, ...postgres, await loadFigure()];
 }
 
 export async function reliability(): Promise<BenchResult[]> {

@@ -1,6 +1,7 @@
 // Runs every benchmark and prints each figure as a ratio against the peer it is measured with.
 import { fileURLToPath } from "node:url";
 import { bundleSize } from "./bundleSize.ts";
+import { capacity } from "./capacity.ts";
 import { dmPipeline } from "./dmPipeline.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
 import { offlineTurns } from "./offlineTurns.ts";
@@ -31,6 +32,7 @@ const results: BenchResult[] = [
   fingerprintSpeed(),
   ...(await transcriptPoll()),
   ...(await pollOverHttp()),
+  ...(await capacity()),
   ...(await transcriptRender(repoRoot)),
   ...(await spellPicker(repoRoot)),
   ...(await dmPipeline()),

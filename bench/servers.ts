@@ -15,12 +15,13 @@ const serverEntry = path.join(repoRoot, "server/dist/main.js");
 /**
  * The floor: `GET /rows/:session?limit=` reads a session's newest rows in order from the
  * messages table and answers them as JSON under a tag of the session's last place, 304 when
- * the poller already has it. Run from server/ so it finds the product's own packages.
+ * the poller already has it; `POST /rows/:session` appends a line of `{"text"}` after the last. Run from server/ so it finds the product's own packages.
  */
 const BARE_SERVER = `
 import Fastify from "fastify";
 import Database from "better-sqlite3";
-const db = new Database(process.env.BARE_DB, { readonly: true });
+const db = new Database(process.env.BARE_DB);
+db.pragma("journal_mode = WAL");
 const newest = db.prepare(
   "select * from (select * from messages where session_id = ? order by seq desc limit ?) order by seq",
 );
@@ -35,6 +36,14 @@ app.get("/rows/:session", async (request, reply) => {
   if (request.headers["if-none-match"] === tag) return reply.code(304).send();
   reply.header("etag", tag);
   return newest.all(session, limit);
+});
+const append = db.prepare(
+  "insert into messages (id, session_id, seq, role, text, created_at) select ?, ?, coalesce(max(seq), 0) + 1, 'ooc', ?, ? from messages where session_id = ?",
+);
+app.post("/rows/:session", async (request, reply) => {
+  const session = request.params.session;
+  append.run(crypto.randomUUID(), session, String(request.body.text), new Date().toISOString(), session);
+  return reply.code(201).send({});
 });
 await app.listen({ port: Number(process.env.BARE_PORT), host: "127.0.0.1" });
 `;
@@ -127,8 +136,8 @@ async function launch({
   };
 }
 
-async function productLaunch(dataDir: string, env: Record<string, string>) {
-  const port = await freePort();
+async function productLaunch(dataDir: string, env: Record<string, string>, port?: number) {
+  port ??= await freePort();
   const url = `http://127.0.0.1:${port}`;
   return {
     env: {
@@ -146,13 +155,17 @@ async function productLaunch(dataDir: string, env: Record<string, string>) {
   };
 }
 
-/** The built product on `dataDir` (a fresh temporary folder unless given). */
-export async function startProduct(dataDir: string, env: Record<string, string> = {}) {
+/** The built product on `dataDir` (a fresh temporary folder unless given), on `port` if given. */
+export async function startProduct(
+  dataDir: string,
+  env: Record<string, string> = {},
+  port?: number,
+) {
   if (!fs.existsSync(serverEntry)) throw new Error(`${serverEntry} is missing: build first.`);
   return launch({
     command: process.execPath,
     args: [serverEntry],
-    ...(await productLaunch(dataDir, env)),
+    ...(await productLaunch(dataDir, env, port)),
   });
 }
 

@@ -11,6 +11,7 @@ import { EspeakPool } from "../server/src/providers/offline/espeakPool.ts";
 import { readSettings } from "../server/src/config.ts";
 import {
   FILTERS_WITH_BINS,
+  matchBar,
   matchSpeaker,
   voiceModel,
   type MatchRule,
@@ -50,12 +51,8 @@ export const VOICES: readonly TestVoice[] = [
   { voice: "en-029+edward", pitch: 38, rate: 150 },
 ];
 
-/**
- * Other voices of the same engine, none of them a variant above: the match rule's defaults are
- * chosen on these (bench/voiceCalibration.ts), so the figures reported are not fitted to the
- * voices they are reported on.
- */
-export const CALIBRATION_VOICES: readonly TestVoice[] = [
+/** Other variants of the same engine than the ones above, each at its own accent, pitch and pace. */
+const CALIBRATION_VARIANTS: readonly TestVoice[] = [
   { voice: "en-us+grandpa", pitch: 48, rate: 150 },
   { voice: "en+belinda", pitch: 64, rate: 165 },
   { voice: "en-gb-x-rp+anika", pitch: 56, rate: 160 },
@@ -66,6 +63,55 @@ export const CALIBRATION_VOICES: readonly TestVoice[] = [
   { voice: "en-us+travis", pitch: 40, rate: 150 },
   { voice: "en-us+Alicia", pitch: 60, rate: 160 },
   { voice: "en+david", pitch: 45, rate: 150 },
+  { voice: "en-us+adam", pitch: 42, rate: 155 },
+  { voice: "en+aunty", pitch: 62, rate: 150 },
+  { voice: "en-gb-x-rp+benjamin", pitch: 40, rate: 160 },
+  { voice: "en-us+caleb", pitch: 46, rate: 168 },
+  { voice: "en-gb-scotland+ian", pitch: 38, rate: 145 },
+  { voice: "en-029+john", pitch: 50, rate: 158 },
+  { voice: "en+max", pitch: 44, rate: 172 },
+  { voice: "en-us+norbert", pitch: 36, rate: 150 },
+  { voice: "en-gb-x-gbcwmd+paul", pitch: 48, rate: 162 },
+  { voice: "en-us-nyc+quincy", pitch: 52, rate: 145 },
+  { voice: "en+shelby", pitch: 66, rate: 165 },
+  { voice: "en-us+victor", pitch: 34, rate: 155 },
+  { voice: "en+zac", pitch: 54, rate: 170 },
+  { voice: "en-gb-x-rp+Jacky", pitch: 58, rate: 150 },
+  { voice: "en-us+Lee", pitch: 46, rate: 140 },
+  { voice: "en+Mike", pitch: 40, rate: 165 },
+  { voice: "en-us+robert", pitch: 44, rate: 148 },
+  { voice: "en+rob", pitch: 50, rate: 152 },
+];
+
+const ACCENTS = [
+  "en-us",
+  "en",
+  "en-gb-x-rp",
+  "en-gb-scotland",
+  "en-029",
+  "en-us-nyc",
+  "en-gb-x-gbclan",
+  "en-gb-x-gbcwmd",
+];
+
+/**
+ * The voices the match rule's defaults are chosen on (bench/voiceCalibration.ts), none of them a
+ * variant of the reported voices, so the figures reported are not fitted to the voices they are
+ * reported on. Each variant comes twice, the second time with another accent, a pitch 7 apart
+ * and another pace: look-alike voices such as relatives at one table, which are what makes a
+ * guest hard to tell from an enrolled player.
+ */
+export const CALIBRATION_VOICES: readonly TestVoice[] = [
+  ...CALIBRATION_VARIANTS,
+  ...CALIBRATION_VARIANTS.map(({ voice, pitch, rate }, i) => {
+    const [accent, variant] = voice.split("+");
+    const others = ACCENTS.filter((other) => other !== accent);
+    return {
+      voice: `${others[i % others.length]}+${variant}`,
+      pitch: pitch + (i % 2 === 1 ? 7 : -7),
+      rate: rate + (i % 3 === 0 ? 14 : -12),
+    };
+  }),
 ];
 
 const TURNS = [
@@ -284,10 +330,10 @@ export interface Seating {
   guests: number[];
 }
 
-/** The same tables of `size` from `voiceCount` voices on every run, with their guests. */
-export function seatings(voiceCount: number, size: number): Seating[] {
+/** The same `tables` tables of `size` from `voiceCount` voices on every run, with their guests. */
+export function seatings(voiceCount: number, size: number, tables = TABLES_PER_SIZE): Seating[] {
   const rng = random(size * 7919);
-  return Array.from({ length: TABLES_PER_SIZE }, () => {
+  return Array.from({ length: tables }, () => {
     const order = Array.from({ length: voiceCount }, (_, index) => index);
     for (let i = order.length - 1; i > 0; i -= 1) {
       const j = Math.floor(rng.next() * (i + 1));
@@ -390,7 +436,7 @@ export async function voiceAttribution(): Promise<BenchResult[]> {
     ).join(" / ");
     return {
       name: `voice attribution, ${size} players on one device (${VOICES.length} voices, ${now.turns} turns, ${now.guestTurns} guest turns)`,
-      figure: `${describe(now)} [correct by room: ${byCondition}]`,
+      figure: `${describe(now)} [correct by room: ${byCondition}; bar ${matchBar(rule, size).toFixed(3)}]`,
       peer: `today's matching (${describe(today)})`,
       // Against today's correct share, or one turn's worth where today names nobody right.
       ratio: s.correct / share(Math.max(today.correct, 1), today.turns),

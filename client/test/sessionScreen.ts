@@ -42,6 +42,7 @@ export const characterRecord = (fields: Partial<Character> = {}): Character => (
   voice_id: null,
   voice_style: null,
   voice_embedding: null,
+  voice_old_enrollment: false,
   sheet: null,
   ...fields,
 });

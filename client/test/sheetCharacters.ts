@@ -15,6 +15,7 @@ export const characterRecord = (
   voice_id: null,
   voice_style: null,
   voice_embedding: null,
+  voice_old_enrollment: false,
   sheet,
   ...fields,
 });

@@ -135,6 +135,11 @@ export const Character = z.object({
   voice_style: z.string().nullable(),
   /** Whether a voice fingerprint is enrolled; the fingerprint itself never leaves the server. */
   voice_embedding: z.literal(true).nullable(),
+  /**
+   * Whether the enrolled voice is a single recording stored before voices were enrolled from
+   * several trimmed phrases: it matches less well, and re-enrolling replaces it.
+   */
+  voice_old_enrollment: z.boolean(),
   sheet: CharacterSheet.nullable(),
 });
 export type Character = z.infer<typeof Character>;

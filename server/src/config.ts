@@ -49,7 +49,10 @@ export interface Settings {
   clientDir: string;
   logLevel: string;
   providers: ProviderSettings;
-  /** Least similarity (see voice/scoring.ts) at which a spoken turn is attributed to a voice. */
+  /**
+   * Least similarity (see voice/scoring.ts) at which a spoken turn is attributed to the only
+   * enrolled voice; the bar rises with each further voice.
+   */
   voiceMatchThreshold: number;
   /** How far the best enrolled voice must be ahead of the second for the turn to be attributed. */
   voiceMatchMargin: number;
@@ -145,12 +148,12 @@ const variables = {
     .number({ error: "must be a number between 0 and 1" })
     .gt(0, "must be a number between 0 and 1")
     .max(1, "must be a number between 0 and 1")
-    .default(0.805),
+    .default(0.695),
   TALEWIND_VOICE_MATCH_MARGIN: z.coerce
     .number({ error: "must be a number from 0 to 1" })
     .min(0, "must be a number from 0 to 1")
     .max(1, "must be a number from 0 to 1")
-    .default(0.065),
+    .default(0.025),
   TALEWIND_MASTER_KEY: optionalText.refine(
     (value) => value === null || /^[A-Za-z0-9+/_-]{43}=?$/.test(value),
     "must be 32 bytes in base64 (openssl rand -base64 32)",

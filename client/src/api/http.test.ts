@@ -248,3 +248,33 @@ describe("a read the server is too busy for", () => {
     expect(busyWaitMs(new Response(null, { status, headers }), () => 0.5)).toBe(wait);
   });
 });
+
+test("a read that reaches no server fails within a second, at a moment of its own; a change at once", async () => {
+  vi.useFakeTimers();
+  try {
+    fakeBackend({
+      "GET /sessions/s1/messages": () => {
+        throw new TypeError("Failed to fetch");
+      },
+      "POST /sessions/s1/messages": () => {
+        throw new TypeError("Failed to fetch");
+      },
+    });
+    const random = vi.spyOn(Math, "random").mockReturnValue(0.5);
+    let failed = false;
+    const read = getJson("/sessions/s1/messages").catch((failure: unknown) => {
+      failed = true;
+      return failure;
+    });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(failed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await read).toBeInstanceOf(TypeError);
+    random.mockRestore();
+    await expect(sendJson("POST", "/sessions/s1/messages", { text: "hi" })).rejects.toThrow(
+      "Failed to fetch",
+    );
+  } finally {
+    vi.useRealTimers();
+  }
+});

@@ -86,6 +86,8 @@ function applyUnauthorizedRule(status: number, detail: string): void {
 export const BUSY_RETRIES = 2;
 /** The longest wait a Retry-After is taken at, so a stray header cannot stall a screen. */
 const BUSY_WAIT_MAX_MS = 30_000;
+/** The longest a read that reached no server waits before it reports so. */
+export const UNREACHABLE_SPREAD_MS = 1000;
 
 /**
  * How long to wait before asking again, or null when the answer does not ask for that: the
@@ -116,7 +118,15 @@ async function request(
     payload = body.form;
   }
   const send = () => fetch(`${apiBaseUrl()}${path}`, { method, headers, body: payload });
-  let response = await send();
+  let response: Response;
+  try {
+    response = await send();
+  } catch (failure) {
+    // A read that found no server (a restart) says so up to a second later, at random: the
+    // tables that lost the server together then come back spread out, not in one instant.
+    if (method === "GET") await pause(Math.random() * UNREACHABLE_SPREAD_MS);
+    throw failure;
+  }
   // A read the server was too busy to answer is asked again when it says; a change is not,
   // since the one asking decides whether to send it twice.
   for (let retry = 0; method === "GET" && retry < BUSY_RETRIES; retry++) {

@@ -126,6 +126,37 @@ describe("voice enrollment", () => {
     });
   });
 
+  test("an old single-recording voice invites re-enrolling, and the notice goes once re-enrolled", async () => {
+    const OLD_NOTICE =
+      "This voice was saved as one older recording, so your turns are often not recognised. Re-enroll to read the three phrases instead.";
+    recording.samples.mockResolvedValue([FINGERPRINT, OTHER, FINGERPRINT]);
+    const { user, state, callsTo } = await openBio(
+      [characterRecord({ voice_embedding: true, voice_old_enrollment: true })],
+      {
+        routes: {
+          [ENROLL]: () => {
+            state.list = [characterRecord({ voice_embedding: true })];
+            return { body: state.list[0] };
+          },
+        },
+      },
+    );
+    expect(screen.getByText(OLD_NOTICE)).toBeTruthy();
+    await user.click(screen.getByRole("button", { name: "Re-enroll" }));
+    await waitFor(
+      () =>
+        expect(toasts()).toContainEqual({
+          kind: "success",
+          title: null,
+          message: "Voice enrolled for Mira Vell.",
+        }),
+      { timeout: 4000 },
+    );
+    expect(callsTo(ENROLL)).toHaveLength(1);
+    expect(await screen.findByRole("button", { name: "Re-enroll" })).toBeTruthy();
+    expect(screen.queryByText(OLD_NOTICE)).toBeNull();
+  });
+
   test("is offered for player characters only", async () => {
     await openBio([characterRecord({ kind: "party", voice_id: "onyx", voice_style: "warm" })]);
     expect(screen.getByText("onyx · warm")).toBeTruthy();

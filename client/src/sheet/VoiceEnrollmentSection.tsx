@@ -109,6 +109,12 @@ export function VoiceEnrollmentSection({ character }: { character: Character }) 
               ? "Voice enrolled. When multiple people share a mic, the DM auto-attributes turns to the matching speaker."
               : "Read three short phrases aloud so the DM can auto-identify you when multiple people share one device."}
           </p>
+          {enrolled && character.voice_old_enrollment && (
+            <p className="text-sm text-ink">
+              This voice was saved as one older recording, so your turns are often not recognised.
+              Re-enroll to read the three phrases instead.
+            </p>
+          )}
           <div className="flex items-center gap-3">
             <button type="button" className={SMALL_BUTTON} onClick={() => void enroll()}>
               {enrolled ? "Re-enroll" : "Enroll voice"}

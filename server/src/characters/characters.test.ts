@@ -58,6 +58,7 @@ describe.each(DIALECTS)("characters on %s", (dialect) => {
         voice_id: null,
         voice_style: null,
         voice_embedding: true,
+        voice_old_enrollment: true,
         sheet: { class_name: "wizard", level: 3 },
       },
       expect.objectContaining({
@@ -68,6 +69,7 @@ describe.each(DIALECTS)("characters on %s", (dialect) => {
         voice_id: "onyx",
         voice_style: "gravelly",
         voice_embedding: null,
+        voice_old_enrollment: false,
         sheet: null,
       }) as unknown,
     ]);

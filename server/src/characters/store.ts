@@ -5,6 +5,7 @@ import type { Character, CharacterKind, CharacterPatch, CharacterSheet } from "@
 import type { z } from "zod";
 import type { Db } from "../db/database.js";
 import type { CharactersTable } from "../db/schema.js";
+import { isOldEnrolment } from "../voice/store.js";
 
 export interface NewCharacter {
   campaignId: string;
@@ -45,6 +46,7 @@ export const toCharacter = (row: CharacterWithName): Character => ({
   voice_id: row.voice_id,
   voice_style: row.voice_style,
   voice_embedding: row.voice_embedding === null ? null : true,
+  voice_old_enrollment: row.voice_embedding !== null && isOldEnrolment(row.voice_embedding),
   sheet: row.sheet === null ? null : (JSON.parse(row.sheet) as CharacterSheet),
 });
 

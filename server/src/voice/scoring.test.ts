@@ -2,7 +2,14 @@
 // code made of offline eSpeak-NG voices (bench/voiceFixtures.ts).
 import { describe, expect, test } from "vitest";
 import fingerprints from "./fixtures/fingerprints.json" with { type: "json" };
-import { FILTERS_WITH_BINS, matchSpeaker, voiceModel, voiceSimilarity } from "./scoring.js";
+import {
+  FILTERS_WITH_BINS,
+  expectedMaximum,
+  matchBar,
+  matchSpeaker,
+  voiceModel,
+  voiceSimilarity,
+} from "./scoring.js";
 
 const LOG_FLOOR = Math.log(1e-6);
 
@@ -23,7 +30,7 @@ function louder(fingerprint: number[], db: number): number[] {
 
 const cosine = (a: number[], b: number[]) => a.reduce((sum, value, i) => sum + value * b[i], 0);
 const model = (samples: number[][]) => voiceModel(samples) ?? [];
-const rule = { threshold: 0.805, margin: 0.065 };
+const rule = { threshold: 0.695, margin: 0.025 };
 const table = () => [
   { characterId: "kara", model: model(fingerprints.voiceA_samples) },
   { characterId: "brin", model: model(fingerprints.voiceB_samples) },
@@ -69,11 +76,12 @@ describe("naming the speaker", () => {
   });
 
   test("two enrolled voices too alike to tell apart: nobody is named, though one alone would be", () => {
-    // Kara enrolled twice, once as herself and once as a twin whose samples are hers read in
-    // another order and one left out: the turn is nearer both than the margin lets them differ.
+    // Kara enrolled twice, once as herself and once as a twin whose samples are hers with the
+    // middle one left out: the turn is nearer both than the margin lets them differ.
+    const [first, , last] = fingerprints.voiceA_samples;
     const twins = [
       { characterId: "kara", model: model(fingerprints.voiceA_samples) },
-      { characterId: "twin", model: model(fingerprints.voiceA_samples.slice(1)) },
+      { characterId: "twin", model: model([first, last]) },
     ];
     expect(matchSpeaker(twins, fingerprints.voiceA_turn, rule)).toBeNull();
     expect(matchSpeaker(twins.slice(0, 1), fingerprints.voiceA_turn, rule)).toMatchObject({
@@ -88,5 +96,48 @@ describe("naming the speaker", () => {
       matchSpeaker(table(), fingerprints.voiceA_turn, { ...rule, threshold: 0.999 }),
     ).toBeNull();
     expect(matchSpeaker([], fingerprints.voiceA_turn, rule)).toBeNull();
+  });
+});
+
+describe("the bar rises with the number of enrolled voices", () => {
+  test.each([
+    [1, 0],
+    [2, 1 / Math.sqrt(Math.PI)],
+    [3, 3 / (2 * Math.sqrt(Math.PI))],
+    [5, 1.16296],
+    [10, 1.53875],
+  ])("the expected best of %i standard normal draws is %f", (count, expected) => {
+    expect(expectedMaximum(count)).toBeCloseTo(expected, 4);
+  });
+
+  // Kara and Brin with ten other players: twelve voices. Kara's relative (her voice at another
+  // pitch and pace) never enrolled; his best score, against Kara, clears the bar of a table of
+  // two but not the bar of a table of twelve.
+  const twelve = () => [
+    ...table(),
+    ...fingerprints.table_samples.map((samples, i) => ({
+      characterId: `player${i}`,
+      model: model(samples),
+    })),
+  ];
+  const atTwo = { ...rule, threshold: matchBar(rule, 2), rise: 0 };
+  test.each([
+    ["a guest among twelve, with the bar of two fixed", twelve, "relative_turn", atTwo, "kara"],
+    ["a guest among twelve", twelve, "relative_turn", rule, null],
+    ["a guest among two", table, "stranger_turn", rule, null],
+    ["a true speaker among twelve", twelve, "voiceB_turn", rule, "brin"],
+    ["a true speaker among two", table, "voiceA_turn", rule, "kara"],
+    ["a true speaker under the bar of twelve", twelve, "voiceA_turn", rule, null],
+  ] as const)("%s: %s", (_, voices, turn, least, expected) => {
+    const match = matchSpeaker(voices(), fingerprints[turn], least);
+    expect(match?.characterId ?? null).toBe(expected);
+    if (match) expect(match.similarity).toBeGreaterThanOrEqual(matchBar(least, voices().length));
+  });
+
+  test("the bar of a table is the threshold plus the rise times the expected best draw", () => {
+    expect(matchBar(rule, 1)).toBe(rule.threshold);
+    expect(matchBar({ ...rule, rise: 0.1 }, 12)).toBeCloseTo(rule.threshold + 0.1 * 1.62923, 4);
+    expect(matchBar(rule, 12)).toBeGreaterThan(matchBar(rule, 4));
+    expect(matchBar(rule, 4)).toBeGreaterThan(matchBar(rule, 2));
   });
 });

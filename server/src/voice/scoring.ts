@@ -9,8 +9,15 @@
 //   2. the lowest cosine components of the remaining log spectrum are removed (the first is its
 //      mean, i.e. loudness; the next ones its tilt and bends);
 //   3. what is left is scaled to unit length, and two voices are compared by cosine similarity.
-// A turn is attributed only when the best enrolled voice clears the threshold and beats the
-// second best by the margin; otherwise nobody is named and the device's choice stands.
+// A turn is attributed only when the best enrolled voice clears the bar and beats the second best
+// by the margin; otherwise nobody is named and the device's choice stands. The bar rises with the
+// number of voices enrolled: a guest who never enrolled is compared with every one of them, and
+// the best of N unrelated voices is, on average, the expected maximum of N draws from the
+// unrelated-voice scores, so it climbs with N. The bar is the threshold (how alike a turn must be
+// to the only enrolled voice) plus the rise times the expected maximum of N standard normal draws
+// (0 for one voice, 0.56 for two, 1.03 for four, 1.63 for twelve); with the threshold and rise
+// calibrated together (bench/voiceCalibration.ts) an unenrolled guest is left unattributed about
+// as often at a table of twelve as at a table of two.
 
 /** How many slow cosine components of the log spectrum are not the speaker. */
 export const SLOW_SHAPE_COMPONENTS = 12;
@@ -105,11 +112,55 @@ export function voiceSimilarity(model: readonly number[], fingerprint: readonly 
   return features === null ? 0 : dot(model, features);
 }
 
+/**
+ * How much the bar rises per unit of the expected maximum of N standard normal draws, chosen with
+ * the threshold and margin on the calibration voices (bench/voiceCalibration.ts).
+ */
+export const BAR_RISE = 0.11;
+
 export interface MatchRule {
-  /** Least similarity of the best voice. */
+  /** Least similarity of the best voice when it is the only one enrolled. */
   threshold: number;
   /** Least lead of the best voice over the second best. */
   margin: number;
+  /** How fast the least similarity rises with the number of voices; BAR_RISE when not given. */
+  rise?: number;
+}
+
+/** The normal distribution function, to about 1e-7 (Abramowitz and Stegun 7.1.26). */
+function normalCdf(x: number): number {
+  const z = Math.abs(x) / Math.SQRT2;
+  const t = 1 / (1 + 0.3275911 * z);
+  const poly =
+    t *
+    (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))));
+  const erf = 1 - poly * Math.exp(-z * z);
+  return x >= 0 ? (1 + erf) / 2 : (1 - erf) / 2;
+}
+
+const expectedMaxima = new Map<number, number>();
+
+/** The expected largest of `count` independent standard normal draws (0 for one). */
+export function expectedMaximum(count: number): number {
+  if (count <= 1) return 0;
+  const known = expectedMaxima.get(count);
+  if (known !== undefined) return known;
+  // E[max] = ∫ x · n φ(x) Φ(x)^(n−1) dx, by the midpoint rule over ±9 standard deviations.
+  const steps = 3600;
+  const width = 18 / steps;
+  let sum = 0;
+  for (let i = 0; i < steps; i += 1) {
+    const x = -9 + (i + 0.5) * width;
+    const density = Math.exp(-(x * x) / 2) / Math.sqrt(2 * Math.PI);
+    sum += x * count * density * normalCdf(x) ** (count - 1) * width;
+  }
+  expectedMaxima.set(count, sum);
+  return sum;
+}
+
+/** The least similarity the best of `voices` enrolled voices must reach to be named. */
+export function matchBar(rule: MatchRule, voices: number): number {
+  return rule.threshold + (rule.rise ?? BAR_RISE) * expectedMaximum(voices);
 }
 
 export interface EnrolledModel {
@@ -138,6 +189,7 @@ export function matchSpeaker(
     .sort((a, b) => b.similarity - a.similarity);
   const [best, second] = scored;
   const lead = second ? best.similarity - second.similarity : null;
-  if (best.similarity < rule.threshold || (lead !== null && lead < rule.margin)) return null;
+  if (best.similarity < matchBar(rule, voices.length) || (lead !== null && lead < rule.margin))
+    return null;
   return { ...best, lead };
 }

@@ -17,6 +17,12 @@ export function parseEnrolment(stored: string): number[][] {
   return Array.isArray(value[0]) ? (value as number[][]) : [value as number[]];
 }
 
+/** Whether a stored enrolment is a single fingerprint from before samples were several. */
+export function isOldEnrolment(stored: string): boolean {
+  const value = JSON.parse(stored) as number[] | number[][];
+  return value.length > 0 && !Array.isArray(value[0]);
+}
+
 /** Stores the samples' fingerprints as the character's voice, replacing an earlier one. */
 export async function storeVoiceSamples(
   db: Db,

@@ -58,6 +58,7 @@ describe.each(DIALECTS)("voice enrollment on %s", (dialect) => {
     expect(first.json<Character>()).toMatchObject({
       id: world.character.id,
       voice_embedding: true,
+      voice_old_enrollment: false,
     });
     expect(first.body).not.toContain(String(fingerprints.voiceA_samples[0][0]));
     expect(await storedSamples(world.character.id)).toEqual(fingerprints.voiceA_samples);
@@ -225,7 +226,7 @@ describe("voice enrollment refusals and attribution", () => {
     await enrol((await make(elsewhere.id, "pc", "Far")).id, fingerprints.stranger_turn);
 
     const rule = { threshold: t.settings.voiceMatchThreshold, margin: t.settings.voiceMatchMargin };
-    expect(rule).toEqual({ threshold: 0.805, margin: 0.065 });
+    expect(rule).toEqual({ threshold: 0.695, margin: 0.025 });
     const speaker = async (fingerprint: number[], least = rule) =>
       (await attributeSpeaker(db, world.campaign.id, fingerprint, least))?.characterId ?? null;
     expect(await speaker(fingerprints.voiceA_turn)).toBe(kara);
