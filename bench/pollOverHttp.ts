@@ -18,7 +18,8 @@ const ENTRIES = 500;
 const ROUNDS = 3;
 const ROUND_SECONDS = 3;
 const ROUND_MAX_REQUESTS = 200_000;
-const CONNECTIONS = 8;
+const CONNECTIONS = 16;
+const WORKERS = 3;
 const BROWSER_ENCODINGS = "gzip, deflate, br";
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
@@ -57,6 +58,7 @@ async function throughput(url: string, headers: Record<string, string>, status: 
     url,
     headers,
     connections: CONNECTIONS,
+    workers: WORKERS,
     duration: ROUND_SECONDS,
     maxOverallRequests: ROUND_MAX_REQUESTS,
   });

@@ -11,6 +11,7 @@ import { EspeakPool } from "../server/src/providers/offline/espeakPool.ts";
 import { readSettings } from "../server/src/config.ts";
 import {
   FILTERS_WITH_BINS,
+  matchBar,
   matchSpeaker,
   voiceModel,
   type MatchRule,
@@ -435,7 +436,7 @@ export async function voiceAttribution(): Promise<BenchResult[]> {
     ).join(" / ");
     return {
       name: `voice attribution, ${size} players on one device (${VOICES.length} voices, ${now.turns} turns, ${now.guestTurns} guest turns)`,
-      figure: `${describe(now)} [correct by room: ${byCondition}]`,
+      figure: `${describe(now)} [correct by room: ${byCondition}; bar ${matchBar(rule, size).toFixed(3)}]`,
       peer: `today's matching (${describe(today)})`,
       // Against today's correct share, or one turn's worth where today names nobody right.
       ratio: s.correct / share(Math.max(today.correct, 1), today.turns),

@@ -126,7 +126,8 @@ function skipWalkthrough(browser: Browser): Browser {
   browser.newPage = async (options) => {
     const context = await browser.newContext(options);
     const page = await context.newPage();
-    page.once("close", () => void context.close());
+    // A test's last page may close as the browser does, which closes its contexts anyway.
+    page.once("close", () => void context.close().catch(() => undefined));
     return page;
   };
   return browser;

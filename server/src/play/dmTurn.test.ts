@@ -1,5 +1,6 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { finished } from "node:stream/promises";
 import { afterEach, describe, expect, test } from "vitest";
 import type { Beat, StreamMeta } from "@talewind/contract";
 import {
@@ -567,9 +568,9 @@ describe.each(DIALECTS)("storage on %s", (dialect) => {
   );
 
   test("a reader that falls far behind is dropped, and the turn is still stored", async () => {
-    // 20 clips of 256 KiB against a 1 MiB allowance: the answer is several times what the
-    // reader may fall behind, and small enough to voice quickly on a busy machine.
-    const lines = Array.from({ length: 20 }, (_, i) => `NARRATOR: Line ${i + 1} of a long tale.`);
+    // 40 clips of 256 KiB against a 1 MiB allowance: the answer is well beyond what the
+    // reader may fall behind plus what the loopback's socket buffers can take in.
+    const lines = Array.from({ length: 40 }, (_, i) => `NARRATOR: Line ${i + 1} of a long tale.`);
     const { t: tt, world } = await table({
       dialect,
       lines,
@@ -578,51 +579,50 @@ describe.each(DIALECTS)("storage on %s", (dialect) => {
     });
     const base = new URL(await listen(tt));
     const body = JSON.stringify({ player_text: "Tell me everything." });
-    let reading: http.IncomingMessage | undefined;
-    const received: Buffer[] = [];
-    const ended = new Promise<void>((resolve) => {
+    // Nothing reads the answer until the turn is over: the server must not buffer it all.
+    const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
       const request = http.request(
         {
           host: base.hostname,
           port: base.port,
           path: speakUrl(world.session.id),
           method: "POST",
+          agent: false,
           headers: {
             ...world.host.headers,
             "content-type": "application/json",
             "content-length": Buffer.byteLength(body),
           },
         },
-        (response) => {
-          // This reader does not read: the server must not buffer the whole answer for it.
-          response.pause();
-          reading = response;
-          response.on("data", (chunk: Buffer) => received.push(chunk));
-          response.on("close", resolve);
-          response.on("error", () => resolve());
-        },
+        resolve,
       );
-      request.on("error", () => resolve());
+      request.on("error", reject);
       request.end(body);
     });
+    expect(response.statusCode).toBe(200);
     await eventually(
       async () => (await listTurnMetrics(tt.storage.db, world.session.id)).length === 1,
-      45_000,
     );
     const [metrics] = await listTurnMetrics(tt.storage.db, world.session.id);
     expect(metrics).toMatchObject({ outcome: "done", reader_dropped: 1 });
     expect(
       (await transcriptOf(tt, world)).filter((message) => message.role === "dm_narration"),
-    ).toHaveLength(20);
-    // What the reader finally takes is cut short: far less than the answer, and no "done".
-    reading?.resume();
-    await ended;
+    ).toHaveLength(40);
+    // The server has let go of the connection while its reader still holds still.
+    const openConnections = () =>
+      new Promise<number>((resolve, reject) =>
+        tt.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      );
+    await eventually(async () => (await openConnections()) === 0);
+    // What the reader finally takes is cut short: the answer breaks off, with no "done".
+    const received: Buffer[] = [];
+    response.on("data", (chunk: Buffer) => received.push(chunk));
+    await expect(finished(response)).rejects.toThrow("aborted");
     const text = Buffer.concat(received).toString();
+    expect(text).toContain("event: beat");
     expect(text).not.toContain("event: done");
-    expect(text.length).toBeLessThan(20 * 256 * 1024);
-    // Several megabytes through a reader held still: on a machine busy with the other test
-    // files this outlasts the usual 20 s, though alone it takes well under one.
-  }, 60_000);
+    expect(text.length).toBeLessThan(40 * 256 * 1024);
+  });
 });
 
 describe("campaigns and sessions of their own", () => {

@@ -79,6 +79,17 @@ export class LiveServer {
     if (this.options.entry === "built" && !fs.existsSync(entry[0] ?? "")) {
       throw new Error(`${entry[0]} is missing: run npm run build first.`);
     }
+    // The sources import the shared workspaces as their packages publish them: built.
+    for (const workspace of ["rules", "contract"]) {
+      if (
+        this.options.entry === "source" &&
+        !fs.existsSync(path.join(repoRoot, workspace, "dist"))
+      ) {
+        throw new Error(
+          `${workspace}/dist is missing: run npm run typecheck or npm run build first.`,
+        );
+      }
+    }
     this.log = "";
     const started = performance.now();
     const child = spawn(process.execPath, entry, {

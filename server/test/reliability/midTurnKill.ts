@@ -162,9 +162,9 @@ export async function midTurnKill(options: MidTurnOptions): Promise<MidTurnRepor
       }
     };
 
-    // Half the kills are aimed anywhere in a typical turn of late; the other half a moment
-    // after one of its beats, which after the last beat is the moment its lines are stored.
-    // A turn that ends first is taken again.
+    // Half the kills are aimed anywhere in a typical turn of late; the other half fall the
+    // moment one of its beats has been read, which after the last beat is the moment its lines
+    // are stored. A turn that ends first is taken again.
     const first = await takeTurn(server, table, table.host, "I light the lantern.", null);
     if (!first.done) throw new Error(`The first turn did not finish (${first.status}).`);
     const recent = [first.ms];
@@ -173,6 +173,9 @@ export async function midTurnKill(options: MidTurnOptions): Promise<MidTurnRepor
     const typical = () => percentile(recent.slice(-9), 0.5);
 
     for (let attempt = 1; report.cycles < options.cycles; attempt++) {
+      if (attempt > options.cycles * 20) {
+        throw new Error(`Only ${report.cycles} of ${attempt} turns were caught before "done".`);
+      }
       // Each attempt's words are its own: its line is found by them after the restart.
       const action = `I search the wreck, attempt ${attempt}.`;
       const moment: KillMoment =
