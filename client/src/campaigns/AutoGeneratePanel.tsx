@@ -162,7 +162,7 @@ export function AutoGeneratePanel({ campaignId }: { campaignId: string }) {
       <h3 id="auto-generate-heading" className={SECTION_HEADING}>
         Auto-generate
       </h3>
-      <div className="flex gap-2">
+      <div className="flex flex-wrap gap-2">
         {tab("pc", "Generate a PC")}
         {tab("party", "Generate NPC party")}
       </div>
