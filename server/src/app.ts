@@ -86,6 +86,7 @@ export interface TurnLimits {
   speechMs?: number;
   maxBehindBytes?: number;
   keepAliveMs?: number;
+  drainMs?: number;
 }
 
 const ONE_MIB = 1024 * 1024;
@@ -251,6 +252,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       stream: {
         maxBehindBytes: deps.turnLimits?.maxBehindBytes,
         keepAliveMs: deps.turnLimits?.keepAliveMs,
+        drainMs: deps.turnLimits?.drainMs,
       },
     });
     await scope.register(keyRoutes, {

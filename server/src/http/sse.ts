@@ -1,7 +1,8 @@
 // Server-Sent Events for the DM turn streams. The turn writes events as fast as it makes them;
 // the reader takes them as fast as it reads. Between the two sits a queue that is handed to the
 // socket only when the socket asks for more, so a slow reader never makes Node buffer without
-// end; a reader that falls too far behind is dropped while the turn goes on without it.
+// end; a reader that falls too far behind is dropped while the turn goes on without it, and one
+// that stops taking the rest of a finished answer is cut off after a while.
 import { Readable } from "node:stream";
 import type { FastifyReply } from "fastify";
 
@@ -10,6 +11,8 @@ export interface SseOptions {
   maxBehindBytes: number;
   /** A comment goes out after this long without any other line. */
   keepAliveMs: number;
+  /** A reader that has not taken the whole answer this long after it ended is cut off. */
+  drainMs: number;
 }
 
 export type ReaderGone = "dropped" | "closed";
@@ -17,6 +20,8 @@ export type ReaderGone = "dropped" | "closed";
 export const SSE_MAX_BEHIND_BYTES = 8 * 1024 * 1024;
 /** Well under the 300 s after which Node's fetch gives up on a silent answer. */
 export const SSE_KEEP_ALIVE_MS = 15_000;
+/** Time enough for a reader on a slow line to take the last 8 MiB. */
+export const SSE_DRAIN_MS = 60_000;
 
 type State = "open" | "ending" | "ended" | "dropped" | "closed";
 
@@ -34,6 +39,7 @@ export class SseChannel {
   private wroteSinceTick = false;
   private readonly keepAlive: NodeJS.Timeout;
   private readonly goneListeners: ((reason: ReaderGone) => void)[] = [];
+  private cutOffWhenStuck: (() => void) | undefined;
 
   constructor(private readonly options: SseOptions) {
     this.readable = new Readable({
@@ -80,11 +86,20 @@ export class SseChannel {
     if (this.state !== "open") return;
     this.state = "ending";
     this.stopKeepAlive();
+    this.cutOffWhenStuck?.();
     this.flush();
   }
 
   /** Answers the request with this stream. */
   answer(reply: FastifyReply): FastifyReply {
+    // Once the answer is over nothing more is written, so a reader that stops reading would
+    // otherwise hold the connection, and what is queued for it, for as long as it likes.
+    const response = reply.raw;
+    this.cutOffWhenStuck = () => {
+      const deadline = setTimeout(() => response.destroy(), this.options.drainMs);
+      deadline.unref();
+      response.once("close", () => clearTimeout(deadline));
+    };
     return reply
       .code(200)
       .header("content-type", "text/event-stream; charset=utf-8")

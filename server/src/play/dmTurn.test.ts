@@ -567,20 +567,14 @@ describe.each(DIALECTS)("storage on %s", (dialect) => {
     },
   );
 
-  test("a reader that falls far behind is dropped, and the turn is still stored", async () => {
-    // 40 clips of 256 KiB against a 1 MiB allowance: the answer is well beyond what the
-    // reader may fall behind plus what the loopback's socket buffers can take in.
-    const lines = Array.from({ length: 40 }, (_, i) => `NARRATOR: Line ${i + 1} of a long tale.`);
-    const { t: tt, world } = await table({
-      dialect,
-      lines,
-      speech: { bytes: 256 * 1024 },
-      limits: { maxBehindBytes: 1024 * 1024 },
-    });
+  /** Asks for a turn over a connection of its own and reads nothing of the answer yet. */
+  async function askWithoutReading(
+    tt: TestApp,
+    world: CampaignWorld,
+  ): Promise<http.IncomingMessage> {
     const base = new URL(await listen(tt));
     const body = JSON.stringify({ player_text: "Tell me everything." });
-    // Nothing reads the answer until the turn is over: the server must not buffer it all.
-    const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
+    return new Promise<http.IncomingMessage>((resolve, reject) => {
       const request = http.request(
         {
           host: base.hostname,
@@ -599,6 +593,36 @@ describe.each(DIALECTS)("storage on %s", (dialect) => {
       request.on("error", reject);
       request.end(body);
     });
+  }
+
+  const openConnections = (tt: TestApp) =>
+    new Promise<number>((resolve, reject) =>
+      tt.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    );
+
+  /** What the reader finally takes when it reads again: an answer broken off before "done". */
+  async function expectCutShort(response: http.IncomingMessage): Promise<void> {
+    const received: Buffer[] = [];
+    response.on("data", (chunk: Buffer) => received.push(chunk));
+    await expect(finished(response)).rejects.toThrow("aborted");
+    const text = Buffer.concat(received).toString();
+    expect(text).toContain("event: beat");
+    expect(text).not.toContain("event: done");
+    expect(text.length).toBeLessThan(40 * 256 * 1024);
+  }
+
+  // 40 clips of 256 KiB: the answer is well beyond what the loopback's socket buffers take in.
+  const longTale = Array.from({ length: 40 }, (_, i) => `NARRATOR: Line ${i + 1} of a long tale.`);
+
+  test("a reader that falls far behind is dropped, and the turn is still stored", async () => {
+    const { t: tt, world } = await table({
+      dialect,
+      lines: longTale,
+      speech: { bytes: 256 * 1024 },
+      limits: { maxBehindBytes: 1024 * 1024 },
+    });
+    // Nothing reads the answer until the turn is over: the server must not buffer it all.
+    const response = await askWithoutReading(tt, world);
     expect(response.statusCode).toBe(200);
     await eventually(
       async () => (await listTurnMetrics(tt.storage.db, world.session.id)).length === 1,
@@ -609,19 +633,26 @@ describe.each(DIALECTS)("storage on %s", (dialect) => {
       (await transcriptOf(tt, world)).filter((message) => message.role === "dm_narration"),
     ).toHaveLength(40);
     // The server has let go of the connection while its reader still holds still.
-    const openConnections = () =>
-      new Promise<number>((resolve, reject) =>
-        tt.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
-      );
-    await eventually(async () => (await openConnections()) === 0);
-    // What the reader finally takes is cut short: the answer breaks off, with no "done".
-    const received: Buffer[] = [];
-    response.on("data", (chunk: Buffer) => received.push(chunk));
-    await expect(finished(response)).rejects.toThrow("aborted");
-    const text = Buffer.concat(received).toString();
-    expect(text).toContain("event: beat");
-    expect(text).not.toContain("event: done");
-    expect(text.length).toBeLessThan(40 * 256 * 1024);
+    await eventually(async () => (await openConnections(tt)) === 0);
+    await expectCutShort(response);
+  });
+
+  test("a reader that stops taking a finished answer is cut off after a while", async () => {
+    // Allowed to be far behind, so the turn ends with the rest of its answer still queued.
+    const { t: tt, world } = await table({
+      dialect,
+      lines: longTale,
+      speech: { bytes: 256 * 1024 },
+      limits: { maxBehindBytes: 64 * 1024 * 1024, drainMs: 300 },
+    });
+    const response = await askWithoutReading(tt, world);
+    await eventually(
+      async () => (await listTurnMetrics(tt.storage.db, world.session.id)).length === 1,
+    );
+    const [metrics] = await listTurnMetrics(tt.storage.db, world.session.id);
+    expect(metrics).toMatchObject({ outcome: "done", reader_dropped: 0 });
+    await eventually(async () => (await openConnections(tt)) === 0);
+    await expectCutShort(response);
   });
 });
 

@@ -20,7 +20,7 @@ import type { Db } from "../db/database.js";
 import type { CampaignRow, SessionRow } from "../db/schema.js";
 import type { Auth } from "../http/auth.js";
 import { badRequest, conflict, notFound } from "../http/errors.js";
-import { SSE_KEEP_ALIVE_MS, SSE_MAX_BEHIND_BYTES, SseChannel } from "../http/sse.js";
+import { SSE_DRAIN_MS, SSE_KEEP_ALIVE_MS, SSE_MAX_BEHIND_BYTES, SseChannel } from "../http/sse.js";
 import type { OwnerProviders } from "../keys/userProviders.js";
 import type { PresenceBus } from "../presence/bus.js";
 import { renderSound } from "../providers/offline/soundLibrary.js";
@@ -46,7 +46,7 @@ export interface PlayDeps {
   /** When a spoken turn's voice is taken for an enrolled character's. */
   voiceMatch: MatchRule;
   /** Stream limits; the tests shorten them. */
-  stream?: { maxBehindBytes?: number; keepAliveMs?: number };
+  stream?: { maxBehindBytes?: number; keepAliveMs?: number; drainMs?: number };
 }
 
 const SoundParams = z.object({
@@ -116,6 +116,7 @@ export const playRoutes: FastifyPluginAsyncZod<PlayDeps> = async (app, deps) => 
     const channel = new SseChannel({
       maxBehindBytes: deps.stream?.maxBehindBytes ?? SSE_MAX_BEHIND_BYTES,
       keepAliveMs: deps.stream?.keepAliveMs ?? SSE_KEEP_ALIVE_MS,
+      drainMs: deps.stream?.drainMs ?? SSE_DRAIN_MS,
     });
     const input: DmTurnInput = {
       ...turn,
