@@ -96,9 +96,11 @@ export async function pollOverHttp(): Promise<BenchResult[]> {
     bare = await startBare(path.join(dataDir, "talewind.sqlite"));
 
     const auth = { authorization: `Bearer ${token}` };
-    const ours = `${product.url}/api/sessions/${session.id}/messages?limit=${ENTRIES}`;
+    // As the session screen polls: the newest entries, in one request.
+    const messages = `${product.url}/api/sessions/${session.id}/messages`;
+    const ours = `${messages}?newest=${ENTRIES}`;
     // The page one place on holds the newest entry, so it is still filling: compressed afresh.
-    const filling = `${ours}&offset=1`;
+    const filling = `${messages}?limit=${ENTRIES}&offset=1`;
     const floor = `${bare.url}/rows/${session.id}?limit=${ENTRIES}`;
     const plain = await raw(ours, auth);
     const packed = await raw(ours, { ...auth, "accept-encoding": BROWSER_ENCODINGS });

@@ -204,7 +204,7 @@ async function costBounds(): Promise<BenchResult> {
     // The dice library builds its parser on the first roll a process makes, once: done here,
     // so both phases measure what each request costs and not that one-time start.
     await api(base, `/sessions/${session.id}/rolls`, { expression: "1d20" }, host);
-    const url = `${base}/api/sessions/${session.id}/messages?limit=500`;
+    const url = `${base}/api/sessions/${session.id}/messages?newest=500`;
     const players = Array.from({ length: POLLERS }, () => ({ authorization: `Bearer ${host}` }));
 
     const quiet = await pollFor(url, players, PHASE_MS);
