@@ -12,6 +12,7 @@ import {
   type ClassKey,
 } from "@talewind/rules";
 import { rollCharacter, scoreCap } from "./generator.js";
+import { raceTable, type RaceKey } from "./races.js";
 import { srdSpells } from "./spellList.js";
 
 const spells = srdSpells();
@@ -163,3 +164,21 @@ test("a level 5 half-elf wizard has the wizard's slots, spellbook and casting nu
   expect(sheet.spells_known).toHaveLength(14);
   expect((sheet.spells_known ?? []).some((spell) => spell.level === 3)).toBe(true);
 });
+
+test.each(Object.keys(raceTable) as RaceKey[])(
+  "%s: the weapon proficiencies name each weapon once, whatever the class",
+  (race) => {
+    for (const key of CLASS_KEYS) {
+      const { sheet } = rollCharacter(
+        { race, className: key, backstoryPrompt: null, level: 1 },
+        7,
+        spells,
+      );
+      // "Longsword" from the race and "Longswords" from the class are one proficiency.
+      const weapons = (sheet.weapon_proficiencies ?? []).map((name) =>
+        name.toLowerCase().replace(/s$/, ""),
+      );
+      expect(new Set(weapons).size).toBe(weapons.length);
+    }
+  },
+);

@@ -502,7 +502,7 @@ export function rollCharacter(
     skill_expertise: expertise,
     proficiencies: [],
     armor_proficiencies: armor,
-    weapon_proficiencies: [...rules.weapons, ...race.weaponProficiencies],
+    weapon_proficiencies: [...new Set([...rules.weapons, ...race.weaponProficiencies])],
     tool_proficiencies: [...new Set([...rules.tools, ...background.tools])],
     languages: [...languages],
     features: [
