@@ -6,10 +6,8 @@
 // load: the server is stopped and started again while the players keep polling, and the
 // seconds until a whole second of polls has p99 ≤ 100 ms again are counted, with the errors
 // after it was back. Every step is bounded in players and time and talks to loopback only.
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { randomBytes } from "node:crypto";
 import { TokenService } from "../server/src/accounts/tokens.ts";
 import { createUser } from "../server/src/accounts/store.ts";
@@ -17,7 +15,12 @@ import { addMember, createCampaign } from "../server/src/campaigns/store.ts";
 import { openStorage, SQLITE_FILE_NAME } from "../server/src/db/database.ts";
 import { appendEntries } from "../server/src/messages/store.ts";
 import { createSession } from "../server/src/sessions/store.ts";
-import type { DriverPlan, DriverRun, PollRecord } from "./loadDriver.ts";
+import {
+  driveLoad,
+  percentile,
+  type LoadPlan,
+  type PollRecord,
+} from "../server/test/loadDriver.ts";
 import type { BenchResult } from "./run.ts";
 import { freePort, startBare, startProduct, tempDir, type BenchServer } from "./servers.ts";
 import { transcript } from "./transcriptPoll.ts";
@@ -36,9 +39,6 @@ const AFTER_RESTART_MS = 12_000;
 /** Time allowed for the stop and the start, so the driver still polls for all of the above. */
 const RESTART_ALLOWANCE_MS = 8000;
 const RECOVERY_GOAL_S = 10;
-
-const repoRoot = fileURLToPath(new URL("../", import.meta.url));
-const driverEntry = path.join(repoRoot, "bench/loadDriver.ts");
 
 interface Table {
   session: string;
@@ -96,31 +96,6 @@ async function seed(dataDir: string, secret: string, count: number): Promise<Tab
   return tables;
 }
 
-/** Runs the driver process on `plan` and answers every poll it made. */
-function drive(plan: DriverPlan, planFile: string): Promise<DriverRun> {
-  fs.writeFileSync(planFile, JSON.stringify(plan));
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", driverEntry, planFile], {
-      cwd: repoRoot,
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let out = "";
-    let err = "";
-    child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => (err += chunk.toString()));
-    child.on("error", reject);
-    child.on("exit", (code) => {
-      if (code !== 0) reject(new Error(`The load driver failed (${code}):\n${err}`));
-      else resolve(JSON.parse(out) as DriverRun);
-    });
-  });
-}
-
-const percentile = (values: number[], share: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Infinity;
-};
-
 interface Step {
   players: number;
   p99: number;
@@ -135,33 +110,48 @@ function summarise(players: number, records: PollRecord[], from: number, to: num
   return {
     players,
     // A second in which no poll was sent kept nobody waiting.
-    p99:
-      window.length === 0
-        ? 0
-        : percentile(
-            window.map(([, ms]) => ms),
-            0.99,
-          ),
+    p99: percentile(
+      window.map(([, ms]) => ms),
+      0.99,
+    ),
     polls: window.length,
     errors: errors - window.filter(([, , outcome]) => outcome === 503).length,
     shed: window.filter(([, , outcome]) => outcome === 503).length,
   };
 }
 
-const plan = (base: string, kind: DriverPlan["kind"], tables: Table[], durationMs: number) => ({
-  base,
-  kind,
-  tables,
-  durationMs,
-  pollMs: POLL_MS,
-  writeMs: WRITE_MS,
-});
+/**
+ * Every player of `tables` polling, and the first of each writing: the built server's newest
+ * entries ("product"), or the bare floor's newest rows ("bare").
+ */
+function plan(
+  base: string,
+  kind: "product" | "bare",
+  tables: Table[],
+  durationMs: number,
+): LoadPlan {
+  const lines = (table: Table) =>
+    kind === "product" ? `/api/sessions/${table.session}/messages` : `/rows/${table.session}`;
+  const newest = kind === "product" ? "?newest=500" : "?limit=500";
+  return {
+    base,
+    players: tables.flatMap((table) =>
+      table.tokens.map((token) => ({ path: `${lines(table)}${newest}`, token })),
+    ),
+    writes: {
+      everyMs: WRITE_MS,
+      writers: tables.map((table) => ({ path: lines(table), token: table.tokens[0] ?? "" })),
+    },
+    pollMs: POLL_MS,
+    durationMs,
+    spread: "random",
+  };
+}
 
 export async function capacity(): Promise<BenchResult[]> {
   const dataDir = tempDir("capacity");
   const bareDir = tempDir("capacity-bare");
   const secret = randomBytes(32).toString("hex");
-  const planFile = path.join(dataDir, "plan.json");
   let product: BenchServer | null = null;
   let bare: BenchServer | null = null;
   try {
@@ -180,9 +170,8 @@ export async function capacity(): Promise<BenchResult[]> {
       for (const kind of ["product", "bare"] as const) {
         if (!holding[kind]) continue;
         const server = kind === "product" ? product : bare;
-        const { records } = await drive(
+        const { records } = await driveLoad(
           plan(server.url, kind, atStep, WARM_UP_MS + MEASURED_MS),
-          planFile,
         );
         const step = summarise(players, records, WARM_UP_MS, WARM_UP_MS + MEASURED_MS);
         steps[kind].push(step);
@@ -203,14 +192,13 @@ export async function capacity(): Promise<BenchResult[]> {
     // The restart, at the largest step the server held (at least the goal's 3,000).
     const restartPlayers = Math.max(ours, 3000);
     const restartTables = tables.slice(0, restartPlayers / PLAYERS_PER_TABLE);
-    const driving = drive(
+    const driving = driveLoad(
       plan(
         product.url,
         "product",
         restartTables,
         1000 + BEFORE_RESTART_MS + RESTART_ALLOWANCE_MS + AFTER_RESTART_MS,
       ),
-      planFile,
     );
     // The driver's process takes a moment to start: the stop waits for its first polls.
     await new Promise((resolve) => setTimeout(resolve, BEFORE_RESTART_MS + 1000));

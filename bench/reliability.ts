@@ -9,7 +9,8 @@ import { startServer } from "../client/e2e/harness.ts";
 import { killLoop, type KillLoopReport } from "../server/test/reliability/killLoop.ts";
 import { midTurnKill } from "../server/test/reliability/midTurnKill.ts";
 import { fuzzRoutes } from "../server/test/reliability/routeFuzz.ts";
-import { TableLoad, percentile, type LoadPhase } from "../server/test/reliability/tableLoad.ts";
+import { percentile } from "../server/test/loadDriver.ts";
+import { TableLoad, type LoadPhase } from "../server/test/reliability/tableLoad.ts";
 import { createTestApp } from "../server/test/testApp.ts";
 import { withPostgres } from "./postgres.ts";
 import type { BenchResult } from "./run.ts";
@@ -30,11 +31,6 @@ const POLL_P99_GOAL_MS = 50;
 const BUSY_MACHINE_RATIO = 1.25;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-const p99 = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
-};
 
 async function fuzzFigure(): Promise<BenchResult> {
   const started = performance.now();
@@ -217,8 +213,8 @@ async function costBounds(): Promise<BenchResult> {
     });
     const attacked = await pollFor(url, players, PHASE_MS);
     const hostileStatuses = await hostile;
-    const quietP99 = p99(quiet.latencies);
-    const attackedP99 = p99(attacked.latencies);
+    const quietP99 = percentile(quiet.latencies, 0.99);
+    const attackedP99 = percentile(attacked.latencies, 0.99);
     const refused = Object.entries(hostileStatuses)
       .map(([status, count]) => `${count}× ${status}`)
       .join(", ");

@@ -5,7 +5,7 @@
 // turn: the next turn starts at once and runs to its end.
 import { freshPostgresDatabase } from "../testApp.js";
 import { type KillLoopOptions, seeded } from "./killLoop.js";
-import { percentile } from "./tableLoad.js";
+import { percentile } from "../loadDriver.js";
 import { LiveServer, seatTable, type Caller, type Table } from "./liveServer.js";
 import { openPostgresState, openSqliteState, type StoredEntry } from "./storedState.js";
 

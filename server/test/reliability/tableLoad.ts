@@ -4,7 +4,7 @@
 // is what the polling players see: failures and latency.
 import pLimit from "p-limit";
 import { LiveServer, seatTable, type ServerEntry, type Table } from "./liveServer.js";
-import { pollInChild, type PollResult } from "./pollDriver.js";
+import { driveLoad, outcomes } from "../loadDriver.js";
 
 export interface TableLoadOptions {
   entry: ServerEntry;
@@ -15,17 +15,21 @@ export interface TableLoadOptions {
   durationMs: number;
 }
 
+export interface PollResult {
+  /** Milliseconds from sending each poll to having read its whole answer. */
+  latencies: number[];
+  /** Answers by status ("error" for a failed request). */
+  statuses: Record<string, number>;
+  /** The first few failures, described. */
+  failures: string[];
+}
+
 export interface LoadPhase {
   polls: PollResult;
   /** Turns that ran to "done", and the ones that did not, described. */
   turnsDone: number;
   turnFailures: string[];
 }
-
-export const percentile = (values: readonly number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? 0;
-};
 
 /** Takes turns in one session back to back until `until`; answers how each ended. */
 async function turnsIn(server: LiveServer, table: Table, until: number, phase: LoadPhase) {
@@ -94,7 +98,7 @@ export class TableLoad {
     };
     const players = this.tables.flatMap((table) =>
       [table.host, ...table.members].map((player) => ({
-        sessionId: table.sessionId,
+        path: `/api/sessions/${table.sessionId}/messages?newest=500`,
         token: player.token,
         address: player.address,
       })),
@@ -103,12 +107,14 @@ export class TableLoad {
     const turns = this.tables
       .slice(0, turnsInFlight)
       .map((table) => turnsIn(this.server, table, until, phase));
-    phase.polls = await pollInChild({
+    const { records, failures } = await driveLoad({
       base: this.server.url,
       players,
-      pollEveryMs: this.options.pollEveryMs,
+      pollMs: this.options.pollEveryMs,
       durationMs: this.options.durationMs,
+      spread: "even",
     });
+    phase.polls = { latencies: records.map(([, ms]) => ms), statuses: outcomes(records), failures };
     await Promise.all(turns);
     return phase;
   }
