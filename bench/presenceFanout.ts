@@ -151,6 +151,8 @@ export async function presenceFanout(): Promise<BenchResult[]> {
     const sessions = [];
     for (let index = 0; index < SESSIONS; index++) {
       sessions.push(await startSession(t, host, campaign.id, `Table ${index + 1}`));
+      // The test clock stands still unless moved: let the host's budget of changes refill.
+      t.clock.advance(1000);
     }
     await t.app.listen({ host: "127.0.0.1", port: 0 });
     const appPort = (t.app.server.address() as AddressInfo).port;

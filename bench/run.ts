@@ -27,27 +27,44 @@ export interface BenchResult {
 
 const repoRoot = fileURLToPath(new URL("../", import.meta.url));
 
-const results: BenchResult[] = [
-  bundleSize(`${repoRoot}client/dist`),
-  fingerprintSpeed(),
-  ...(await transcriptPoll()),
-  ...(await pollOverHttp()),
-  ...(await capacity()),
-  ...(await transcriptRender(repoRoot)),
-  ...(await spellPicker(repoRoot)),
-  ...(await dmPipeline()),
-  ...(await offlineTurns()),
-  ...(await presenceFanout()),
-  ...(await storytelling()),
-  ...(await reliability()),
-  ...(await playerStats()),
-  ...(await startup()),
-  ...(await voiceAttribution()),
-];
+type Benchmark = () => BenchResult | BenchResult[] | Promise<BenchResult | BenchResult[]>;
 
-for (const result of results) {
-  console.log(
-    `${result.met ? "ok  " : "MISS"} ${result.name}: ${result.figure}; ${result.ratio.toFixed(2)}× ${result.peer} (goal ${result.goal})`,
+const benchmarks: Record<string, Benchmark> = {
+  bundleSize: () => bundleSize(`${repoRoot}client/dist`),
+  fingerprintSpeed,
+  transcriptPoll,
+  pollOverHttp,
+  capacity,
+  transcriptRender: () => transcriptRender(repoRoot),
+  spellPicker: () => spellPicker(repoRoot),
+  dmPipeline,
+  offlineTurns,
+  presenceFanout,
+  storytelling,
+  reliability,
+  playerStats,
+  startup,
+  voiceAttribution,
+};
+
+// `npm run bench -- capacity startup` runs only the benchmarks named.
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !(name in benchmarks));
+if (unknown.length > 0) {
+  throw new Error(
+    `No benchmark named ${unknown.join(", ")}; there are ${Object.keys(benchmarks).join(", ")}.`,
   );
 }
-process.exitCode = results.every((result) => result.met) ? 0 : 1;
+
+// Each figure is printed as soon as its benchmark is done, so one that fails later loses none.
+let allMet = true;
+for (const [name, benchmark] of Object.entries(benchmarks)) {
+  if (chosen.length > 0 && !chosen.includes(name)) continue;
+  for (const result of [await benchmark()].flat()) {
+    allMet &&= result.met;
+    console.log(
+      `${result.met ? "ok  " : "MISS"} ${result.name}: ${result.figure}; ${result.ratio.toFixed(2)}× ${result.peer} (goal ${result.goal})`,
+    );
+  }
+}
+process.exitCode = allMet ? 0 : 1;

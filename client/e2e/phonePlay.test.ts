@@ -72,6 +72,29 @@ async function talkButtonInView(page: Page) {
   );
 }
 
+/** The transcript lines, as far as they show in the transcript's box, that the bug button covers. */
+function linesUnderBugButton(page: Page) {
+  return page.evaluate(() => {
+    const transcript = document.querySelector('[aria-label="Transcript"]');
+    const bug = [...document.querySelectorAll("button")].find(
+      (button) => button.textContent?.trim() === "Report a bug",
+    );
+    if (!transcript || !bug) return ["no transcript or no bug button"];
+    const shown = transcript.getBoundingClientRect();
+    const button = bug.getBoundingClientRect();
+    return [...transcript.querySelectorAll("li")]
+      .filter((line) => {
+        const box = line.getBoundingClientRect();
+        const top = Math.max(box.top, shown.top, button.top);
+        const bottom = Math.min(box.bottom, shown.bottom, button.bottom);
+        const left = Math.max(box.left, shown.left, button.left);
+        const right = Math.min(box.right, shown.right, button.right);
+        return bottom > top && right > left;
+      })
+      .map((line) => line.textContent ?? "");
+  });
+}
+
 /** Controls smaller than a fingertip within the element, as "name: width×height". */
 function smallControls(page: Page, selector: string) {
   return page.locator(selector).evaluate((root, min) => {
@@ -145,8 +168,9 @@ test("on a phone the talk button stays in reach over a long transcript, is heard
       if (box) box.scrollTop = to === "top" ? 0 : box.scrollHeight;
     }, end);
     expect(await talkButtonInView(page), `scrolled to the ${end}`).toBe(true);
+    expect(await linesUnderBugButton(page), `scrolled to the ${end}`).toEqual([]);
+    await page.screenshot({ path: screenshotPath(`phone-390-${end}`) });
   }
-  await page.screenshot({ path: path.join(os.tmpdir(), "talewind-phone-bar.png") });
 
   // A held press records through the fake microphone, and the turn is sent and answered.
   const talk = page.getByRole("button", { name: "Hold to speak" });
@@ -169,7 +193,7 @@ test("on a phone the talk button stays in reach over a long transcript, is heard
   await transcript.getByRole("listitem").filter({ hasText: "rolled" }).first().waitFor();
   expect(await smallControls(page, '[aria-label="Your turn"]')).toEqual([]);
   expect(await smallControls(page, "#play-bar-drawer")).toEqual([]);
-  await page.screenshot({ path: path.join(os.tmpdir(), "talewind-phone-dice.png") });
+  await page.screenshot({ path: screenshotPath("phone-390-dice") });
 
   // The out-of-character line opens from the bar too, and folds back into it.
   await page.getByRole("button", { name: "OOC", exact: true }).click();
@@ -200,7 +224,7 @@ test("on a phone the talk button stays in reach over a long transcript, is heard
   await page.getByRole("button", { name: "Dice", exact: true }).click();
   await page.getByRole("button", { name: "d20", exact: true }).waitFor();
   expect(await overflow(page)).toEqual({ wide: [], scrollers: [], sideways: 0 });
-  await page.screenshot({ path: path.join(os.tmpdir(), "talewind-phone-320.png"), fullPage: true });
+  await page.screenshot({ path: screenshotPath("phone-320-dice"), fullPage: true });
   expect(errors).toEqual([]);
 });
 

@@ -1,4 +1,6 @@
-// The "Report a bug" button of every signed-in screen and the short form it opens.
+// The "Report a bug" button of every signed-in screen and the short form it opens. The button
+// floats at the bottom right, unless the screen offers it a place of its own (`BugReportDock`):
+// the session screen on a phone does, since there a floating button would cover the transcript.
 import {
   BUG_DESCRIPTION_MAX,
   BUG_SEVERITIES,
@@ -6,13 +8,30 @@ import {
 } from "@talewind/contract/constants";
 import type { BugSeverity } from "@talewind/contract";
 import { useState } from "react";
+import { createPortal } from "react-dom";
 import { useLocation } from "react-router";
+import { create } from "zustand";
 import { errorText } from "../api/errorText.ts";
 import { fileBugReport } from "../api/feedback.ts";
 import { useAuthStore } from "../app/AuthStore.ts";
 import { useToastStore } from "../app/ToastStore.ts";
 import { clientConfig } from "../platform/config.ts";
 import { buildBugReport, filedNotice, sessionIdOf } from "./bugReport.ts";
+
+/** The place a screen offers the button; null while it floats. */
+const useDock = create<{ dock: HTMLElement | null }>(() => ({ dock: null }));
+
+const offerDock = (dock: HTMLElement | null) => useDock.setState({ dock });
+
+/** Where the button sits on the screen that draws this, in the flow of the screen's own layout. */
+export function BugReportDock() {
+  return <div ref={offerDock} className="contents" />;
+}
+
+const BUTTON =
+  "rounded-full bg-danger px-3 py-1.5 text-xs font-semibold text-accent-ink hover:brightness-110 max-md:min-h-11 pointer-coarse:min-h-11";
+const FLOATING = `${BUTTON} fixed right-4 bottom-[calc(1rem+var(--bottom-bar-height,0px))] z-40 shadow-lg`;
+const DOCKED = `${BUTTON} shrink-0 max-md:min-w-11 pointer-coarse:min-w-11`;
 
 const SEVERITY_LABELS: Record<BugSeverity, string> = {
   suggestions: "Suggestions",
@@ -29,6 +48,7 @@ export function BugReportDialog() {
   const [severity, setSeverity] = useState<BugSeverity>(DEFAULT_BUG_SEVERITY);
   const [sending, setSending] = useState(false);
   const push = useToastStore((state) => state.push);
+  const dock = useDock((state) => state.dock);
   if (!signedIn) return null;
 
   const sessionId = sessionIdOf(location.pathname);
@@ -50,15 +70,15 @@ export function BugReportDialog() {
     }
   };
 
+  const button = (className: string) => (
+    <button type="button" onClick={() => setOpen(true)} className={className}>
+      Report a bug
+    </button>
+  );
+
   return (
     <>
-      <button
-        type="button"
-        onClick={() => setOpen(true)}
-        className="fixed right-4 bottom-[calc(1rem+var(--bottom-bar-height,0px))] z-40 rounded-full bg-danger px-3 py-1.5 text-xs font-semibold text-accent-ink shadow-lg hover:brightness-110 max-md:min-h-11 pointer-coarse:min-h-11"
-      >
-        Report a bug
-      </button>
+      {dock ? createPortal(button(DOCKED), dock) : button(FLOATING)}
       {open && (
         <div
           className="fixed inset-0 z-50 flex items-center justify-center bg-black/60 p-4 backdrop-blur-sm"

@@ -115,7 +115,7 @@ export default function Tutorial() {
       <GuideSection number={5} title="Submitting Bugs & Suggestions">
         <p>
           The floating Report a bug button sits at the bottom-right of every page while you are
-          signed in.
+          signed in; in a session on a phone it sits in the session&apos;s header instead.
         </p>
         <StepList>
           <Step lead="Describe it.">What you did, what you expected and what happened.</Step>

@@ -14,6 +14,7 @@ import { getSession } from "../api/sessions.ts";
 import { useAuthStore } from "../app/AuthStore.ts";
 import { keys } from "../app/keys.ts";
 import { NotFound } from "../app/NotFound.tsx";
+import { BugReportDock } from "../feedback/BugReportDialog.tsx";
 import { useExitSurvey } from "../feedback/useExitSurvey.tsx";
 import { DiceTray } from "./DiceTray.tsx";
 import { NowSpeakingCard } from "./NowSpeakingCard.tsx";
@@ -123,13 +124,15 @@ function PlayLayout({
         >
           {session.name}
         </h1>
-        <div className="flex shrink-0 items-center gap-2">
+        <div className="flex max-w-full shrink-0 flex-wrap items-center gap-2">
           <ConnectedBadge
             clients={presence.clients}
             status={presence.status}
             characters={characters}
           />
           <SessionStatusBadge status={session.status} />
+          {/* Floating, it would cover the transcript above the bottom bar. */}
+          {narrow && <BugReportDock />}
         </div>
       </section>
 

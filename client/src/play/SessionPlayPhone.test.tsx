@@ -99,3 +99,24 @@ test("a DM line's rating opens from the line, and a mark saved there stays saved
   await user.click(open);
   expect(within(entry).getByText("Rating saved — thanks.")).toBeTruthy();
 });
+
+test("the bug-report button sits in the session's header rather than over the transcript, and floats again off the session", async () => {
+  const user = userEvent.setup();
+  openSession({
+    messages: () => [messageRecord({ id: "m1", text: "The tide turns." })],
+    // The campaign page, where the back button leads.
+    routes: { "GET /dm-personas": { body: [] }, "GET /campaigns/c1/sessions": { body: [] } },
+  });
+  await turnPanel();
+  const header = screen.getByRole("region", { name: "Night One" });
+  const bug = within(header).getByRole("button", { name: "Report a bug" });
+  expect(bug.className).not.toMatch(/\bfixed\b/);
+  await user.click(bug);
+  expect(screen.getByRole("dialog", { name: "Report a bug" })).toBeTruthy();
+  await user.click(screen.getByRole("button", { name: "Cancel" }));
+
+  await user.click(within(header).getByRole("button", { name: /^← / }));
+  await waitFor(() => expect(screen.queryByRole("region", { name: "Your turn" })).toBeNull());
+  expect(screen.getAllByRole("button", { name: "Report a bug" })).toHaveLength(1);
+  expect(screen.getByRole("button", { name: "Report a bug" }).className).toMatch(/\bfixed\b/);
+});

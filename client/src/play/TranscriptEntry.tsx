@@ -129,7 +129,8 @@ export const TranscriptEntry = memo(function TranscriptEntry({
   const centred = kind === "system";
   const rated = showRating && DM_ROLES.has(kind);
   return (
-    <li className={`group ${look.entry}`}>
+    // Focusable from code alone, so that the transcript can hand focus to an entry it drew.
+    <li tabIndex={-1} className={`group ${look.entry}`}>
       <div
         className={`flex min-w-0 items-baseline gap-2 text-xs ${centred ? "justify-center" : ""}`}
       >

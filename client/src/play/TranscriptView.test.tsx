@@ -84,6 +84,37 @@ describe("a long transcript", () => {
     expect(within(transcript).queryByRole("button", { name: /earlier entries/ })).toBeNull();
   });
 
+  test("a keyboard reader who asks for earlier entries goes on from the first of them, in the same place", async () => {
+    const user = userEvent.setup();
+    const focus = vi.spyOn(HTMLElement.prototype, "focus");
+    openSession({ messages: () => lines(150) });
+    const transcript = await screen.findByRole("region", { name: "Transcript" });
+    await within(transcript).findByText("line 149");
+    // Laid out as a browser would: each drawn entry 100 px tall, the reader at the top.
+    Object.defineProperty(transcript, "scrollHeight", {
+      configurable: true,
+      get: () => 100 * within(transcript).getAllByRole("listitem").length,
+    });
+    transcript.scrollTop = 0;
+
+    for (const { press, first, kept } of [
+      { press: "Show 60 earlier entries", first: "line 30", kept: 6000 },
+      { press: "Show 30 earlier entries", first: "line 0", kept: 3000 },
+    ]) {
+      within(transcript).getByRole("button", { name: press }).focus();
+      focus.mockClear();
+      await user.keyboard("{Enter}");
+      const entry = within(transcript).getByText(first).closest("li");
+      expect(document.activeElement).toBe(entry);
+      expect(focus.mock.contexts).toEqual([entry]);
+      expect(focus).toHaveBeenCalledWith({ preventScroll: true });
+      // The entries the reader was looking at stay where they were.
+      expect(transcript.scrollTop).toBe(kept);
+      transcript.scrollTop = 0;
+    }
+    focus.mockRestore();
+  });
+
   test("keeps what the reader went back to while they read, and lets it go once they are back at the end", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });

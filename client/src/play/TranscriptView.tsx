@@ -45,6 +45,7 @@ export const TranscriptView = memo(function TranscriptView({
 }: TranscriptViewProps) {
   const box = useRef<HTMLElement>(null);
   const earlier = useRef<HTMLButtonElement>(null);
+  const list = useRef<HTMLOListElement>(null);
   const compact = useNarrowScreen();
   const names = useMemo(() => characterNames(characters), [characters]);
   // Each roll made for a check is shown with the check it answers, drawn or not.
@@ -64,6 +65,8 @@ export const TranscriptView = memo(function TranscriptView({
   const atEnd = useRef(true);
   /** The distance from the end to keep while earlier entries are drawn above the reader. */
   const keptFromEnd = useRef<number | null>(null);
+  /** Set when the reader pressed for earlier entries: focus goes on to the first of them. */
+  const focusFirst = useRef(false);
 
   const showEarlier = useCallback(() => {
     const element = box.current;
@@ -71,6 +74,13 @@ export const TranscriptView = memo(function TranscriptView({
     keptFromEnd.current = element.scrollHeight - element.scrollTop;
     setFromId(messages[Math.max(0, start - EARLIER_STEP)]?.id ?? null);
   }, [messages, start]);
+
+  // The button is pressed, not scrolled to: a keyboard reader goes on from the entries it drew
+  // instead of from a button now above them and out of view.
+  const pressEarlier = () => {
+    focusFirst.current = true;
+    showEarlier();
+  };
 
   const noteScroll = () => {
     const element = box.current;
@@ -97,9 +107,12 @@ export const TranscriptView = memo(function TranscriptView({
       // The entries drawn above stay out of the way: the reader's place does not move.
       element.scrollTop = element.scrollHeight - keptFromEnd.current;
       keptFromEnd.current = null;
+      // Without scrolling to it: the reader's place stays where it was.
+      if (focusFirst.current) list.current?.querySelector("li")?.focus({ preventScroll: true });
     } else if (atEnd.current) {
       element.scrollTop = element.scrollHeight;
     }
+    focusFirst.current = false;
   }, [firstId]);
 
   // Scrolling up to the top of what is drawn draws the entries before it.
@@ -134,13 +147,13 @@ export const TranscriptView = memo(function TranscriptView({
             <button
               ref={earlier}
               type="button"
-              onClick={showEarlier}
+              onClick={pressEarlier}
               className={`button-quiet mb-3 self-center text-sm ${TOUCH_TARGET}`}
             >
               Show {Math.min(start, EARLIER_STEP)} earlier entries
             </button>
           )}
-          <ol className="flex flex-col gap-3">
+          <ol ref={list} className="flex flex-col gap-3">
             {drawn.map((message) => (
               <TranscriptEntry
                 key={message.id}

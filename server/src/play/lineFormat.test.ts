@@ -103,7 +103,11 @@ describe("the event stream writer", () => {
   });
 
   test("drops a reader that falls too far behind, and writes nothing more", () => {
-    const channel = new SseChannel({ maxBehindBytes: 50_000, keepAliveMs: 60_000, drainMs: 60_000 });
+    const channel = new SseChannel({
+      maxBehindBytes: 50_000,
+      keepAliveMs: 60_000,
+      drainMs: 60_000,
+    });
     const gone: string[] = [];
     channel.whenReaderGone((reason) => gone.push(reason));
     // Nobody reads: the first chunk fills the stream's buffer, the rest waits in the queue.
