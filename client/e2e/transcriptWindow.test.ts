@@ -38,6 +38,20 @@ function sendLines(page: Page, from: number, to: number) {
 
 const fromEnd = (box: Locator) =>
   box.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight);
+/**
+ * Scrolls the transcript to its end as a reader would and waits until the page has handled the scroll: a
+ * reader's scroll is seen long before a line arrives, which a script sending at once is not.
+ */
+const scrollToEnd = (box: Locator) =>
+  box.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        element.addEventListener("scroll", () => requestAnimationFrame(() => resolve()), {
+          once: true,
+        });
+        element.scrollTop = element.scrollHeight;
+      }),
+  );
 const topOf = (entry: Locator) => entry.evaluate((element) => element.getBoundingClientRect().top);
 
 test("a long transcript draws its newest entries and the earlier ones as the reader scrolls back", async () => {
@@ -70,7 +84,7 @@ test("a long transcript draws its newest entries and the earlier ones as the rea
   expect(await transcript.evaluate((element) => element.scrollTop)).toBe(scrolled);
 
   // Back at the end, the next line is followed and the earlier entries are let go.
-  await transcript.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  await scrollToEnd(transcript);
   await sendLines(page, LINES + 2, LINES + 2);
   await transcript.getByText(`Bram: line ${LINES + 2}`).waitFor();
   await expect.poll(() => entries.count()).toBe(WINDOW);
