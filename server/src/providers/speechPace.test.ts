@@ -56,6 +56,8 @@ async function sessionIn(owner: Player, campaignId: string, variant: string) {
 
 /** Runs one turn; answers the lines each provider was asked to voice, and the turn's events. */
 async function turn(player: Player, sessionId: string) {
+  // Each turn starts a second after the one before, so the turn records keep their order.
+  t.clock.advance(1000);
   const [openaiBefore, elevenBefore] = [openai.calls.length, elevenlabs.calls.length];
   const response = await t.app.inject({
     method: "POST",
