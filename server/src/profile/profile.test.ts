@@ -98,6 +98,17 @@ describe.each(DIALECTS)("the player's figures and history on %s", (dialect) => {
         }
       }
     }
+    // About one kept d20 in ten is a natural; the rare run without one rolls on until one shows.
+    let rolled = 60;
+    while (shown.nat_20s + shown.nat_1s === 0) {
+      const roll = await post(host, `/sessions/${session.id}/rolls`, { expression: "1d20" });
+      expect(roll.statusCode).toBe(201);
+      t.clock.advance(200);
+      rolled += 1;
+      const counted = naturalsShown(roll.json<RollResult>().described);
+      shown.nat_20s += counted.nat_20s;
+      shown.nat_1s += counted.nat_1s;
+    }
     await post(member, `/sessions/${session.id}/rolls`, { expression: "1d20" });
     for (const text of ["I open the door.", "I light a torch."]) {
       await say(host, session.id, text);
@@ -142,13 +153,12 @@ describe.each(DIALECTS)("the player's figures and history on %s", (dialect) => {
       campaigns_active: 2,
       characters_created: 2,
       messages_spoken: 2,
-      dice_rolled: 60,
+      dice_rolled: rolled,
       ...shown,
       portraits_generated: 1,
       scene_images_generated: 2,
       turn_ratings_given: 1,
     });
-    expect(shown.nat_20s + shown.nat_1s).toBeGreaterThan(0);
     const memberStats = await get<PlayerStats>(member, "/auth/me/stats");
     expect(memberStats).toMatchObject({
       sessions_started: 0,
