@@ -14,6 +14,7 @@ import { spellPicker } from "./spellPicker.ts";
 import { startup } from "./startup.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
 import { transcriptRender } from "./transcriptRender.ts";
+import { transferSize } from "./transferSize.ts";
 import { voiceAttribution } from "./voiceAttribution.ts";
 
 export interface BenchResult {
@@ -31,6 +32,7 @@ type Benchmark = () => BenchResult | BenchResult[] | Promise<BenchResult | Bench
 
 const benchmarks: Record<string, Benchmark> = {
   bundleSize: () => bundleSize(`${repoRoot}client/dist`),
+  transferSize,
   fingerprintSpeed,
   transcriptPoll,
   pollOverHttp,
