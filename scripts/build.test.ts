@@ -12,7 +12,7 @@ let root: string;
 let builds: number;
 let lines: string[];
 
-const spec: BuildInputs = {
+const fixtureInputs: BuildInputs = {
   folders: ["src"],
   files: ["config.json", "optional.json"],
   outputs: ["out/app.js"],
@@ -27,11 +27,11 @@ function write(file: string, text: string) {
 function fixturePart(build?: () => void): Part {
   return {
     name: "fixture",
-    inputs: spec,
+    inputs: fixtureInputs,
     build: async () => {
       builds += 1;
       if (build) return build();
-      const sources = Object.keys(stampInputs(root, spec)).sort();
+      const sources = Object.keys(stampInputs(root, fixtureInputs)).sort();
       write("out/app.js", sources.map((file) => fs.readFileSync(path.join(root, file))).join(""));
     },
   };

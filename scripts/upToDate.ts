@@ -58,10 +58,10 @@ function walk(root: string, folder: string, into: Stamps): void {
 }
 
 /** The stamps of every input file as it is now. */
-export function stampInputs(root: string, spec: BuildInputs): Stamps {
+export function stampInputs(root: string, part: BuildInputs): Stamps {
   const stamps: Stamps = {};
-  for (const folder of spec.folders) walk(root, folder, stamps);
-  for (const file of spec.files) {
+  for (const folder of part.folders) walk(root, folder, stamps);
+  for (const file of part.files) {
     const stamp = stampOf(path.join(root, file));
     if (stamp) stamps[file] = stamp;
   }
@@ -69,9 +69,9 @@ export function stampInputs(root: string, spec: BuildInputs): Stamps {
 }
 
 /** The stamps of the outputs as they are now; a missing one is left out. */
-export function stampOutputs(root: string, spec: BuildInputs): Stamps {
+export function stampOutputs(root: string, part: BuildInputs): Stamps {
   const stamps: Stamps = {};
-  for (const file of spec.outputs) {
+  for (const file of part.outputs) {
     const stamp = stampOf(path.join(root, file));
     if (stamp) stamps[file] = stamp;
   }
@@ -87,12 +87,12 @@ const same = (a: Stamp | undefined, b: Stamp | undefined) =>
  */
 export function whyRebuild(
   record: BuildRecord | null,
-  spec: BuildInputs,
+  part: BuildInputs,
   inputs: Stamps,
   outputs: Stamps,
 ): string | null {
   if (!record) return "not built yet";
-  for (const file of spec.outputs) {
+  for (const file of part.outputs) {
     if (!outputs[file]) return `${file} is missing`;
     if (!same(outputs[file], record.outputs[file])) return `${file} was written since`;
   }
