@@ -5,7 +5,7 @@
 import fs from "node:fs";
 import { readMp3Frames } from "../server/src/providers/offline/mp3.ts";
 import type { BenchResult } from "./run.ts";
-import { startProduct, tempDir, type BenchServer } from "./servers.ts";
+import { send, startProduct, tempDir, type BenchServer } from "./servers.ts";
 
 const TURNS = 20;
 const POLLERS = 8;
@@ -33,19 +33,6 @@ const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[
     Math.min(values.length - 1, Math.ceil(p * values.length) - 1)
   ] ?? 0;
-
-async function send(base: string, route: string, body: object, token?: string) {
-  const answer = await fetch(`${base}${route}`, {
-    method: "POST",
-    headers: {
-      "content-type": "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${route}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as { id: string; access_token: string };
-}
 
 interface TurnRecord {
   /** From sending the turn to its first beat's arrival. */

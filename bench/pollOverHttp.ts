@@ -11,7 +11,7 @@ import autocannon from "autocannon";
 import { openStorage } from "../server/src/db/database.ts";
 import { appendEntries } from "../server/src/messages/store.ts";
 import type { BenchResult } from "./run.ts";
-import { startBare, startProduct, tempDir, type BenchServer } from "./servers.ts";
+import { send, startBare, startProduct, tempDir, type BenchServer } from "./servers.ts";
 import { transcript } from "./transcriptPoll.ts";
 
 const ENTRIES = 500;
@@ -23,19 +23,6 @@ const WORKERS = 3;
 const BROWSER_ENCODINGS = "gzip, deflate, br";
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
-
-async function send(base: string, route: string, body: object, token?: string) {
-  const answer = await fetch(`${base}${route}`, {
-    method: "POST",
-    headers: {
-      "content-type": "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${route}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as { id: string; access_token: string };
-}
 
 /** Status, tag and the bytes that crossed the wire, undecoded. */
 function raw(url: string, headers: Record<string, string>) {

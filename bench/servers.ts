@@ -4,10 +4,12 @@
 // ETag, and nothing else.
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { freePort } from "../server/test/freePort.ts";
+
+export { freePort };
 
 const repoRoot = fileURLToPath(new URL("../", import.meta.url));
 const serverEntry = path.join(repoRoot, "server/dist/main.js");
@@ -55,17 +57,6 @@ export interface BenchServer {
   /** What the process printed so far. */
   output(): string;
   stop(): Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function untilHealthy(child: ChildProcess, health: string, output: () => string) {
@@ -194,3 +185,17 @@ export async function startBare(dbFile: string) {
 
 export const tempDir = (label: string) =>
   fs.mkdtempSync(path.join(os.tmpdir(), `talewind-bench-${label}-`));
+
+/** POSTs `body` to the product as the player `token` names; answers the created record. */
+export async function send(base: string, route: string, body: object, token?: string) {
+  const answer = await fetch(`${base}${route}`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${route}: ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as { id: string; access_token: string };
+}

@@ -11,7 +11,7 @@ import type { CDPSession } from "playwright-core";
 import { createAccount, launchBrowser } from "../client/e2e/harness.ts";
 import { bundleBrowserPage } from "./browserPage.ts";
 import type { BenchResult } from "./run.ts";
-import { startProduct, tempDir } from "./servers.ts";
+import { send, startProduct, tempDir } from "./servers.ts";
 import { transcript } from "./transcriptPoll.ts";
 
 const UNCHANGED_BUDGET_MS = 2;
@@ -89,19 +89,6 @@ const SCREEN_WARM_UP_LINES = 2;
 const SCREEN_LINES = 10;
 /** Time after a line shows for the work it set off (its frame, the scroll) to finish. */
 const SETTLE_MS = 250;
-
-async function post(base: string, route: string, body: object, token?: string) {
-  const answer = await fetch(`${base}/api${route}`, {
-    method: "POST",
-    headers: {
-      "content-type": "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${route}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as { id: string };
-}
 
 /** Keeps, in the page, each long task and each gap between two frames since the last reset. */
 const WATCH_TASKS = `
@@ -186,13 +173,13 @@ async function sessionScreen(slowdown: number): Promise<BenchResult> {
     await createAccount(page);
     await page.getByRole("button", { name: "+ New campaign" }).waitFor();
     const token = await page.evaluate(() => localStorage.getItem("talewind.access_token") ?? "");
-    const campaign = await post(
+    const campaign = await send(
       product.url,
-      "/campaigns",
+      "/api/campaigns",
       { name: "The Bone Coast", mood_preset: "gothic" },
       token,
     );
-    const session = await post(product.url, `/campaigns/${campaign.id}/sessions`, {}, token);
+    const session = await send(product.url, `/api/campaigns/${campaign.id}/sessions`, {}, token);
     const storage = await openStorage({ databaseUrl: null, dataDir });
     try {
       await appendEntries(storage.db, session.id, transcript(null), new Date());
@@ -215,7 +202,7 @@ async function sessionScreen(slowdown: number): Promise<BenchResult> {
         watch.benchGaps.length = 0;
       });
       const text = `Mira: line ${line} from across the table.`;
-      await post(product.url, `/sessions/${session.id}/messages`, { text, role: "ooc" }, token);
+      await send(product.url, `/api/sessions/${session.id}/messages`, { text, role: "ooc" }, token);
       // A cheap look at the last entry: the page's own text search over 500 entries would be
       // the longest task of all.
       await page.waitForFunction(

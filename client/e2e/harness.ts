@@ -2,13 +2,15 @@
 // and Debian's Chromium driven by playwright-core (never a downloaded browser).
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { chromiumPath } from "./chromium.ts";
+import { freePort } from "../../server/test/freePort.ts";
+
+export { freePort };
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 const serverEntry = path.join(repoRoot, "server/dist/main.js");
@@ -20,18 +22,6 @@ export interface RunningServer {
   /** Everything the server wrote to stdout and stderr so far. */
   output(): string;
   stop(): Promise<void>;
-}
-
-/** A loopback port nothing listens on now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitForHealth(

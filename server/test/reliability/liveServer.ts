@@ -4,26 +4,15 @@
 // healthy answer of /api/health, which reads the database.
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { freePort } from "../freePort.js";
 
 const repoRoot = fileURLToPath(new URL("../../../", import.meta.url));
 
 /** The built server (what is deployed), or its TypeScript sources run through tsx. */
 export type ServerEntry = "built" | "source";
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
