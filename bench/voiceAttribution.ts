@@ -24,6 +24,7 @@ import {
 } from "../client/src/play/voice/fingerprint.ts";
 import { fingerprintSpeech } from "../client/src/play/voice/useVoiceFingerprint.ts";
 import type { BenchResult } from "./run.ts";
+import { seededRandom } from "../server/src/providers/offline/dsp.ts";
 
 export interface TestVoice {
   voice: string;
@@ -147,14 +148,7 @@ const GUEST_GOAL = 0.8;
 
 /** A small seeded generator, so every run hears the same rooms and draws the same tables. */
 function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed);
   const gaussian = () => Math.sqrt(-2 * Math.log(next() || 1e-12)) * Math.cos(2 * Math.PI * next());
   return { next, gaussian };
 }

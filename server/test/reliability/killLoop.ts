@@ -6,6 +6,7 @@
 import { freshPostgresDatabase } from "../testApp.js";
 import { LiveServer, call, seatTable, sleep, type Caller, type ServerEntry } from "./liveServer.js";
 import { openPostgresState, openSqliteState, type StoredState } from "./storedState.js";
+import { seededRandom } from "../../src/providers/offline/dsp.js";
 
 export type WriteKind = "ooc" | "roll" | "sheet";
 const KINDS: readonly WriteKind[] = ["ooc", "roll", "sheet"];
@@ -37,18 +38,6 @@ export interface KillLoopReport {
   readyMs: number[];
   /** The same for the first start, on fresh storage. */
   cleanStartMs: number;
-}
-
-/** A small seeded generator (mulberry32): the same seed kills at the same moments. */
-export function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Time between one writer's writes: within a player's budget of changes a second. */
@@ -99,7 +88,7 @@ function awayKind(error: unknown): "refused" | "cut off" | null {
 }
 
 export async function killLoop(options: KillLoopOptions): Promise<KillLoopReport> {
-  const random = seeded(options.seed);
+  const random = seededRandom(options.seed);
   const database = options.postgresUrl ? await freshPostgresDatabase(options.postgresUrl) : null;
   const server = await LiveServer.start({
     entry: options.entry,

@@ -4,7 +4,8 @@
 // world moved with them or not at all; and the session is never left stuck behind the dead
 // turn: the next turn starts at once and runs to its end.
 import { freshPostgresDatabase } from "../testApp.js";
-import { type KillLoopOptions, seeded } from "./killLoop.js";
+import { seededRandom } from "../../src/providers/offline/dsp.js";
+import type { KillLoopOptions } from "./killLoop.js";
 import { percentile } from "../loadDriver.js";
 import { LiveServer, seatTable, type Caller, type Table } from "./liveServer.js";
 import { openPostgresState, openSqliteState, type StoredEntry } from "./storedState.js";
@@ -128,7 +129,7 @@ function answerTo(entries: StoredEntry[], action: string): StoredEntry[] | null 
 }
 
 export async function midTurnKill(options: MidTurnOptions): Promise<MidTurnReport> {
-  const random = seeded(options.seed);
+  const random = seededRandom(options.seed);
   const database = options.postgresUrl ? await freshPostgresDatabase(options.postgresUrl) : null;
   const server = await LiveServer.start({
     entry: options.entry,
