@@ -96,12 +96,12 @@ function openPostgres(
   onConnectionLost: (reason: string) => void = () => undefined,
 ): Kysely<Tables> {
   const pool = new (pgDriver().Pool)({ connectionString, max: 10 });
-  // A connection the server ends is reported as an "error" event, on the pool while the
-  // connection is idle and on the connection itself while it is lent out; an event without a
-  // listener would end the whole process.
+  // A connection the server ends emits "error" on itself, idle or lent out, and is reported
+  // from there once. The pool repeats an idle connection's error on itself; that copy is
+  // already reported, but needs a listener: an "error" event without one ends the process.
   const lost = (error: Error & { code?: string }) =>
     onConnectionLost(error.code ? `${error.code}: ${error.message}` : error.message);
-  pool.on("error", lost);
+  pool.on("error", () => undefined);
   pool.on("connect", (client) => client.on("error", lost));
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
