@@ -31,15 +31,12 @@ test.runIf(DIALECTS.includes("postgres"))(
 
     const admin = new pg.Client({ connectionString: t.settings.databaseUrl });
     await admin.connect();
-    let ended = 0;
-    try {
-      const answer = await admin.query(
+    const ended = await admin
+      .query(
         "select pg_terminate_backend(pid) from pg_stat_activity where application_name = 'connection-loss'",
-      );
-      ended = answer.rowCount ?? 0;
-    } finally {
-      await admin.end();
-    }
+      )
+      .then((answer) => answer.rowCount ?? 0)
+      .finally(() => admin.end());
     expect(ended).toBeGreaterThanOrEqual(3);
 
     await expect.poll(() => lost.length).toBe(ended);
