@@ -17,7 +17,8 @@ test.runIf(DIALECTS.includes("postgres"))(
     t = await createTestApp({ dialect: "postgres" });
     // Only this storage's connections are ended, by the name they give the server: the app's
     // own stay up, and every lost connection must be reported exactly once.
-    const url = new URL(t.settings.databaseUrl ?? "");
+    const databaseUrl = t.settings.databaseUrl ?? "";
+    const url = new URL(databaseUrl);
     url.searchParams.set("application_name", "connection-loss");
     const lost: string[] = [];
     storage = await openStorage({
@@ -29,7 +30,7 @@ test.runIf(DIALECTS.includes("postgres"))(
     // Several connections at once, so some lie idle in the pool afterwards.
     await Promise.all([1, 2, 3].map(() => sql`select pg_sleep(0.05)`.execute(db)));
 
-    const admin = new pg.Client({ connectionString: t.settings.databaseUrl });
+    const admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
     const ended = await admin
       .query(
