@@ -1,9 +1,10 @@
 // The transcript poll as players' browsers make it, over real loopback HTTP: the built server
 // against the bare Fastify + better-sqlite3 floor answering the same 500 rows from the same
 // SQLite file, in the same run. Full answers are asked for as browsers ask (brotli or gzip
-// taken), for a full page (the same bytes for good) and for the page still taking new lines;
-// the floor answers uncompressed, as the simplest server would. Rounds alternate so
-// drift on a shared machine hits both alike; each round is bounded in time and in requests.
+// taken), for a full page (the same bytes for good) and for the page still taking new lines,
+// and by a client that takes no compression; the floor answers uncompressed, as the simplest
+// server would. Rounds alternate so drift on a shared machine hits both alike; each round is
+// bounded in time and in requests.
 import http from "node:http";
 import fs from "node:fs";
 import path from "node:path";
@@ -86,7 +87,8 @@ export async function pollOverHttp(): Promise<BenchResult[]> {
     // As the session screen polls: the newest entries, in one request.
     const messages = `${product.url}/api/sessions/${session.id}/messages`;
     const ours = `${messages}?newest=${ENTRIES}`;
-    // The page one place on holds the newest entry, so it is still filling: compressed afresh.
+    // The page one place on holds the newest entry, so it is still filling: it is compressed
+    // once after each line and kept until the next.
     const filling = `${messages}?limit=${ENTRIES}&offset=1`;
     const floor = `${bare.url}/rows/${session.id}?limit=${ENTRIES}`;
     const plain = await raw(ours, auth);
@@ -106,6 +108,7 @@ export async function pollOverHttp(): Promise<BenchResult[]> {
       await measure("filling", () =>
         throughput(filling, { ...auth, "accept-encoding": BROWSER_ENCODINGS }, 200),
       );
+      await measure("uncompressed", () => throughput(ours, auth, 200));
       await measure("bareFull", () => throughput(floor, {}, 200));
       await measure("unchanged", () =>
         throughput(ours, { ...auth, "if-none-match": plain.tag }, 304),
@@ -118,6 +121,7 @@ export async function pollOverHttp(): Promise<BenchResult[]> {
     const full = rate("full");
     const bareFull = rate("bareFull");
     const fillingRate = rate("filling");
+    const uncompressed = rate("uncompressed");
     const unchanged = rate("unchanged");
     const bareUnchanged = rate("bareUnchanged");
     return [
@@ -130,12 +134,20 @@ export async function pollOverHttp(): Promise<BenchResult[]> {
         met: full / bareFull >= 0.9,
       },
       {
-        name: `the same over HTTP for the page still filling (${ENTRIES - 1} entries, compressed afresh)`,
+        name: `the same over HTTP for the page still filling (${ENTRIES - 1} entries), between lines`,
         figure: `${fillingRate.toFixed(0)} answers/s`,
         peer: `the bare server's full answer (${bareFull.toFixed(0)} answers/s)`,
         ratio: fillingRate / bareFull,
         goal: "≥ 0.90",
         met: fillingRate / bareFull >= 0.9,
+      },
+      {
+        name: `the same over HTTP to a client that takes no compression`,
+        figure: `${uncompressed.toFixed(0)} answers/s`,
+        peer: `the bare server (${bareFull.toFixed(0)} answers/s)`,
+        ratio: uncompressed / bareFull,
+        goal: "≥ 0.90",
+        met: uncompressed / bareFull >= 0.9,
       },
       {
         name: "unchanged transcript poll over HTTP, answered 304",

@@ -1,6 +1,11 @@
 // What a table's transcript poll costs the server: the messages call at 500 entries against a
-// plain select and JSON.stringify of the same rows, and the 304 answer to an unchanged poll
-// against the full answer. The real app runs in-process on a fresh SQLite file, driven by inject.
+// bare Fastify route answering the same rows from the same SQLite file with better-sqlite3, and
+// the 304 answer to an unchanged poll against the full answer. Both apps run in-process and are
+// driven by inject, so each answer pays the same in-process transport; the same polls over real
+// HTTP are in pollOverHttp.
+import path from "node:path";
+import Database from "better-sqlite3";
+import Fastify from "fastify";
 import type { MessageRole } from "@talewind/contract";
 import { appendEntries, type NewEntry } from "../server/src/messages/store.ts";
 import { makeCharacter, startCampaign, startSession } from "../server/test/campaignWorld.ts";
@@ -67,6 +72,12 @@ export async function timeEach(
 
 export async function transcriptPoll(): Promise<BenchResult[]> {
   const t = await createTestApp();
+  const file = new Database(path.join(t.dataDir, "talewind.sqlite"), { readonly: true });
+  const rows = file.prepare("select * from messages where session_id = ? order by seq limit ?");
+  const bare = Fastify();
+  bare.get<{ Params: { session: string } }>("/rows/:session", (request) =>
+    rows.all(request.params.session, ENTRIES),
+  );
   try {
     const host = await registerUser(t.app);
     const campaign = await startCampaign(t, host);
@@ -84,16 +95,7 @@ export async function transcriptPoll(): Promise<BenchResult[]> {
     }
 
     const ms = await timeEach({
-      plain: async () =>
-        JSON.stringify(
-          await t.storage.db
-            .selectFrom("messages")
-            .selectAll()
-            .where("session_id", "=", session.id)
-            .orderBy("seq")
-            .limit(ENTRIES)
-            .execute(),
-        ),
+      plain: () => bare.inject({ url: `/rows/${session.id}` }),
       full: () => t.app.inject({ url, headers: host.headers }),
       unchanged: () => t.app.inject({ url, headers: { ...host.headers, "if-none-match": tag } }),
     });
@@ -104,7 +106,7 @@ export async function transcriptPoll(): Promise<BenchResult[]> {
       {
         name: `transcript poll, ${ENTRIES} entries (${(bytes / 1024).toFixed(0)} KiB)`,
         figure: `${full.toFixed(2)} ms per call`,
-        peer: `a plain select + JSON.stringify (${plain.toFixed(2)} ms)`,
+        peer: `a bare Fastify + better-sqlite3 route (${plain.toFixed(2)} ms)`,
         ratio: full / plain,
         goal: "≤ 1.60",
         met: full / plain <= 1.6,
@@ -119,6 +121,8 @@ export async function transcriptPoll(): Promise<BenchResult[]> {
       },
     ];
   } finally {
+    await bare.close();
+    file.close();
     await t.close();
   }
 }

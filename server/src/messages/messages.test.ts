@@ -113,6 +113,12 @@ describe.each(DIALECTS)("the transcript on %s", (dialect) => {
     });
     expect(JSON.parse(decode(after.rawPayload).toString())).toEqual((await read(fullPage)).json());
     expect(texts(await read(fullPage))).toEqual(texts(plain).slice(10, 30));
+    // The page still filling is new bytes after the line, with the line in them.
+    const grown = await read("", { "accept-encoding": encoding });
+    expect(grown.headers.etag).not.toBe(packed.headers.etag);
+    const grownEntries = JSON.parse(decode(grown.rawPayload).toString()) as Message[];
+    expect(grownEntries.at(-1)?.text).toBe("Kara: later");
+    expect(grownEntries).toEqual((await read()).json());
     const stranger = await read(fullPage, { "accept-encoding": encoding }, world.stranger);
     expect(stranger.statusCode).toBe(404);
   });

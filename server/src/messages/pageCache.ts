@@ -1,7 +1,9 @@
-// Compressed copies of full transcript pages. Entries are only appended and never change, so a
-// page holding as many entries as it can is the same for good: it is read, serialised and
-// compressed once, and every later full answer of it — each player of the table, each poll
-// after a change — is those bytes. Access is checked before the cache is asked.
+// Compressed copies of transcript pages. Entries are only appended and never change, so a page
+// is the same for everyone up to the next line, and one holding as many entries as it can is
+// the same for good: it is read, serialised and compressed once, and every later full answer of
+// it — each player of the table, each poll after a change — is those bytes. Pages of earlier
+// places make way for the newer ones as the cache fills. Access is checked before the cache is
+// asked.
 import { promisify } from "node:util";
 import zlib from "node:zlib";
 import negotiate from "@fastify/accept-negotiator";

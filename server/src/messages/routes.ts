@@ -97,20 +97,16 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
       // entry falls inside it: its tag is the place of the last entry it holds. A full page
       // keeps its tag for good, however long the transcript grows. The page's bounds are in the
       // tag because the browser keeps one copy per address. The newest entries change with
-      // every line, and up to one place of the last entry they are the same for every player.
+      // every line. Up to the next line, any page is the same for every player of the table,
+      // so the session and the tag name its bytes.
       const page =
         newest === undefined
           ? {
               tag: `"${Math.min(version, offset + limit)}-${limit}-${offset}"`,
-              key: `${sessionId}:${offset}:${limit}`,
-              // A page still filling is compressed afresh each time; a full one never changes.
-              lasting: offset + limit <= version,
-              read: () => listEntries(db, sessionId, { limit, offset }),
+              read: () => listEntries(db, sessionId, { limit, offset }, version),
             }
           : {
               tag: `"${version}-newest-${newest}"`,
-              key: `${sessionId}:newest:${newest}:${version}`,
-              lasting: true,
               read: () => newestEntries(db, sessionId, newest, version),
             };
       if (matchesTag(request.headers["if-none-match"], page.tag)) {
@@ -124,13 +120,14 @@ export const messageRoutes: FastifyPluginAsyncZod<MessageDeps> = async (
       const encoding = pageEncodingOf(request.headers["accept-encoding"]);
       // A kept page, or one another player's poll is making, costs nothing more; any other
       // answer takes its place among the answers being made, or is asked to come back.
-      if (!encoding || !page.lasting) {
+      if (!encoding) {
         const entries = await fullAnswers.run(read);
         reply.header("etag", page.tag).header("cache-control", CACHE_CONTROL);
         return entries;
       }
-      const bytes = await (pages.ready(page.key, encoding) ??
-        fullAnswers.run(() => pages.make(page.key, encoding, read)));
+      const key = `${sessionId}:${page.tag}`;
+      const bytes = await (pages.ready(key, encoding) ??
+        fullAnswers.run(() => pages.make(key, encoding, read)));
       return (
         reply
           .header("etag", page.tag)

@@ -169,16 +169,18 @@ export async function pollStanding(db: Db, userId: string, sessionId: string) {
   return standing;
 }
 
-/** A page of the transcript, oldest first. */
+/** A page of the transcript up to the place `last`, oldest first. */
 export function listEntries(
   db: Db,
   sessionId: string,
   page: { limit: number; offset: number },
+  last: number,
 ): Promise<MessageRow[]> {
   return db
     .selectFrom("messages")
     .selectAll()
     .where("session_id", "=", sessionId)
+    .where("seq", "<=", last)
     .orderBy("seq")
     .limit(page.limit)
     .offset(page.offset)
