@@ -242,3 +242,27 @@ export function callAsPlayer(page: Page, method: string, path: string, body?: ob
     { method, path, body },
   );
 }
+
+/**
+ * Elements wider than the viewport, boxes within the page that scroll sideways, and how far the
+ * page itself scrolls sideways.
+ */
+export function sidewaysOverflow(page: Page) {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const elements = Array.from(document.querySelectorAll<HTMLElement>("body *"));
+    const named = (element: HTMLElement) =>
+      `${element.tagName.toLowerCase()}.${element.getAttribute("class") ?? ""}`;
+    const wide = elements
+      .filter((element) => element.getBoundingClientRect().width > width + 0.5)
+      .map(named);
+    const scrollers = elements
+      .filter(
+        (element) =>
+          ["auto", "scroll"].includes(getComputedStyle(element).overflowX) &&
+          element.scrollWidth > element.clientWidth + 0.5,
+      )
+      .map(named);
+    return { wide, scrollers, sideways: document.documentElement.scrollWidth - width };
+  });
+}

@@ -12,6 +12,7 @@ import {
   launchBrowser,
   registerAndStartSession,
   screenshotPath,
+  sidewaysOverflow,
   startServer,
   type RunningServer,
 } from "./harness.ts";
@@ -122,30 +123,6 @@ function smallControls(page: Page, selector: string) {
   }, TOUCH_MIN_PX);
 }
 
-/**
- * Elements wider than the viewport, boxes within the page that scroll sideways, and how far the
- * page itself scrolls sideways.
- */
-function overflow(page: Page) {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const elements = [...document.querySelectorAll<HTMLElement>("body *")];
-    const named = (element: HTMLElement) =>
-      `${element.tagName.toLowerCase()}.${element.getAttribute("class") ?? ""}`;
-    const wide = elements
-      .filter((element) => element.getBoundingClientRect().width > width + 0.5)
-      .map(named);
-    const scrollers = elements
-      .filter(
-        (element) =>
-          ["auto", "scroll"].includes(getComputedStyle(element).overflowX) &&
-          element.scrollWidth > element.clientWidth + 0.5,
-      )
-      .map(named);
-    return { wide, scrollers, sideways: document.documentElement.scrollWidth - width };
-  });
-}
-
 test("on a phone the talk button stays in reach over a long transcript, is heard, and the dice roll from the bar", async () => {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
   const page = await context.newPage();
@@ -223,7 +200,7 @@ test("on a phone the talk button stays in reach over a long transcript, is heard
   await page.setViewportSize({ width: SMALLEST_WIDTH, height: 640 });
   await page.getByRole("button", { name: "Dice", exact: true }).click();
   await page.getByRole("button", { name: "d20", exact: true }).waitFor();
-  expect(await overflow(page)).toEqual({ wide: [], scrollers: [], sideways: 0 });
+  expect(await sidewaysOverflow(page)).toEqual({ wide: [], scrollers: [], sideways: 0 });
   await page.screenshot({ path: screenshotPath("phone-320-dice"), fullPage: true });
   expect(errors).toEqual([]);
 });
@@ -248,10 +225,10 @@ test.each(TEXT_SIZES)(
       window.localStorage.setItem("talewind.font_scale", chosen);
     }, scale);
     const page = await context.newPage();
-    const seen: Record<string, Awaited<ReturnType<typeof overflow>>> = {};
+    const seen: Record<string, Awaited<ReturnType<typeof sidewaysOverflow>>> = {};
     const look = async (name: string, ready: () => Promise<void>) => {
       await ready();
-      seen[name] = await overflow(page);
+      seen[name] = await sidewaysOverflow(page);
       if (PICTURED.has(name)) {
         await page.screenshot({
           path: screenshotPath(`phone-320-${scale}-${name}`),

@@ -16,7 +16,11 @@ export default function Campaigns() {
     <PageFrame>
       <div className="flex flex-col gap-4 sm:flex-row sm:items-end sm:justify-between">
         <div>
-          <h1 className="title-display text-4xl">Campaigns</h1>
+          {/* At the largest text size the word is wider than the smallest phone's column: the title
+              shrinks with the viewport there, as the other one-word titles do. */}
+          <h1 className="title-display text-[length:min(2.25rem,13vw)] leading-[calc(2.5/2.25)]">
+            Campaigns
+          </h1>
           <p className="mt-1 text-lg text-ink-muted italic">Your ongoing stories.</p>
         </div>
         {/* The buttons first narrow onto two lines of text each; only when even that is too wide

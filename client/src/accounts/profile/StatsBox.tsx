@@ -45,18 +45,20 @@ export function StatsBox() {
   if (!stats.data) return null;
   const data = stats.data;
   return (
-    <section className="panel-card p-5" aria-labelledby="stats-heading">
+    // The columns follow the box's own width in rem, not the screen's: a larger text size widens
+    // the labels, so the tiles go fewer to a row and the longest word still fits in each.
+    <section className="@container panel-card p-5" aria-labelledby="stats-heading">
       <h2 id="stats-heading" className={SECTION_HEADING}>
         Your stats
       </h2>
-      <ul className="mt-4 grid grid-cols-2 gap-3 sm:grid-cols-3 md:grid-cols-5">
+      <ul className="mt-4 grid grid-cols-1 gap-3 @min-[14.5rem]:grid-cols-2 @lg:grid-cols-3 @2xl:grid-cols-5">
         {TILES.map((tile) => {
           const hint = tile.hint?.(data);
           return (
             <li
               key={tile.label}
               title={hint}
-              className="rounded-lg border border-line bg-panel-strong px-3 py-3 text-center"
+              className="rounded-lg border border-line bg-panel-strong px-2 py-3 text-center"
             >
               <p className="font-display text-3xl text-ink">{tile.value(data)}</p>
               <p className="mt-1 text-xs tracking-[0.15em] text-ink-muted uppercase">
