@@ -1,7 +1,7 @@
 // The accessibility audit, run in Debian's Chromium over the real server: axe-core in every colour
 // theme, where any finding fails it, on the pages a new player meets at a phone's size and a
-// desktop's, and at a phone's on the other screens, the dialogs, the session's tools and a new
-// device's walkthrough; and Lighthouse's accessibility score of the pages a new player meets,
+// desktop's, and at a phone's on the other screens (some while they load), the dialogs, the
+// session's tools and a new device's walkthrough; and Lighthouse's accessibility score of the pages a new player meets,
 // which must reach 95 on each.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -169,11 +169,43 @@ const OTHER_SCREENS: Screen[] = [
   byAddress("address that leads nowhere", "/nowhere", "Not found"),
   byAddress("admin console, to a player without the role", "/admin", "Admin Console"),
   {
+    name: "app's loading screen",
+    signedIn: true,
+    open: async (page) => {
+      // Here the profile's code, below the console's users and the quest: each is held back for
+      // good, so what shows meanwhile stays to be audited.
+      await page.route("**/assets/Profile-*.js", () => undefined);
+      await page.goto(`${table.server.url}/account/profile`);
+      await page.getByText("Loading…").waitFor();
+    },
+  },
+  {
+    name: "admin console while it loads",
+    signedIn: true,
+    open: async (page) => {
+      await page.route("**/api/admin/users*", () => undefined);
+      await page.goto(`${table.server.url}/admin`);
+      await page.getByText("Loading admin console…").waitFor();
+    },
+  },
+  {
     name: "quest library",
     signedIn: true,
     open: async (page) => {
       await page.goto(`${table.server.url}/quests`);
       await page.getByRole("region", { name: "Quests" }).getByRole("link").first().waitFor();
+    },
+  },
+  {
+    name: "quest page while it loads",
+    signedIn: true,
+    open: async (page) => {
+      await page.goto(`${table.server.url}/quests`);
+      const first = page.getByRole("region", { name: "Quests" }).getByRole("link").first();
+      const questPath = (await first.getAttribute("href")) ?? "";
+      await page.route(`**/api${questPath}`, () => undefined);
+      await page.goto(`${table.server.url}${questPath}`);
+      await page.getByText("Loading quest…").waitFor();
     },
   },
   {

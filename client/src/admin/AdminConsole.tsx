@@ -53,7 +53,13 @@ export default function AdminConsole() {
     }
   };
 
-  if (admin.isPending) return <p className="p-8 text-ink-muted">Loading admin console…</p>;
+  if (admin.isPending) {
+    return (
+      <main className="p-8">
+        <h1 className="text-ink-muted">Loading admin console…</h1>
+      </main>
+    );
+  }
   if (admin.isError) {
     return (
       <main className="p-8">

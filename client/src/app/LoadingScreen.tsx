@@ -1,9 +1,13 @@
+/**
+ * What shows while the app or a screen's code loads. It stands in for the whole screen, the
+ * screen's own main landmark and heading included, so it has both of its own meanwhile.
+ */
 export function LoadingScreen() {
   return (
-    <div className="flex min-h-screen items-center justify-center">
-      <p className="animate-pulse font-display tracking-[0.35em] text-ink-muted [font-variant-caps:all-small-caps] [animation-duration:2.5s]">
+    <main className="flex min-h-screen items-center justify-center">
+      <h1 className="animate-pulse font-display tracking-[0.35em] text-ink-muted [font-variant-caps:all-small-caps] [animation-duration:2.5s]">
         Loading…
-      </p>
-    </div>
+      </h1>
+    </main>
   );
 }

@@ -56,7 +56,11 @@ export default function QuestDetail() {
   const navigate = useNavigate();
 
   if (loading) {
-    return <p className="px-4 py-6 text-ink-muted sm:px-6 lg:px-8">Loading quest…</p>;
+    return (
+      <main className="mx-auto w-full max-w-4xl px-4 py-6 sm:px-6 lg:px-8">
+        <h1 className="text-ink-muted">Loading quest…</h1>
+      </main>
+    );
   }
   if (!quest) {
     return (
