@@ -3,7 +3,7 @@
 // (reading DM turn streams, say) delays a poll's timing. Each player holds one keep-alive
 // connection and polls its page every few seconds as the session screen does: with the tag of
 // the answer it holds (If-None-Match), taking compressed answers. A shed poll waits the
-// Retry-After it was given plus up to a second, a failed one a second plus up to one more, as
+// Retry-After it was given plus up to a second, a failed one a second plus up to three more, as
 // the client does. Writers post a line each on a connection of their own at a steady pace. The
 // caller gets every poll back: when it was sent, how long it took to its answer's last byte,
 // and how it ended.
@@ -135,7 +135,8 @@ async function run(plan: LoadPlan): Promise<LoadRun> {
       } catch (error) {
         result.records.push([sent, now() - sent, "error"]);
         fail(`poll failed: ${(error as Error).message}`);
-        wait = 1000 + Math.random() * 1000;
+        // The client's spread of a read that found no server, then its first retry.
+        wait = Math.random() * 3000 + 1000;
       }
       await sleep(Math.max(0, wait - (now() - sent)));
     }

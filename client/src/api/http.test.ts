@@ -11,6 +11,7 @@ import {
   getJson,
   sendJson,
   sendNoAnswer,
+  UNREACHABLE_SPREAD_MS,
   uploadSpeech,
 } from "./http.ts";
 
@@ -249,7 +250,7 @@ describe("a read the server is too busy for", () => {
   });
 });
 
-test("a read that reaches no server fails within a second, at a moment of its own; a change at once", async () => {
+test("a read that reaches no server fails within a poll interval, at a moment of its own; a change at once", async () => {
   vi.useFakeTimers();
   try {
     fakeBackend({
@@ -266,7 +267,7 @@ test("a read that reaches no server fails within a second, at a moment of its ow
       failed = true;
       return failure;
     });
-    await vi.advanceTimersByTimeAsync(499);
+    await vi.advanceTimersByTimeAsync(UNREACHABLE_SPREAD_MS / 2 - 1);
     expect(failed).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await read).toBeInstanceOf(TypeError);

@@ -86,8 +86,12 @@ function applyUnauthorizedRule(status: number, detail: string): void {
 export const BUSY_RETRIES = 2;
 /** The longest wait a Retry-After is taken at, so a stray header cannot stall a screen. */
 const BUSY_WAIT_MAX_MS = 30_000;
-/** The longest a read that reached no server waits before it reports so. */
-export const UNREACHABLE_SPREAD_MS = 1000;
+/**
+ * The longest a read that reached no server waits before it reports so: as long as the session
+ * screen's poll interval, so that tables which lost the server together come back spread over
+ * a whole interval, and their polls stay spread after it.
+ */
+export const UNREACHABLE_SPREAD_MS = 3000;
 
 /**
  * How long to wait before asking again, or null when the answer does not ask for that: the
@@ -122,8 +126,8 @@ async function request(
   try {
     response = await send();
   } catch (failure) {
-    // A read that found no server (a restart) says so up to a second later, at random: the
-    // tables that lost the server together then come back spread out, not in one instant.
+    // A read that found no server (a restart) says so up to a poll interval later, at random:
+    // the tables that lost the server together then come back spread out, not in one instant.
     if (method === "GET") await pause(Math.random() * UNREACHABLE_SPREAD_MS);
     throw failure;
   }

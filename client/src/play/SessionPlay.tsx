@@ -40,7 +40,7 @@ import { usePlayingAs } from "./usePlayingAs.ts";
 import { useNarrowScreen } from "./useNarrowScreen.ts";
 
 export const MESSAGE_POLL_MS = 3000;
-/** The poll while the socket is open: only for a notice that never arrived. */
+/** The poll while the socket is open, and of the session itself: for a notice that never arrived. */
 export const SAFETY_POLL_MS = 15_000;
 /** Each read of the transcript brings this many of its newest entries, in one call. */
 export const MESSAGES_LIMIT = 500;
@@ -215,10 +215,13 @@ export default function SessionPlay() {
     queryFn: getAccessMe,
     staleTime: ACCESS_STALE_TIME_MS,
   });
+  // Changes to the session are read again as their notice arrives; this re-read makes good a
+  // notice that never did.
   const sessionRead = useQuery({
     queryKey: keys.session(sessionId ?? ""),
     queryFn: () => getSession(sessionId ?? ""),
     enabled: Boolean(sessionId),
+    refetchInterval: SAFETY_POLL_MS,
   });
   const campaignId = sessionRead.data?.campaign_id || undefined;
   const campaign = useQuery({

@@ -10,6 +10,7 @@ import { conflict, forbidden, notFound } from "../http/errors.js";
 
 type Trx = Transaction<Tables>;
 type ChildTable = "sessions" | "characters";
+const CHILD_TABLES: readonly ChildTable[] = ["sessions", "characters"];
 
 const RETENTION_MS = TRASH_RETENTION_DAYS * 24 * 60 * 60 * 1000;
 
@@ -31,66 +32,80 @@ interface TrashKind {
   removeTrashedBefore(trx: Trx, cutoff: string): Promise<number>;
 }
 
-async function trashChildren(trx: Trx, campaignId: string, by: string, at: string) {
-  for (const table of ["sessions", "characters"] as const) {
-    await trx
-      .updateTable(table)
-      .set({ deleted_at: at, deleted_by: by, trashed_with_campaign: 1 })
-      .where("campaign_id", "=", campaignId)
-      .where("deleted_at", "is", null)
-      .execute();
-  }
-}
-
-const campaignKind: TrashKind = {
-  async trash(trx, id, by, at) {
-    await trx
-      .updateTable("campaigns")
-      .set({ deleted_at: at, deleted_by: by })
-      .where("id", "=", id)
-      .where("deleted_at", "is", null)
-      .execute();
-    await trashChildren(trx, id, by, at);
-  },
-  async entries(db, userId) {
-    // Only the host trashes a campaign, so the host's trash is where it shows.
-    return db
-      .selectFrom("campaigns")
-      .select(["id", "name", "deleted_at"])
-      .where("user_id", "=", userId)
-      .where("deleted_at", "is not", null)
-      .$narrowType<{ deleted_at: string }>()
-      .execute();
-  },
-  async restore(trx, id) {
-    await trx
-      .updateTable("campaigns")
-      .set({ deleted_at: null, deleted_by: null })
-      .where("id", "=", id)
-      .execute();
-    for (const table of ["sessions", "characters"] as const) {
+/**
+ * A record its owner's trash alone holds: a campaign (only its host trashes it) or a persona
+ * (its author's alone). `alongside` moves what goes and comes back with it.
+ */
+function ownedKind(
+  table: "campaigns" | "dm_personas",
+  alongside?: Pick<TrashKind, "trash" | "restore">,
+): TrashKind {
+  return {
+    async trash(trx, id, by, at) {
       await trx
         .updateTable(table)
-        .set({ deleted_at: null, deleted_by: null, trashed_with_campaign: 0 })
-        .where("campaign_id", "=", id)
-        .where("trashed_with_campaign", "=", 1)
+        .set({ deleted_at: at, deleted_by: by })
+        .where("id", "=", id)
+        .where("deleted_at", "is", null)
+        .execute();
+      await alongside?.trash(trx, id, by, at);
+    },
+    async entries(db, userId) {
+      return db
+        .selectFrom(table)
+        .select(["id", "name", "deleted_at"])
+        .where("user_id", "=", userId)
+        .where("deleted_at", "is not", null)
+        .$narrowType<{ deleted_at: string }>()
+        .execute();
+    },
+    async restore(trx, id) {
+      await trx
+        .updateTable(table)
+        .set({ deleted_at: null, deleted_by: null })
+        .where("id", "=", id)
+        .execute();
+      await alongside?.restore(trx, id);
+    },
+    async hostedBy() {
+      // Only its owner's trash holds it, and its owner decides.
+      return true;
+    },
+    async remove(trx, id) {
+      // A campaign's sessions, characters and memberships go through their cascades.
+      await trx.deleteFrom(table).where("id", "=", id).execute();
+    },
+    async removeTrashedBefore(trx, cutoff) {
+      const removed = await trx
+        .deleteFrom(table)
+        .where("deleted_at", "<=", cutoff)
+        .executeTakeFirst();
+      return Number(removed.numDeletedRows);
+    },
+  };
+}
+
+/** A campaign's live sessions and characters go to the trash with it and come back with it. */
+const campaignChildren: Pick<TrashKind, "trash" | "restore"> = {
+  async trash(trx, campaignId, by, at) {
+    for (const table of CHILD_TABLES) {
+      await trx
+        .updateTable(table)
+        .set({ deleted_at: at, deleted_by: by, trashed_with_campaign: 1 })
+        .where("campaign_id", "=", campaignId)
+        .where("deleted_at", "is", null)
         .execute();
     }
   },
-  async hostedBy() {
-    // A campaign is only ever in its host's trash.
-    return true;
-  },
-  async remove(trx, id) {
-    // The sessions, characters and memberships go through their cascades.
-    await trx.deleteFrom("campaigns").where("id", "=", id).execute();
-  },
-  async removeTrashedBefore(trx, cutoff) {
-    const removed = await trx
-      .deleteFrom("campaigns")
-      .where("deleted_at", "<=", cutoff)
-      .executeTakeFirst();
-    return Number(removed.numDeletedRows);
+  async restore(trx, campaignId) {
+    for (const table of CHILD_TABLES) {
+      await trx
+        .updateTable(table)
+        .set({ deleted_at: null, deleted_by: null, trashed_with_campaign: 0 })
+        .where("campaign_id", "=", campaignId)
+        .where("trashed_with_campaign", "=", 1)
+        .execute();
+    }
   },
 };
 
@@ -161,56 +176,13 @@ function childKind(
   return kind;
 }
 
-/**
- * A persona is its author's alone, so only its author's trash holds it. Campaigns keep naming
- * it while it is there: they run on the default meanwhile and on it again once it is restored.
- */
-const personaKind: TrashKind = {
-  async trash(trx, id, by, at) {
-    await trx
-      .updateTable("dm_personas")
-      .set({ deleted_at: at, deleted_by: by })
-      .where("id", "=", id)
-      .where("deleted_at", "is", null)
-      .execute();
-  },
-  async entries(db, userId) {
-    return db
-      .selectFrom("dm_personas")
-      .select(["id", "name", "deleted_at"])
-      .where("user_id", "=", userId)
-      .where("deleted_at", "is not", null)
-      .$narrowType<{ deleted_at: string }>()
-      .execute();
-  },
-  async restore(trx, id) {
-    await trx
-      .updateTable("dm_personas")
-      .set({ deleted_at: null, deleted_by: null })
-      .where("id", "=", id)
-      .execute();
-  },
-  async hostedBy() {
-    // Belongs to no campaign: its author, whose trash alone holds it, decides.
-    return true;
-  },
-  async remove(trx, id) {
-    await trx.deleteFrom("dm_personas").where("id", "=", id).execute();
-  },
-  async removeTrashedBefore(trx, cutoff) {
-    const removed = await trx
-      .deleteFrom("dm_personas")
-      .where("deleted_at", "<=", cutoff)
-      .executeTakeFirst();
-    return Number(removed.numDeletedRows);
-  },
-};
-
+// Campaigns keep naming a trashed persona: they run on the default meanwhile and on it again
+// once it is restored.
 const KINDS: Record<TrashType, TrashKind> = {
-  campaign: campaignKind,
+  campaign: ownedKind("campaigns", campaignChildren),
   session: childKind("sessions", "sessions.name as name", "session"),
   character: childKind("characters", "characters.character_name as name", "character"),
-  persona: personaKind,
+  persona: ownedKind("dm_personas"),
 };
 
 const kindOf = (type: TrashType): TrashKind => KINDS[type];

@@ -32,10 +32,12 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe("reconnecting", () => {
-  test("waits 500 ms doubling up to 16 s, then 30 s each, and starts over after an open", () => {
+  test("waits 500 ms doubling up to 16 s, then 30 s each, less up to half at random, and starts over after an open", () => {
+    vi.spyOn(Math, "random").mockReturnValue(0.5);
     const { channel } = openChannel();
     const timeout = vi.spyOn(globalThis, "setTimeout");
     for (let attempt = 1; attempt <= 8; attempt += 1) {
@@ -49,22 +51,24 @@ describe("reconnecting", () => {
       expect(channel.getState()).toMatchObject({ status: "connecting", attempts: attempt });
     }
     expect(timeout.mock.calls.map((call) => call[1])).toEqual([
-      500, 1000, 2000, 4000, 8000, 16000, 30000, 30000,
+      375, 750, 1500, 3000, 6000, 12000, 22500, 22500,
     ]);
 
     lastSocket().serverOpens();
     expect(channel.getState()).toMatchObject({ status: "open", attempts: 0 });
     lastSocket().serverCloses(1001);
-    expect(timeout.mock.lastCall?.[1]).toBe(500);
+    expect(timeout.mock.lastCall?.[1]).toBe(375);
   });
 
   test.each([
-    [0, 500],
-    [5, 16000],
-    [6, 30000],
-    [40, 30000],
-  ])("after %i failed attempts the wait is %i ms", (attempts, wait) => {
-    expect(reconnectWaitMs(attempts)).toBe(wait);
+    [0, 250, 500],
+    [5, 8000, 16000],
+    [6, 15000, 30000],
+    [40, 15000, 30000],
+  ])("after %i failed attempts the wait is %i to %i ms", (attempts, shortest, longest) => {
+    expect(reconnectWaitMs(attempts, () => 0)).toBe(shortest);
+    expect(reconnectWaitMs(attempts, () => 0.999999)).toBeCloseTo(longest, 0);
+    expect(reconnectWaitMs(attempts, () => 0.5)).toBe((shortest + longest) / 2);
   });
 
   test("an error is shown, and the close that follows decides about reconnecting", () => {

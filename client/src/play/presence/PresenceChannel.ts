@@ -33,9 +33,15 @@ export interface PresenceChannelDeps {
 export const RECONNECT_BASE_MS = 500;
 export const RECONNECT_CAP_MS = 30_000;
 
-/** The wait before the next attempt: 500, 1000, 2000 … 16000 ms, then 30000 ms each. */
-export const reconnectWaitMs = (attempts: number): number =>
-  Math.min(RECONNECT_CAP_MS, RECONNECT_BASE_MS * 2 ** attempts);
+/**
+ * The wait before the next attempt: at most 500, 1000, 2000 … 16000 ms, then 30000 ms each, and
+ * at least half of that, the rest drawn at random. A restart drops every table's socket at the
+ * same instant; without the random part they would all come back in the same instants too.
+ */
+export const reconnectWaitMs = (attempts: number, random: () => number = Math.random): number => {
+  const longest = Math.min(RECONNECT_CAP_MS, RECONNECT_BASE_MS * 2 ** attempts);
+  return longest / 2 + (random() * longest) / 2;
+};
 
 const NORMAL_CLOSE = 1000;
 const NOT_OPEN = "Socket not open — queueing is not supported yet.";

@@ -100,11 +100,15 @@ describe("the presence socket", () => {
     expect(reads()).toEqual({ messages: before.messages, session: before.session + 1 });
   });
 
-  test("polls every 3 s while the socket is down, seldom while it is up, and catches up on each welcome", async () => {
+  test("polls every 3 s while the socket is down, seldom while it is up, catches up on each welcome, and re-reads the session now and then", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       let lines = [messageRecord({ id: "1", text: "first" })];
-      const backend = openSession({ messages: () => lines });
+      let session = sessionRecord();
+      const backend = openSession({
+        messages: () => lines,
+        routes: { "GET /sessions/s1": () => ({ body: session }) },
+      });
       await screen.findByText("first");
       const reads = () => backend.callsTo("GET /sessions/s1/messages").length;
       await waitFor(() => expect(sockets).toHaveLength(1));
@@ -137,6 +141,11 @@ describe("the presence socket", () => {
       act(() => lastSocket().serverSends({ type: "welcome", connected: [] }));
       expect(await screen.findByText("while away")).toBeTruthy();
       expect(reads()).toBe(before + 1);
+
+      // A change to the session itself whose notice never arrived.
+      session = { ...session, status: "paused" };
+      await act(() => vi.advanceTimersByTimeAsync(SAFETY_POLL_MS));
+      expect(await screen.findByText("paused")).toBeTruthy();
     } finally {
       vi.useRealTimers();
     }
