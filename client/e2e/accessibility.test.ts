@@ -189,6 +189,15 @@ const OTHER_SCREENS: Screen[] = [
     },
   },
   {
+    name: "session screen while the session loads",
+    signedIn: true,
+    open: async (page) => {
+      await page.route(`**/api${sessionPath}`, () => undefined);
+      await page.goto(`${table.server.url}${sessionPath}`);
+      await page.getByText("Loading session…").waitFor();
+    },
+  },
+  {
     name: "quest library",
     signedIn: true,
     open: async (page) => {

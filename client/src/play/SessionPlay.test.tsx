@@ -38,7 +38,7 @@ describe("screen states", () => {
         },
       },
     });
-    expect(await screen.findByText("Loading session…")).toBeTruthy();
+    expect(await screen.findByRole("heading", { level: 1, name: "Loading session…" })).toBeTruthy();
     answer();
     expect(await table()).toBeTruthy();
   });

@@ -48,15 +48,13 @@ const ACCESS_STALE_TIME_MS = 60_000;
 
 const NO_CHARACTERS: readonly Character[] = [];
 
+/** The whole screen while there is no session to show: its line is the page's heading. */
 function ScreenNote({ children, tone = "muted" }: { children: string; tone?: "muted" | "error" }) {
   return (
     <main className="flex min-h-screen items-center justify-center px-4">
-      <p
-        role={tone === "error" ? "alert" : undefined}
-        className={tone === "error" ? "text-danger" : "text-ink-muted"}
-      >
-        {children}
-      </p>
+      <div role={tone === "error" ? "alert" : undefined}>
+        <h1 className={tone === "error" ? "text-danger" : "text-ink-muted"}>{children}</h1>
+      </div>
     </main>
   );
 }
