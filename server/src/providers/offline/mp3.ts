@@ -1,29 +1,30 @@
 // The offline voices' lines as MP3: every browser plays it, and speech at 32 kbit/s weighs about
-// a tenth of the 16-bit WAV it comes from. LAME, in JavaScript (LGPL-3.0).
-import { Mp3Encoder } from "@breezystack/lamejs";
+// a tenth of the 16-bit WAV it comes from. LAME compiled to WebAssembly (LGPL), about four
+// times as fast as LAME ported to JavaScript: the encoding is most of a line's voicing time.
+import { createMp3Encoder, type WasmMediaEncoder } from "wasm-media-encoders";
 
 export const MP3_CONTENT_TYPE = "audio/mpeg";
 /** Plenty for one voice at eSpeak's 22 kHz. */
 const KBPS = 32;
-/** LAME takes its input in whole frames best. */
-const CHUNK = 1152 * 8;
+
+/** One encoder per thread, set up again for each line (its output is its own until copied). */
+let encoder: Promise<WasmMediaEncoder<"audio/mpeg">> | null = null;
 
 /** One channel of 16-bit samples as an MP3 file. */
-export function encodeMp3(samples: Int16Array, sampleRate: number): Uint8Array {
-  const encoder = new Mp3Encoder(1, sampleRate, KBPS);
-  const parts: Uint8Array[] = [];
-  for (let at = 0; at < samples.length; at += CHUNK) {
-    const part = encoder.encodeBuffer(samples.subarray(at, at + CHUNK));
-    if (part.length) parts.push(part.slice());
-  }
-  const tail = encoder.flush();
-  if (tail.length) parts.push(tail.slice());
-  const file = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    file.set(part, offset);
-    offset += part.length;
-  }
+export async function encodeMp3(samples: Int16Array, sampleRate: number): Promise<Uint8Array> {
+  // An encoder that failed to start is not kept: the next line tries again.
+  encoder ??= createMp3Encoder().catch((error: unknown) => {
+    encoder = null;
+    throw error;
+  });
+  const lame = await encoder;
+  lame.configure({ channels: 1, sampleRate, bitrate: KBPS });
+  const pcm = Float32Array.from(samples, (sample) => sample / 32768);
+  const body = lame.encode([pcm]).slice();
+  const tail = lame.finalize();
+  const file = new Uint8Array(body.length + tail.length);
+  file.set(body);
+  file.set(tail, body.length);
   return file;
 }
 

@@ -76,7 +76,7 @@ async function samplesOf(job: EspeakJob): Promise<EspeakResult> {
 
 async function speak(job: EspeakJob): Promise<SpokenLine> {
   const { samples, sampleRate } = await samplesOf(job);
-  return { audio: encodeMp3(samples, sampleRate), seconds: samples.length / sampleRate };
+  return { audio: await encodeMp3(samples, sampleRate), seconds: samples.length / sampleRate };
 }
 
 /** The worker's one entry: a task in, its answer out. */
