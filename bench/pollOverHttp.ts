@@ -9,11 +9,9 @@ import http from "node:http";
 import fs from "node:fs";
 import path from "node:path";
 import autocannon from "autocannon";
-import { openStorage } from "../server/src/db/database.ts";
-import { appendEntries } from "../server/src/messages/store.ts";
 import type { BenchResult } from "./run.ts";
 import { send, startBare, startProduct, tempDir, type BenchServer } from "./servers.ts";
-import { transcript } from "./transcriptPoll.ts";
+import { sessionWithTranscript } from "./transcriptPoll.ts";
 
 const ENTRIES = 500;
 const ROUNDS = 3;
@@ -68,19 +66,7 @@ export async function pollOverHttp(): Promise<BenchResult[]> {
       password: "correct horse battery",
       display_name: "Bench",
     });
-    const campaign = await send(
-      product.url,
-      "/api/campaigns",
-      { name: "The Bone Coast", mood_preset: "gothic" },
-      token,
-    );
-    const session = await send(product.url, `/api/campaigns/${campaign.id}/sessions`, {}, token);
-    const storage = await openStorage({ databaseUrl: null, dataDir });
-    try {
-      await appendEntries(storage.db, session.id, transcript(null), new Date());
-    } finally {
-      await storage.close();
-    }
+    const session = await sessionWithTranscript(product.url, token, dataDir);
     bare = await startBare(path.join(dataDir, "talewind.sqlite"));
 
     const auth = { authorization: `Bearer ${token}` };

@@ -7,10 +7,12 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import Fastify from "fastify";
 import type { MessageRole } from "@talewind/contract";
+import { openStorage } from "../server/src/db/database.ts";
 import { appendEntries, type NewEntry } from "../server/src/messages/store.ts";
 import { makeCharacter, startCampaign, startSession } from "../server/test/campaignWorld.ts";
 import { createTestApp, registerUser } from "../server/test/testApp.ts";
 import type { BenchResult } from "./run.ts";
+import { send } from "./servers.ts";
 
 const ENTRIES = 500;
 /**
@@ -39,6 +41,31 @@ export function transcript(characterId: string | null): NewEntry[] {
       voiceStyle: role.startsWith("dm_") ? "low, gravelly, slow" : null,
     };
   });
+}
+
+/**
+ * A campaign and session of the player `token` on the product at `base`, the session's
+ * transcript of the usual mix written straight into the product's SQLite file in `dataDir`.
+ */
+export async function sessionWithTranscript(
+  base: string,
+  token: string,
+  dataDir: string,
+): Promise<{ id: string }> {
+  const campaign = await send(
+    base,
+    "/api/campaigns",
+    { name: "The Bone Coast", mood_preset: "gothic" },
+    token,
+  );
+  const session = await send(base, `/api/campaigns/${campaign.id}/sessions`, {}, token);
+  const storage = await openStorage({ databaseUrl: null, dataDir });
+  try {
+    await appendEntries(storage.db, session.id, transcript(null), new Date());
+  } finally {
+    await storage.close();
+  }
+  return session;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;

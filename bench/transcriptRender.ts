@@ -5,14 +5,12 @@
 // player's lines arrive: the longest task the browser ran for each, from its long-task
 // observer, against the 50 ms past which a page stops answering at once.
 import path from "node:path";
-import { openStorage } from "../server/src/db/database.ts";
-import { appendEntries } from "../server/src/messages/store.ts";
 import type { CDPSession } from "playwright-core";
 import { createAccount, launchBrowser } from "../client/e2e/harness.ts";
 import { bundleBrowserPage } from "./browserPage.ts";
 import type { BenchResult } from "./run.ts";
 import { send, startProduct, tempDir } from "./servers.ts";
-import { transcript } from "./transcriptPoll.ts";
+import { sessionWithTranscript, transcript } from "./transcriptPoll.ts";
 
 const UNCHANGED_BUDGET_MS = 2;
 const NEW_ENTRY_BUDGET_MS = 5;
@@ -173,19 +171,7 @@ async function sessionScreen(slowdown: number): Promise<BenchResult> {
     await createAccount(page);
     await page.getByRole("button", { name: "+ New campaign" }).waitFor();
     const token = await page.evaluate(() => localStorage.getItem("talewind.access_token") ?? "");
-    const campaign = await send(
-      product.url,
-      "/api/campaigns",
-      { name: "The Bone Coast", mood_preset: "gothic" },
-      token,
-    );
-    const session = await send(product.url, `/api/campaigns/${campaign.id}/sessions`, {}, token);
-    const storage = await openStorage({ databaseUrl: null, dataDir });
-    try {
-      await appendEntries(storage.db, session.id, transcript(null), new Date());
-    } finally {
-      await storage.close();
-    }
+    const session = await sessionWithTranscript(product.url, token, dataDir);
     await page.goto(`${product.url}/sessions/${session.id}`);
     const shown = page.getByRole("region", { name: "Transcript" });
     await shown.getByText("Keeper Aldous").last().waitFor();

@@ -188,13 +188,8 @@ export async function killLoop(options: KillLoopOptions): Promise<KillLoopReport
       }
       report.integrityProblems.push(...(await state.integrityProblems()));
     };
-
-    const running = writers.map((writer, index) => write(writer, index));
-    for (let cycle = 0; cycle < options.cycles; cycle++) {
-      const [least, most] = options.upMs;
-      await sleep(least + random() * (most - least));
-      await server.kill();
-      // Every answer the writers have had came before the kill: what they hold is now checked.
+    /** Checks what the database holds now, read beside the server or while it is down. */
+    const checkStored = async () => {
       const state = database
         ? await openPostgresState(database.url)
         : openSqliteState(server.dataDir);
@@ -203,20 +198,22 @@ export async function killLoop(options: KillLoopOptions): Promise<KillLoopReport
       } finally {
         await state.close();
       }
+    };
+
+    const running = writers.map((writer, index) => write(writer, index));
+    for (let cycle = 0; cycle < options.cycles; cycle++) {
+      const [least, most] = options.upMs;
+      await sleep(least + random() * (most - least));
+      await server.kill();
+      // Every answer the writers have had came before the kill: what they hold is now checked.
+      await checkStored();
       report.readyMs.push(await server.boot());
       report.cycles += 1;
     }
     writing = false;
     await Promise.all(running);
     // The writes since the last restart, read beside the running server.
-    const state = database
-      ? await openPostgresState(database.url)
-      : openSqliteState(server.dataDir);
-    try {
-      await check(state);
-    } finally {
-      await state.close();
-    }
+    await checkStored();
   } finally {
     writing = false;
     await server.stop();
