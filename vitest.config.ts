@@ -34,6 +34,8 @@ export default defineConfig({
           include: ["e2e/**/*.test.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A loaded machine runs many browsers at once: what a page waits for may take seconds.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

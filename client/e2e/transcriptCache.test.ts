@@ -9,17 +9,20 @@ const table = serverAndBrowser();
 test("an unchanged transcript poll is revalidated with a 304 and read from the browser's cache", async () => {
   const page = await table.browser.newPage();
   // What the browser received on the wire for each poll, read from its own network events
-  // (the raw answer's status, before its cache turns a 304 into the 200 the page sees).
-  const wireStatuses: number[] = [];
-  const polls = new Set<string>();
+  // (the raw answer's status, before its cache turns a 304 into the 200 the page sees). The
+  // browser may send a response's extra info before or after the request it belongs to, so the
+  // two are matched by request id and read in the order the polls were sent.
+  const polls: string[] = [];
+  const statusById = new Map<string, number>();
   const network = await page.context().newCDPSession(page);
   await network.send("Network.enable");
   network.on("Network.requestWillBeSent", ({ requestId, request }) => {
-    if (/\/messages\?newest=500$/.test(request.url)) polls.add(requestId);
+    if (/\/messages\?newest=500$/.test(request.url)) polls.push(requestId);
   });
   network.on("Network.responseReceivedExtraInfo", ({ requestId, statusCode }) => {
-    if (polls.has(requestId)) wireStatuses.push(statusCode);
+    statusById.set(requestId, statusCode);
   });
+  const wireStatuses = () => polls.map((id) => statusById.get(id));
   await page.goto(table.server.url);
 
   const sessionId = await page.evaluate(async () => {
@@ -64,7 +67,7 @@ test("an unchanged transcript poll is revalidated with a 304 and read from the b
   expect(first.status).toBe(200);
   expect(JSON.parse(first.body)).toEqual([expect.objectContaining({ text: "Ada: hello" })]);
   expect(second).toEqual(first);
-  await expect.poll(() => wireStatuses).toEqual([200, 304]);
+  await expect.poll(wireStatuses).toEqual([200, 304]);
 
   // A new line changes the tag: the next poll brings the new body, not the kept one.
   await page.evaluate(async (id) => {
@@ -83,7 +86,7 @@ test("an unchanged transcript poll is revalidated with a 304 and read from the b
     "Ada: hello",
     "Ada: still here",
   ]);
-  await expect.poll(() => wireStatuses).toEqual([200, 304, 200]);
+  await expect.poll(wireStatuses).toEqual([200, 304, 200]);
   await network.detach();
   await page.close();
 });
