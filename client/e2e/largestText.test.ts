@@ -18,6 +18,25 @@ const WIDTHS = [
   { width: 1280, height: 900 },
 ];
 
+// Each screen measured: where it is, what shows it has drawn, its title and its stat tiles.
+const SCREENS = [
+  {
+    name: "profile",
+    path: "/account/profile",
+    ready: (page: Page) =>
+      page.getByRole("region", { name: "Your stats" }).getByRole("listitem").first(),
+    title: "Profile",
+    tiles: 10,
+  },
+  {
+    name: "campaigns",
+    path: "/campaigns",
+    ready: (page: Page) => page.getByRole("button", { name: "Start a campaign" }),
+    title: "Campaigns",
+    tiles: 0,
+  },
+];
+
 let playerState: Awaited<ReturnType<BrowserContext["storageState"]>>;
 
 beforeAll(async () => {
@@ -78,32 +97,18 @@ test.each(TEXT_SIZES)(
     try {
       for (const viewport of WIDTHS) {
         await page.setViewportSize(viewport);
-        await page.goto(`${table.server.url}/account/profile`);
-        await page
-          .getByRole("region", { name: "Your stats" })
-          .getByRole("listitem")
-          .first()
-          .waitFor();
-        const profile = `profile at ${viewport.width} px`;
-        seen[profile] = { ...(await escapes(page)), overflow: await sidewaysOverflow(page) };
-        expected[profile] = { title: "Profile", tiles: 10, out: [], overflow: fine };
-        if (scale === LARGEST) {
-          await page.screenshot({
-            path: screenshotPath(`largest-text-${viewport.width}-profile`),
-            fullPage: true,
-          });
-        }
-
-        await page.goto(`${table.server.url}/campaigns`);
-        await page.getByRole("button", { name: "Start a campaign" }).waitFor();
-        const campaigns = `campaigns at ${viewport.width} px`;
-        seen[campaigns] = { ...(await escapes(page)), overflow: await sidewaysOverflow(page) };
-        expected[campaigns] = { title: "Campaigns", tiles: 0, out: [], overflow: fine };
-        if (scale === LARGEST) {
-          await page.screenshot({
-            path: screenshotPath(`largest-text-${viewport.width}-campaigns`),
-            fullPage: true,
-          });
+        for (const screen of SCREENS) {
+          await page.goto(`${table.server.url}${screen.path}`);
+          await screen.ready(page).waitFor();
+          const name = `${screen.name} at ${viewport.width} px`;
+          seen[name] = { ...(await escapes(page)), overflow: await sidewaysOverflow(page) };
+          expected[name] = { title: screen.title, tiles: screen.tiles, out: [], overflow: fine };
+          if (scale === LARGEST) {
+            await page.screenshot({
+              path: screenshotPath(`largest-text-${viewport.width}-${screen.name}`),
+              fullPage: true,
+            });
+          }
         }
       }
       expect(seen).toEqual(expected);
