@@ -13,8 +13,9 @@ const POLLERS = 8;
 const POLL_GAP_MS = 10;
 const QUIET_MS = 4_000;
 const LOADED_ROUNDS = 2;
-const SINGLE_TURNS = 3;
 const CROWD_TURNS = 10;
+/** Rounds of the first-beat comparison: the crowd's turns one at a time, then all at once. */
+const CROWD_ROUNDS = 3;
 /** No round may run away on a busy machine. */
 const ROUND_LIMIT_MS = 60_000;
 const P99_GOAL_MS = 20;
@@ -156,11 +157,6 @@ export async function offlineTurns(): Promise<BenchResult[]> {
     }
     // One turn first, so no figure carries the language library's or eSpeak's first load.
     await runTurn(base, token, sessions[0] ?? "", "I look around.");
-    const alone: number[] = [];
-    for (let n = 0; n < SINGLE_TURNS; n++) {
-      const turn = await runTurn(base, token, sessions[n] ?? "", ACTIONS[n % ACTIONS.length] ?? "");
-      alone.push(turn.firstBeatMs);
-    }
 
     const quietEnd = performance.now() + QUIET_MS;
     const quiet = await poll(base, token, sessions, () => performance.now() > quietEnd);
@@ -186,16 +182,23 @@ export async function offlineTurns(): Promise<BenchResult[]> {
     }
 
     // A smaller crowd for the first beat: each turn's first line waits only for its own voice.
-    const crowd = await Promise.all(
-      sessions
-        .slice(0, CROWD_TURNS)
-        .map((id, n) => runTurn(base, token, id, ACTIONS[n % ACTIONS.length] ?? "")),
-    );
-    const aloneMs = percentile(alone, 0.5);
-    const crowdP95 = percentile(
-      crowd.map((turn) => turn.firstBeatMs),
-      0.95,
-    );
+    // The same sessions and actions are played one turn at a time and then all at once, round
+    // after round, so both sides hear lines of the same kind and length.
+    const alone: number[] = [];
+    const crowd: number[] = [];
+    const crowdSessions = sessions.slice(0, CROWD_TURNS);
+    const actionOf = (n: number, round: number) => ACTIONS[(n + round) % ACTIONS.length] ?? "";
+    for (let round = 0; round < CROWD_ROUNDS; round++) {
+      for (const [n, id] of crowdSessions.entries()) {
+        alone.push((await runTurn(base, token, id, actionOf(n, round))).firstBeatMs);
+      }
+      const together = await Promise.all(
+        crowdSessions.map((id, n) => runTurn(base, token, id, actionOf(n, round))),
+      );
+      crowd.push(...together.map((turn) => turn.firstBeatMs));
+    }
+    const aloneP95 = percentile(alone, 0.95);
+    const crowdP95 = percentile(crowd, 0.95);
 
     const quietP99 = percentile(quiet, 0.99);
     const loadedP99 = percentile(loaded, 0.99);
@@ -215,11 +218,11 @@ export async function offlineTurns(): Promise<BenchResult[]> {
       },
       {
         name: `offline turns' first beat with ${CROWD_TURNS} at once (p95)`,
-        figure: `${crowdP95.toFixed(0)} ms`,
-        peer: `a turn alone (${aloneMs.toFixed(0)} ms, median of ${SINGLE_TURNS})`,
-        ratio: crowdP95 / aloneMs,
+        figure: `${crowdP95.toFixed(0)} ms (median ${percentile(crowd, 0.5).toFixed(0)} ms)`,
+        peer: `the same turns one at a time (p95 ${aloneP95.toFixed(0)} ms, median ${percentile(alone, 0.5).toFixed(0)} ms; ${alone.length} turns each)`,
+        ratio: crowdP95 / aloneP95,
         goal: "≤ 1.5×",
-        met: crowdP95 / aloneMs <= 1.5,
+        met: crowdP95 / aloneP95 <= 1.5,
       },
       {
         name: "bytes an offline turn sends (median of its event stream)",
