@@ -1,6 +1,11 @@
 import { queueOptionsSymbol, type PiscinaTask } from "piscina";
 import { describe, expect, test } from "vitest";
-import { FirstLinesFirst } from "./offlinePool.js";
+import { FirstLinesFirst, OfflinePool } from "./offlinePool.js";
+import { narratorVoice } from "./offlineVoices.js";
+
+const line = (text: string) => ({ ...narratorVoice("alloy"), text });
+const LONG =
+  "The tide comes in over the black rocks below the lighthouse, and the keeper waits. ".repeat(6);
 
 const task = (name: string, position?: number) =>
   ({
@@ -33,5 +38,26 @@ describe("the offline workers' queue", () => {
       "turn A, line 3",
     ]);
     expect(queue.shift()).toBeNull();
+  });
+});
+
+describe("the offline workers", () => {
+  test("keep a thread for a turn's first line while other turns' later lines are voiced", async () => {
+    const pool = new OfflinePool(2);
+    try {
+      // Both threads running, eSpeak started in each.
+      await Promise.all([pool.speak(line(LONG)), pool.speak(line(LONG))]);
+      const finished: string[] = [];
+      const noted = (name: string, spoken: Promise<unknown>) =>
+        spoken.then(() => finished.push(name));
+      await Promise.all([
+        noted("turn A, line 2", pool.speak(line(LONG), 1)),
+        noted("turn A, line 3", pool.speak(line(LONG), 2)),
+        noted("turn B, line 1", pool.speak(line("Who goes there?"), 0)),
+      ]);
+      expect(finished[0]).toBe("turn B, line 1");
+    } finally {
+      await pool.close();
+    }
   });
 });

@@ -4,6 +4,7 @@
 // a few milliseconds a turn (twenty at once would hold the event loop for over 100 ms).
 import os from "node:os";
 import { fileURLToPath } from "node:url";
+import pLimit from "p-limit";
 import { Piscina, queueOptionsSymbol, type PiscinaTask, type TaskQueue } from "piscina";
 import type { DmTurnFacts } from "../types.js";
 import type { World } from "./world/model.js";
@@ -82,8 +83,18 @@ export class FirstLinesFirst implements TaskQueue {
  */
 export class OfflinePool {
   private pool: Piscina | null = null;
+  /**
+   * Lines after a turn's first take at most half the threads. A turn's lines are all asked for
+   * as soon as it is told, often while other turns are still being told: without a share kept
+   * free, one or two turns' later lines would take every thread before the others' first lines
+   * (what their players wait for) reach the queue. A later line is needed only when the lines
+   * before it have been heard, seconds later.
+   */
+  private readonly laterLines: ReturnType<typeof pLimit>;
 
-  constructor(private readonly threads = SPEECH_THREADS) {}
+  constructor(private readonly threads = SPEECH_THREADS) {
+    this.laterLines = pLimit(Math.max(1, Math.floor(threads / 2)));
+  }
 
   /** What the storyteller tells for a turn, and the session's world as it leaves it. */
   tell(facts: DmTurnFacts, state: unknown): Promise<{ answer: string; world: World }> {
@@ -98,7 +109,8 @@ export class OfflinePool {
   /** A job voiced by eSpeak-NG, as MP3; `position` is the line's place in its turn, and first
    *  lines are voiced before later ones waiting. */
   speak(job: EspeakJob, position = 0): Promise<SpokenLine> {
-    return this.run({ kind: "speak", job }, "eSpeak failed", position);
+    const run = () => this.run<SpokenLine>({ kind: "speak", job }, "eSpeak failed", position);
+    return position > 0 ? this.laterLines(run) : run();
   }
 
   /** eSpeak's own samples for a job, for tools that study the voices themselves. */
