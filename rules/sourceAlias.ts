@@ -4,4 +4,7 @@ import { fileURLToPath } from "node:url";
 
 const source = fileURLToPath(new URL("./src/", import.meta.url));
 
-export const rulesSourceAlias = [{ find: /^@talewind\/rules$/, replacement: `${source}index.ts` }];
+export const rulesSourceAlias = [
+  { find: /^@talewind\/rules$/, replacement: `${source}index.ts` },
+  { find: /^@talewind\/rules\/game-state$/, replacement: `${source}game/stateSchema.ts` },
+];

@@ -2,3 +2,4 @@ export * from "./abilities.js";
 export * from "./sheet.js";
 export * from "./classes.js";
 export * from "./spells.js";
+export * from "./game/index.js";
