@@ -10,6 +10,7 @@ import { pollOverHttp } from "./pollOverHttp.ts";
 import { presenceFanout } from "./presenceFanout.ts";
 import { reliability } from "./reliability.ts";
 import { storytelling } from "./storytelling.ts";
+import { tableTalk } from "./tableTalk.ts";
 import { spellPicker } from "./spellPicker.ts";
 import { startup } from "./startup.ts";
 import { transcriptPoll } from "./transcriptPoll.ts";
@@ -43,6 +44,7 @@ const benchmarks: Record<string, Benchmark> = {
   offlineTurns,
   presenceFanout,
   storytelling,
+  tableTalk,
   reliability,
   playerStats,
   startup,
