@@ -1,6 +1,8 @@
 // Fixtures of the game-state tests: dice that answer with given faces, and a few characters and
 // foes written out by hand from their SRD stat lines.
+import { readFileSync } from "node:fs";
 import type { Dice } from "../src/game/dice.js";
+import type { SpellRecord } from "../src/spells.js";
 import type { FoeStats } from "../src/game/party.js";
 import type { Character, GameState } from "../src/game/stateSchema.js";
 
@@ -129,4 +131,38 @@ export function okState(
 ): GameState {
   if (!result.ok) throw new Error(`Refused: ${result.reason}`);
   return result.state;
+}
+
+/** The SRD spell list the rules ship with. */
+export const SRD_SPELLS = JSON.parse(
+  readFileSync(new URL("../data/srd-spells.json", import.meta.url), "utf8"),
+) as SpellRecord[];
+
+/** The SRD ogre: AC 11, 59 HP, Dexterity 8, CR 2. */
+export const OGRE: FoeStats = {
+  name: "Ogre",
+  ac: 11,
+  hp: 59,
+  speed: 40,
+  abilities: { str: 19, dex: 8, con: 16, int: 5, wis: 7, cha: 7 },
+  attacks: [{ name: "Greatclub", bonus: 6, dmg: "2d8+4", type: "bludgeoning", reach: 5 }],
+  cr: "2",
+};
+
+/** A 5th-level warlock: Charisma 16, Constitution 14; two pact slots of the 3rd level. */
+export function warlock(changes: CharacterChanges = {}): Character {
+  return fighter({
+    id: "zara",
+    name: "Zara",
+    ac: 13,
+    abilities: { str: 8, dex: 14, con: 14, int: 10, wis: 10, cha: 16 },
+    attacks: [],
+    classes: [{ key: "warlock", level: 5 }],
+    saves: ["wis", "cha"],
+    skills: [],
+    spells: ["Eldritch Blast", "Hellish Rebuke", "Hold Person", "Burning Hands"],
+    castWith: "cha",
+    ...changes,
+    hp: { cur: 38, max: 38, temp: 0, ...changes.hp },
+  });
 }

@@ -5,7 +5,7 @@ import { formatSigned } from "../abilities.js";
 import { attackOdds, combineModes, currentSpeed, inflict, type RollMode } from "./conditions.js";
 import { averageOf, parseDice, rollD20, rollFormula, type Dice } from "./dice.js";
 import { hurt } from "./hitPoints.js";
-import { settleEncounter } from "./outcome.js";
+import { settleState } from "./outcome.js";
 import {
   called,
   calledMid,
@@ -234,6 +234,6 @@ export function attack(state: GameState, request: AttackRequest, dice: Dice): Ga
     return refuse(`${called(target)} is already knocked out.`);
   }
   strike(attacker, target, row, reach, dice, events, request);
-  settleEncounter(next, events);
+  settleState(next, events);
   return done(next, events);
 }

@@ -3,6 +3,7 @@
 import type { AbilityKey } from "../abilities.js";
 import { CONDITIONS, type ConditionName } from "./constants.js";
 import { endConcentration } from "./hitPoints.js";
+import { settleState } from "./outcome.js";
 import {
   called,
   copyState,
@@ -36,6 +37,8 @@ export interface ConditionChange {
   name: string;
   rounds?: number;
   from?: string;
+  /** The concentration spell that holds it. */
+  spell?: string;
 }
 
 function addExhaustion(creature: Combatant, events: GameEvent[]): void {
@@ -89,11 +92,13 @@ export function inflict(
       else existing.rounds = Math.max(existing.rounds, rounds);
     }
     if (change.from) existing.from = change.from;
+    if (change.spell) existing.spell = change.spell;
   } else {
     creature.conds.push({
       name,
       ...(rounds && { rounds }),
       ...(change.from && { from: change.from }),
+      ...(change.spell && { spell: change.spell }),
     });
   }
   const lasting = rounds ? ` for ${rounds} round${rounds === 1 ? "" : "s"}` : "";
@@ -119,7 +124,9 @@ export function addCondition(
     return refuse(`${called(creature)} is dead.`);
   const events: GameEvent[] = [];
   const reason = inflict(creature, change, events);
-  return reason ? refuse(reason) : done(next, events);
+  if (reason) return refuse(reason);
+  settleState(next, events);
+  return done(next, events);
 }
 
 /** Takes a condition off; for exhaustion, one level. */

@@ -4,7 +4,7 @@ import { abilityModifier } from "../abilities.js";
 import { currentSpeed, tickConditions } from "./conditions.js";
 import { d20, type Dice } from "./dice.js";
 import { averageDamage, cannotAttack, currentTurnId, reachFor, strike } from "./attack.js";
-import { closeEncounter, settleEncounter, type EncounterEnd } from "./outcome.js";
+import { closeEncounter, settleState, type EncounterEnd } from "./outcome.js";
 import { foeFromStats, type FoeStats } from "./party.js";
 import {
   called,
@@ -289,7 +289,7 @@ function playFoe(state: GameState, foe: Foe, dice: Dice, events: GameEvent[]): v
     const reach = reachFor(row, foe.dist);
     if (!reach) return;
     strike(foe, target, row, reach, dice, events);
-    settleEncounter(state, events);
+    settleState(state, events);
     if (state.encounter?.ended) return;
   }
 }
@@ -307,7 +307,7 @@ export function foeTurn(state: GameState, dice: Dice): GameResult {
     return refuse(`It is ${foe?.name ?? "someone else"}'s turn, not a foe's.`);
   const events: GameEvent[] = [];
   playFoe(next, foe, dice, events);
-  settleEncounter(next, events);
+  settleState(next, events);
   advance(next, events);
   return done(next, events);
 }

@@ -17,7 +17,7 @@ import {
   type GameResult,
 } from "./state.js";
 import type { Character, Combatant, GameState } from "./stateSchema.js";
-import { settleEncounter } from "./outcome.js";
+import { settleState } from "./outcome.js";
 import { formatSigned } from "../abilities.js";
 
 export interface Damage {
@@ -150,6 +150,11 @@ export function hurt(creature: Combatant, damage: Damage, dice: Dice, events: Ga
   });
 
   if (creature.hp.cur > 0) {
+    // Magical sleep ends when the sleeper is hurt.
+    if (creature.conds.some((condition) => condition.spell === "Sleep")) {
+      creature.conds = creature.conds.filter((condition) => condition.spell !== "Sleep");
+      events.push({ type: "condition", who: creature.id, text: `${who} wakes up.` });
+    }
     concentrationSave(creature, taken, dice, events);
     return;
   }
@@ -197,7 +202,7 @@ function onLiving(
   const events: GameEvent[] = [];
   const reason = act(creature, next, events);
   if (reason) return refuse(reason);
-  settleEncounter(next, events);
+  settleState(next, events);
   return done(next, events);
 }
 

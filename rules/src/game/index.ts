@@ -12,6 +12,8 @@ export * from "./encounter.js";
 export * from "./party.js";
 export * from "./weapons.js";
 export * from "./resources.js";
+export * from "./spellEffects.js";
+export * from "./spellcasting.js";
 export * from "./summary.js";
 export type {
   AbilityScores6,

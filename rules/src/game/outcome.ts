@@ -1,7 +1,7 @@
 // How a fight ends and what it is worth: an encounter is over once one side is out of it, and the
 // foes the party overcame are shared out as XP.
 import { xpForCr } from "./constants.js";
-import { isStanding, type GameEvent } from "./state.js";
+import { called, isStanding, type GameEvent } from "./state.js";
 import type { Encounter, Foe, GameState } from "./stateSchema.js";
 
 export type EncounterEnd = NonNullable<Encounter["ended"]>["how"];
@@ -59,8 +59,37 @@ export function closeEncounter(state: GameState, how: EncounterEnd, events: Game
   awardXp(state, how, events);
 }
 
-/** Ends a running encounter when no foe fights on, or no character is left standing. */
-export function settleEncounter(state: GameState, events: GameEvent[]): void {
+/** Conditions a spell holds go when its caster is no longer concentrating on that spell. */
+function releaseSpells(state: GameState, events: GameEvent[]): void {
+  const everyone = [...state.party, ...state.foes];
+  const holding = new Map(everyone.map((creature) => [creature.id, creature.conc?.spell]));
+  for (const creature of everyone) {
+    const kept = creature.conds.filter(
+      (condition) =>
+        !condition.spell ||
+        !condition.from ||
+        // Sleep's slumber is held by no concentration: it ends with its rounds or a wound.
+        condition.spell === "Sleep" ||
+        holding.get(condition.from) === condition.spell,
+    );
+    for (const condition of creature.conds) {
+      if (kept.includes(condition)) continue;
+      events.push({
+        type: "condition",
+        who: creature.id,
+        text: `${called(creature)} is no longer ${condition.name} (${condition.spell ?? "the spell"} ends).`,
+      });
+    }
+    creature.conds = kept;
+  }
+}
+
+/**
+ * Tidies what a change leaves behind: conditions whose spell has ended, and a running fight
+ * in which no foe fights on or no character is left standing.
+ */
+export function settleState(state: GameState, events: GameEvent[]): void {
+  releaseSpells(state, events);
   const encounter = state.encounter;
   if (!encounter || encounter.ended) return;
   if (state.foes.length > 0 && state.foes.every((foe) => foe.status !== "active")) {

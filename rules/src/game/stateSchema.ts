@@ -32,6 +32,8 @@ export const conditionSchema = z.object({
   rounds: z.number().int().min(1).optional(),
   /** Who caused it, where that matters (a charmer, the source of fear, a grappler). */
   from: id.optional(),
+  /** The spell that holds it: it ends when its caster stops concentrating on that spell. */
+  spell: name.optional(),
 });
 
 export const attackSchema = z.object({
