@@ -14,6 +14,8 @@ export * from "./weapons.js";
 export * from "./resources.js";
 export * from "./spellEffects.js";
 export * from "./spellcasting.js";
+export * from "./rests.js";
+export * from "./levelling.js";
 export * from "./summary.js";
 export type {
   AbilityScores6,
