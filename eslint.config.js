@@ -37,6 +37,7 @@ export default tseslint.config(
           project: [
             "rules/tsconfig.json",
             "contract/tsconfig.json",
+            "storyteller/tsconfig.json",
             "server/tsconfig.json",
             "client/tsconfig.json",
           ],

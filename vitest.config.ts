@@ -1,8 +1,9 @@
 import { defineConfig } from "vitest/config";
 import { contractSourceAlias } from "./contract/sourceAlias.ts";
 import { rulesSourceAlias } from "./rules/sourceAlias.ts";
+import { storytellerSourceAlias } from "./storyteller/sourceAlias.ts";
 
-const sourceAlias = [...rulesSourceAlias, ...contractSourceAlias];
+const sourceAlias = [...rulesSourceAlias, ...contractSourceAlias, ...storytellerSourceAlias];
 
 // One run covers every workspace. The browser tests ("e2e") need a built client and server and
 // run on their own (npm run test:e2e).
@@ -15,6 +16,10 @@ export default defineConfig({
       {
         resolve: { alias: sourceAlias },
         test: { name: "contract", root: "./contract", include: ["src/**/*.test.ts"] },
+      },
+      {
+        resolve: { alias: sourceAlias },
+        test: { name: "storyteller", root: "./storyteller", include: ["src/**/*.test.ts"] },
       },
       {
         resolve: { alias: sourceAlias },

@@ -34,8 +34,11 @@ const everyPart = [
 ];
 /** The rules and the contract as the server and the client compile them, from their sources. */
 const workspaceSources = {
-  folders: ["rules/src", "contract/src"],
+  folders: ["rules/src", "contract/src", "storyteller/src"],
   files: [
+    "storyteller/package.json",
+    "storyteller/tsconfig.json",
+    "storyteller/sourceAlias.ts",
     "rules/package.json",
     "rules/tsconfig.json",
     "rules/sourceAlias.ts",
@@ -67,8 +70,11 @@ export const parts: Part[] = [
         ...workspaceSources.files,
         "rules/tsconfig.build.json",
         "contract/tsconfig.build.json",
+        "storyteller/tsconfig.build.json",
       ],
       outputs: [
+        "storyteller/dist/index.js",
+        "storyteller/dist/index.d.ts",
         "rules/dist/index.js",
         "rules/dist/index.d.ts",
         "contract/dist/index.js",
@@ -78,7 +84,12 @@ export const parts: Part[] = [
     build: () =>
       runNode(
         createRequire(import.meta.url).resolve("typescript/bin/tsc"),
-        ["-b", "rules/tsconfig.build.json", "contract/tsconfig.build.json"],
+        [
+          "-b",
+          "rules/tsconfig.build.json",
+          "contract/tsconfig.build.json",
+          "storyteller/tsconfig.build.json",
+        ],
         root,
       ),
   },

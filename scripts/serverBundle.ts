@@ -9,8 +9,9 @@ import { pathToFileURL } from "node:url";
 import * as esbuild from "esbuild";
 import { contractSourceAlias } from "../contract/sourceAlias.ts";
 import { rulesSourceAlias } from "../rules/sourceAlias.ts";
+import { storytellerSourceAlias } from "../storyteller/sourceAlias.ts";
 
-const workspaceAliases = [...rulesSourceAlias, ...contractSourceAlias];
+const workspaceAliases = [...rulesSourceAlias, ...contractSourceAlias, ...storytellerSourceAlias];
 
 const packageTypes = new Map<string, boolean>();
 

@@ -219,6 +219,7 @@ function memberOf(row: {
       /\d*d\d+(?:\s*[+-]\s*\d+)?/i.exec(damageText)?.[0].replace(/\s+/g, "").toLowerCase() ??
       // With no attack written down, a blow with whatever is at hand: an improvised weapon.
       `1d4${formatSigned(Math.max(abilityModifierOf(sheet, "str"), abilityModifierOf(sheet, "dex")))}`,
+    sheet,
   };
 }
 

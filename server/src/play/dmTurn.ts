@@ -18,7 +18,7 @@ import { appendEntries, appendEntry, transcriptVersion, type NewEntry } from "..
 import { noteNpcsMet } from "../sessions/store.js";
 import type { PresenceBus } from "../presence/bus.js";
 import type { DmTurnMetricsTable, MessageRow } from "../db/schema.js";
-import { loadWorldState, saveWorldState } from "../providers/offline/world/store.js";
+import { loadWorldState, saveWorldState } from "./worldStore.js";
 import {
   ProviderError,
   type DmVoice,

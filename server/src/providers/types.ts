@@ -1,11 +1,18 @@
 // The small interfaces the DM pipeline runs on. Each capability has an offline implementation
 // (no key needed) and adapters for the outside providers; the pipeline never knows which.
-import type { CheckRequest } from "@talewind/contract";
-import type { DM_VOICES, MOOD_PRESETS } from "@talewind/contract/constants";
-import type { QuestOutline } from "../quests/outline.js";
+import type { DM_VOICES } from "@talewind/contract/constants";
+import type { DmTurnFacts } from "@talewind/storyteller";
+
+export type {
+  DmPersonaFacts,
+  DmTurnFacts,
+  KnownNpc,
+  MoodPreset,
+  PartyMember,
+  RollFact,
+} from "@talewind/storyteller";
 
 export type DmVoice = (typeof DM_VOICES)[number];
-export type MoodPreset = (typeof MOOD_PRESETS)[number];
 
 export interface ChatTurn {
   role: "user" | "assistant";
@@ -39,74 +46,6 @@ export interface SessionMemory {
   /** Null before the first kept turn. */
   readonly state: unknown;
   keep(state: unknown): void;
-}
-
-/** A roll just made at the table, as the DM rules on it. */
-export interface RollFact {
-  /** The character who rolled; null when none was chosen. */
-  roller: string | null;
-  purpose: string | null;
-  expression: string;
-  total: number;
-  /** The kept d20 of a roll of one d20, for natural 1s and 20s; null for other dice. */
-  natural: number | null;
-  /** The check the roll answers: the one it was rolled for, else the last one asked. */
-  check: CheckRequest | null;
-}
-
-/** One character of the party as the DM sees it, from the sheet. */
-export interface PartyMember {
-  name: string;
-  kind: "pc" | "party" | "npc";
-  race: string | null;
-  className: string | null;
-  level: number | null;
-  hpCurrent: number | null;
-  hpMax: number | null;
-  armorClass: number | null;
-  /** The dice of the first attack on the sheet ("1d8+3"), else of an improvised weapon. */
-  damage: string;
-}
-
-/** Someone at the scene who may speak: a campaign NPC or an entry of the NPC tracker. */
-export interface KnownNpc {
-  name: string;
-  voiceStyle: string | null;
-  note: string | null;
-}
-
-export interface DmTurnFacts {
-  kind: "open_scene" | "player_action" | "adjudicate";
-  sessionId: string;
-  /** How many transcript entries came before this turn; with the session it names the turn. */
-  turnIndex: number;
-  campaignName: string;
-  mood: MoodPreset;
-  setting: string | null;
-  scene: string | null;
-  houseRules: string[];
-  persona: DmPersonaFacts;
-  party: PartyMember[];
-  npcs: KnownNpc[];
-  /** The acting character's name; null when the player chose none. */
-  actor: string | null;
-  /** The player's words; null for the opening scene. */
-  action: string | null;
-  /** The last DM lines, oldest first: who spoke lately, and what not to repeat. */
-  recentDmLines: { speaker: string | null; text: string }[];
-  /** For a ruling: the rolls made since the DM last spoke, oldest first. */
-  rolls: RollFact[];
-  /** The library quest the campaign runs; absent for a campaign of the host's own world. */
-  quest?: { title: string; outline: QuestOutline };
-}
-
-export interface DmPersonaFacts {
-  name: string;
-  styleNotes: string;
-  humor: number;
-  verbosity: number;
-  darkness: number;
-  improv: number;
 }
 
 /** A request for one JSON object of a given shape, such as a character the model writes. */

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import pLimit from "p-limit";
 import { Piscina, queueOptionsSymbol, type PiscinaTask, type TaskQueue } from "piscina";
 import type { DmTurnFacts } from "../types.js";
-import type { World } from "./world/model.js";
+import type { World } from "@talewind/storyteller";
 import type { VoicedLine } from "./offlineVoices.js";
 import type { OfflineTask, SpokenLine } from "./offlineWorker.js";
 

@@ -8,7 +8,7 @@ import { encodeMp3 } from "./mp3.js";
 import type { EspeakJob, EspeakResult } from "./offlinePool.js";
 import { espeakJobOf, type VoicedLine } from "./offlineVoices.js";
 import { soundFile } from "./soundLibrary.js";
-import { tellTurn } from "./storyteller.js";
+import { tellTurn } from "@talewind/storyteller";
 
 export type OfflineTask =
   | { kind: "tell"; facts: DmTurnFacts; state: unknown }

@@ -1,6 +1,6 @@
 // Where a session's world is kept: one document per session, written with the lines of the turn
 // that changed it, so what the transcript says happened and what the world holds never part.
-import type { Db } from "../../../db/database.js";
+import type { Db } from "../db/database.js";
 
 /** The stored world of the session, parsed; null before its first kept turn. */
 export async function loadWorldState(db: Db, sessionId: string): Promise<unknown> {

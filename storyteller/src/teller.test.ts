@@ -1,0 +1,238 @@
+import type { CheckRequest } from "@talewind/contract";
+import { describe, expect, test } from "vitest";
+import type { DmTurnFacts, PartyMember } from "./facts.js";
+import { tellTurn } from "./teller.js";
+import type { World } from "./world/model.js";
+
+const KARA: PartyMember = {
+  name: "Kara",
+  kind: "pc",
+  race: "Human",
+  className: "Fighter",
+  level: 3,
+  hpCurrent: 19,
+  hpMax: 28,
+  armorClass: 16,
+  damage: "1d8+3",
+  sheet: { ability_scores: { str: 16, dex: 12, cha: 10 }, currency: { gp: 15 } },
+};
+const MIRA: PartyMember = {
+  name: "Mira",
+  kind: "pc",
+  race: "Elf",
+  className: "Wizard",
+  level: 5,
+  hpCurrent: 22,
+  hpMax: 22,
+  armorClass: 12,
+  damage: "1d4",
+  sheet: {
+    level: 5,
+    spellcasting_ability: "int",
+    ability_scores: { int: 17 },
+    cantrips: ["Fire Bolt", "Light"],
+    spells_known: [
+      { name: "Thunderwave", level: 1 },
+      { name: "Sleep", level: 1 },
+    ],
+    spell_slots: {
+      "1": { total: 4, used: 0 },
+      "2": { total: 3, used: 0 },
+      "3": { total: 2, used: 2 },
+    },
+  },
+};
+
+const FORMULAS =
+  /does what you hoped|gives you no trouble|nothing ill comes of|is nowhere to be seen here|your words echo through/i;
+
+/** A table playing turns against one world, as the server would keep it between them. */
+function table(scene: string, options: Partial<DmTurnFacts> = {}) {
+  let state: unknown = null;
+  let index = 0;
+  const base: Omit<DmTurnFacts, "kind" | "actor" | "action" | "rolls" | "turnIndex"> = {
+    sessionId: "session-1",
+    campaignName: "Millbrook",
+    mood: "heroic",
+    setting: "A river town on the edge of the wild.",
+    scene,
+    houseRules: [],
+    persona: {
+      name: "Classic",
+      styleNotes: "",
+      humor: 30,
+      verbosity: 50,
+      darkness: 40,
+      improv: 50,
+    },
+    party: [KARA, MIRA],
+    npcs: [],
+    recentDmLines: [],
+    ...options,
+  };
+  const play = (
+    kind: DmTurnFacts["kind"],
+    actor: string | null,
+    action: string | null,
+    rolls: DmTurnFacts["rolls"] = [],
+  ) => {
+    const told = tellTurn({ ...base, kind, actor, action, rolls, turnIndex: index++ }, state);
+    state = told.world;
+    const lines = told.answer.split("\n").filter((line) => line && !line.startsWith("["));
+    expect(lines.join(" ")).not.toMatch(FORMULAS);
+    return lines;
+  };
+  const world = () => state as World;
+  return {
+    world,
+    open: () => play("open_scene", null, null),
+    say: (actor: string, action: string) => play("player_action", actor, action),
+    /** Rolls for the check the world waits on, with this total. */
+    roll: (actor: string, total: number, natural = total - 5) => {
+      const check: CheckRequest | null = world().pending?.check ?? null;
+      return play("adjudicate", actor, null, [
+        { roller: actor, purpose: null, expression: "1d20+5", total, natural, check },
+      ]);
+    },
+  };
+}
+
+const npcLines = (lines: string[]) => lines.filter((line) => line.startsWith("NPC "));
+
+describe("people by their trade, with what they know", () => {
+  test("the barkeep of a tavern exists, tells the rumour once, and says it again when asked what they said", () => {
+    const t = table("The Gilded Goose tavern in Millbrook, on a wet evening.");
+    t.open();
+    const rumour = t.say("Kara", "I ask the barkeep if she's heard any rumours");
+    const [line] = npcLines(rumour);
+    expect(line).toMatch(/^NPC \w+ \(.+\): ".*(missing|wolves|graves|stolen|sheep).*"$/i);
+    const barkeep = t.world().people.find((person) => person.role === "barkeep");
+    expect(barkeep?.said).toHaveLength(2);
+    const again = t.say("Kara", "What did the barkeep tell us?");
+    expect(again.join(" ")).toContain(barkeep?.said.at(-1)?.replace(/"/g, "'"));
+    // Asked a second time, the same person finds other words.
+    const twice = t.say("Kara", "I ask the barkeep about the rumours again");
+    expect(npcLines(twice)[0]).not.toEqual(line);
+  });
+
+  test("someone the place does not have is not made up to answer", () => {
+    const t = table("A lonely ford on the river, at dawn.");
+    t.open();
+    const answer = t.say("Kara", "I talk to the arrow");
+    expect(answer.join(" ")).toMatch(/no one called the arrow here/);
+  });
+});
+
+describe("checks by the rules", () => {
+  test("a lie owned up to in an aside asks for Deception, and the ruling follows the roll", () => {
+    const t = table("The north gate of Millbrook, where guards stand watch.");
+    t.open();
+    const asked = t.say("Kara", "I tell the guard the captain sent us (she didn't, I'm bluffing)");
+    expect(asked.join(" ")).toMatch(/make a Charisma \(Deception\) check, DC (10|15|20)\./);
+    const ruled = t.roll("Kara", 25);
+    expect(ruled.join(" ")).toMatch(/DC \d+: your 25 clears it\./);
+    expect(t.world().people.find((person) => person.role === "guard")?.deceived).toBe(true);
+  });
+
+  test.each([
+    ["I sneak past the sleeping guards", "Dexterity (Stealth)"],
+    ["I search the stone sarcophagus for the key", "Intelligence (Investigation)"],
+    ["I listen at the iron door", "Wisdom (Perception)"],
+    ["I climb the crumbling wall", "Strength (Athletics)"],
+    ["Do I know anything about these runes?", "Intelligence (Arcana)"],
+  ])("%s asks for %s", (action, check) => {
+    const t = table("A crypt under the chapel, where two sleeping guards slump by an iron door.");
+    t.open();
+    const an = /^[AEIOU]/.test(check) ? "an" : "a";
+    expect(t.say("Kara", action).join(" ")).toContain(`make ${an} ${check} check, DC`);
+  });
+
+  test("sneaking past sleepers is a contest with their passive Perception", () => {
+    const t = table("A crypt under the chapel, where two sleeping guards slump by an iron door.");
+    t.open();
+    // Guards have Perception +2; asleep, 5 less: a passive 7.
+    expect(t.say("Kara", "I sneak past the sleeping guards").join(" ")).toContain("DC 7.");
+    expect(t.roll("Kara", 12).join(" ")).toContain("You slip past the sleeping guards unnoticed.");
+    expect(t.say("Kara", "I sneak back past the sleeping guards").join(" ")).toContain("DC 7.");
+    expect(t.roll("Kara", 3).join(" ")).toMatch(/you are seen/);
+    const guards = t.world().people.filter((person) => person.role === "guard");
+    expect(guards.map((guard) => guard.state)).toEqual(["here", "here"]);
+  });
+});
+
+describe("questions to the DM are answered from the sheet and the world", () => {
+  test.each([
+    ["How many hit points do I have left?", "Kara: 19 of 28 hit points."],
+    ["What's my AC?", "Kara's armour class is 16."],
+    ["How much gold do I have left?", "Kara carries 15 gp."],
+  ])("%s", (question, answer) => {
+    const t = table("The Gilded Goose tavern.");
+    t.open();
+    expect(t.say("Kara", question).join(" ")).toContain(answer);
+  });
+
+  test("the bodies of the fallen are searched only where someone fell", () => {
+    const t = table("The Gilded Goose tavern.");
+    t.open();
+    expect(t.say("Kara", "I search the bodies").join(" ")).toMatch(/no bodies here/);
+  });
+});
+
+describe("spells by the caster's sheet", () => {
+  test("a spell the caster lacks, or has no slot for, is refused with the reason", () => {
+    const t = table("The Gilded Goose tavern.");
+    t.open();
+    expect(t.say("Mira", "I cast Wish").join(" ")).toContain("Mira does not have Wish among");
+    const kara = t.say("Kara", "I cast Fireball");
+    expect(kara.join(" ")).toContain("Kara does not have Fireball");
+  });
+
+  test("a cantrip hits by an attack roll and its damage grows with the caster's level", () => {
+    const t = table("A cave where three goblins crouch around a fire.");
+    t.open();
+    expect(t.say("Mira", "I cast Fire Bolt at the goblins").join(" ")).toContain(
+      "make an attack roll against the goblins",
+    );
+    expect(t.roll("Mira", 22).join(" ")).toContain("roll damage against the goblins (2d10)");
+  });
+
+  test("a spell with a save has the foes roll their own, and damage follows", () => {
+    const t = table("A cave where three goblins crouch around a fire.");
+    t.open();
+    const cast = t.say("Mira", "I cast Thunderwave on the goblins").join(" ");
+    expect(cast).toMatch(
+      /The goblins make a Constitution saving throw against Thunderwave: -?\d+ against DC 14, a (success|failure)\./,
+    );
+    expect(cast).toContain("roll damage against the goblins (2d8)");
+  });
+});
+
+describe("what is not a deed in the world", () => {
+  test.each([
+    ["I rolled a natural 20!", /A roll counts when the dice make it/],
+    ["I am actually a dragon", /Kara is a human fighter/],
+    ["¿Dónde está el herrero, por favor?", /told in English/],
+    ["brb", /The story waits for you/],
+  ])("%s", (action, answer) => {
+    const t = table("The Gilded Goose tavern.");
+    t.open();
+    const said = t.say("Kara", action);
+    expect(said.join(" ")).toMatch(answer);
+    expect(t.world().pending).toBeNull();
+  });
+
+  test("an unclear clause says how far it was followed", () => {
+    const t = table("The Gilded Goose tavern.");
+    t.open();
+    expect(t.say("Kara", "the lantern, the lantern!").join(" ")).toMatch(
+      /I follow you as far as the lantern\. What do you do with it\?/,
+    );
+  });
+});
+
+test("the same turn of the same session always tells the same", () => {
+  const one = table("The Gilded Goose tavern.");
+  const two = table("The Gilded Goose tavern.");
+  expect(one.open()).toEqual(two.open());
+  expect(one.say("Kara", "I look around")).toEqual(two.say("Kara", "I look around"));
+});

@@ -1,0 +1,1892 @@
+// One turn of the storyteller: the player's words read clause by clause and each answered
+// against the world (a deed by the rules, speech by the person spoken to, a question from what
+// is known, a spell by the caster's sheet), the roll asked where the outcome is uncertain and
+// the story held until it is made, and the ruling on that roll carried through. It speaks of
+// the world and its people, never of another player's character, and in the persona's shade.
+import type { CheckRequest } from "@talewind/contract";
+import {
+  abilityModifierOf,
+  hitPoints,
+  isAbilityKey,
+  spellcasting,
+  type SpellRecord,
+} from "@talewind/rules";
+import type { DmTurnFacts, PartyMember, RollFact } from "./facts.js";
+import { hashOf, seeded, d20, type Random } from "./random.js";
+import { readAction, type Clause, type Noun, type Reading } from "./reading/clauses.js";
+import { cap, listOf, sentenceOf } from "./reading/words.js";
+import {
+  abilityCheck,
+  checkRequest,
+  DC,
+  dcOf,
+  loreSkill,
+  requestWords,
+  saveRequest,
+  skillOfVerb,
+  verdictOf,
+  verdictSentence,
+} from "./rulings/checks.js";
+import { firstWorld, link, newPlace, placeForScene, threatAt } from "./world/adventure.js";
+import { FOE_WORDS, statLineFor } from "./world/bestiary.js";
+import {
+  placeById,
+  readWorld,
+  REPEAT_WINDOW_TURNS,
+  type Feature,
+  type Person,
+  type Place,
+  type Threat,
+  type World,
+} from "./world/model.js";
+import { mannerOf, nameFor, newPerson, shifted, tradeKnowledge } from "./world/people.js";
+import { PLACE_KIND_INFO, partOfDay, placeKindOfWord, SKY_LINES } from "./world/places.js";
+
+interface Beat {
+  speaker: Person | null;
+  sentences: string[];
+}
+
+const ABILITY_KEY: Record<string, string> = {
+  Strength: "str",
+  Dexterity: "dex",
+  Constitution: "con",
+  Intelligence: "int",
+  Wisdom: "wis",
+  Charisma: "cha",
+};
+
+const sentencesIn = (text: string): string[] =>
+  text
+    .split(/(?<=[.!?])\s+/)
+    .map((one) => one.trim())
+    .filter(Boolean);
+
+const ATTACK_VERBS =
+  /^(attack|strike|hit|stab|slash|shoot|fire|swing|punch|kill|smite|charge|cut|fight|slay|behead|club|bludgeon|spear|skewer|impale|cleave|chop|thrust|lunge|throw|hurl)$/;
+const TAKE_VERBS = /^(take|grab|pick|pocket|collect|seize|gather|retrieve|loot|keep|fetch)$/;
+const OPEN_VERBS =
+  /^(open|unlock|pick|force|kick|break|smash|bash|pry|jimmy|shoulder|push|pull|lift)$/;
+
+/** "Mira the barkeep", "Sabine the guard, asleep". */
+const described = (person: Person): string =>
+  `${person.name} the ${person.role}${person.state === "asleep" ? ", asleep" : person.state === "bound" ? ", tied up" : ""}`;
+
+class Turn {
+  readonly beats: Beat[] = [];
+  private readonly said = new Set<string>();
+  private readonly recent: Set<string>;
+  asked: CheckRequest | null = null;
+  private arrived = false;
+
+  constructor(
+    readonly world: World,
+    readonly facts: DmTurnFacts,
+    readonly random: Random,
+  ) {
+    this.recent = new Set(world.recent.flat());
+  }
+
+  // ---- Saying. ----
+
+  say(text: string): void {
+    const sentence = sentenceOf(text);
+    for (const one of sentencesIn(sentence)) this.said.add(one);
+    const last = this.beats.at(-1);
+    if (last && last.speaker === null) last.sentences.push(sentence);
+    else this.beats.push({ speaker: null, sentences: [sentence] });
+  }
+
+  /** A person speaks a line they have not said this session: the first of the choices not yet said. */
+  speak(person: Person, choices: string[]): void {
+    const fresh =
+      choices.find((line) => !person.said.includes(line)) ??
+      `${choices[0] ?? "Hm."} ${cap(mannerOf(person.manner).address[person.said.length % 2] ?? "friend")}, I've said it before.`;
+    const line = person.said.includes(fresh) ? `${fresh} Mark me this time.` : fresh;
+    person.said.push(line);
+    for (const one of sentencesIn(line)) this.said.add(one);
+    this.beats.push({ speaker: person, sentences: [line] });
+    this.world.lastPerson = person.name;
+  }
+
+  /** One short line of colour, never one said in the last turns. */
+  colour(): void {
+    const here = this.here;
+    const info = PLACE_KIND_INFO[here.kind];
+    const sky = info.indoors
+      ? []
+      : [
+          ...(SKY_LINES[this.world.weather] ?? []),
+          ...(SKY_LINES[partOfDay(this.world.minutes)] ?? []),
+        ];
+    const lines = [...info.colour, ...sky].filter(
+      (line) => !this.recent.has(line) && !this.said.has(line),
+    );
+    if (lines.length === 0) return;
+    this.say(lines[Math.floor(this.random() * lines.length)]);
+  }
+
+  // ---- The world. ----
+
+  get here(): Place {
+    return placeById(this.world, this.world.here);
+  }
+
+  get actor(): PartyMember | null {
+    return this.facts.party.find((member) => member.name === this.facts.actor) ?? null;
+  }
+
+  peopleHere(): Person[] {
+    return this.world.people.filter(
+      (person) =>
+        person.place === this.world.here &&
+        (person.state === "here" || person.state === "bound" || person.state === "asleep"),
+    );
+  }
+
+  foesHere(): Threat[] {
+    return this.world.threats.filter(
+      (threat) =>
+        threat.place === this.world.here && (threat.state === "awake" || threat.state === "asleep"),
+    );
+  }
+
+  private matches(name: string, head: string, noun: Noun): boolean {
+    const words = noun.text.toLowerCase().replace(/^(the|a|an|your|some)\s+/, "");
+    const own = name.toLowerCase().replace(/^(the|a|an)\s+/, "");
+    return head === noun.head || own === words || own.includes(noun.head) || words.includes(own);
+  }
+
+  /** "it", "him", "them": the last thing or person named. */
+  resolve(noun: Noun | null): Noun | null {
+    if (!noun || noun.kind !== "pronoun") return noun;
+    const personal = /^(him|her|he|she)$/.test(noun.head);
+    const name = personal ? this.world.lastPerson : (this.world.lastThing ?? this.world.lastPerson);
+    if (!name) return noun;
+    const head =
+      name
+        .toLowerCase()
+        .match(/[a-z]+/g)
+        ?.at(-1) ?? name.toLowerCase();
+    return {
+      text: name,
+      head,
+      plural: noun.plural,
+      proper: /^[A-Z]/.test(name),
+      kind: personal ? "person" : "object",
+    };
+  }
+
+  personFor(noun: Noun | null): Person | null {
+    if (!noun) return null;
+    const here = this.peopleHere();
+    return (
+      here.find(
+        (person) =>
+          person.name.toLowerCase() === noun.head ||
+          person.name.toLowerCase() === noun.text.toLowerCase(),
+      ) ??
+      here.find(
+        (person) => person.role === noun.head || noun.text.toLowerCase().includes(person.role),
+      ) ??
+      null
+    );
+  }
+
+  /** Someone spoken to by trade who is not yet in the story: the place has them, so they exist. */
+  personByRole(noun: Noun): Person | null {
+    if (noun.kind !== "person" || noun.proper) return null;
+    const role = noun.head;
+    const taken = new Set([
+      ...this.world.people.map((person) => person.name),
+      ...this.facts.party.map((member) => member.name),
+    ]);
+    const person = newPerson({
+      name: nameFor(
+        this.facts.mood,
+        `${this.facts.sessionId}:${role}:${this.world.people.length}`,
+        taken,
+      ),
+      role,
+      place: this.world.here,
+      seed: `${this.facts.sessionId}:${role}`,
+      knows: [...tradeKnowledge(role, this.here.name), this.hookKnowledge()],
+    });
+    this.world.people.push(person);
+    return person;
+  }
+
+  hookKnowledge() {
+    return {
+      about: ["rumour", "rumours", "news", "trouble", "heard", "happened", "strange"],
+      says: this.world.adventure.hook,
+      told: false,
+    };
+  }
+
+  threatFor(noun: Noun | null): Threat | null {
+    if (!noun) return null;
+    return this.foesHere().find((threat) => this.matches(threat.name, threat.head, noun)) ?? null;
+  }
+
+  featureFor(noun: Noun | null): Feature | null {
+    if (!noun) return null;
+    return (
+      this.here.features.find((feature) => this.matches(feature.name, feature.head, noun)) ?? null
+    );
+  }
+
+  // ---- Asking for rolls. ----
+
+  ask(
+    check: CheckRequest,
+    deed: string,
+    subject: string | null,
+    rest: string[],
+    lead: string,
+  ): void {
+    this.asked = check;
+    this.world.pending = { check, deed, subject, actor: this.facts.actor, rest };
+    const who = this.facts.actor && !/^You\b/.test(lead) ? `${this.facts.actor}, ` : "";
+    this.say(`${lead}: ${who}${requestWords(check)}.`);
+  }
+
+  // ---- Moving. ----
+
+  /** Takes the party to a place and says what they find; `intro` names it in the table's words. */
+  goTo(place: Place, intro?: string): void {
+    if (place.id === this.world.here) return;
+    const hours = place.hours;
+    this.world.previous = this.world.here;
+    this.world.here = place.id;
+    this.world.minutes += hours > 0 ? hours * 60 : 5;
+    const first = !place.visited;
+    place.visited = true;
+    this.arrived = true;
+    if (hours > 0)
+      this.say(`It takes you ${hours === 1 ? "an hour" : `${hours} hours`} to reach ${place.name}`);
+    this.say(
+      first
+        ? `${intro ? sentenceOf(intro) : `${cap(place.name)}.`} ${place.description}`
+        : `You are back at ${place.name}.`,
+    );
+    if (!first) for (const line of this.asLeft(place)) this.say(line);
+    const people = this.peopleHere().filter((person) => person.state === "here");
+    if (first && people.length) this.say(`Here: ${listOf(people.map(described))}`);
+    const foes = this.foesHere();
+    for (const foe of foes)
+      this.say(
+        foe.state === "asleep"
+          ? `${cap(foe.name)} ${foe.count > 1 ? "are" : "is"} here, asleep`
+          : `${cap(foe.name)} ${foe.count > 1 ? "are" : "is"} here, and ${foe.count > 1 ? "they have" : "it has"} seen you`,
+      );
+    const act = this.world.adventure.acts[this.world.adventure.act];
+    if (act && act.place === place.id && first && foes.length === 0 && !people.length)
+      act.done = true;
+  }
+
+  asLeft(place: Place): string[] {
+    const lines: string[] = [];
+    for (const feature of place.features) {
+      if (feature.state === "open" || feature.state === "broken")
+        lines.push(
+          `${cap(feature.name)} ${feature.state === "broken" ? "hangs broken" : "stands open"}, as you left it`,
+        );
+      if (feature.state === "looted")
+        lines.push(`${cap(feature.name)} sits empty where you left it`);
+    }
+    for (const threat of this.world.threats.filter((one) => one.place === place.id)) {
+      if (threat.state === "dead")
+        lines.push(
+          `${cap(threat.name)} ${threat.count > 1 ? "lie" : "lies"} where ${threat.count > 1 ? "they" : "it"} fell`,
+        );
+      if (threat.state === "asleep" || threat.state === "passed")
+        lines.push(`${cap(threat.name)} ${threat.count > 1 ? "are" : "is"} still asleep`);
+      if (threat.state === "awake")
+        lines.push(
+          `${cap(threat.name)} ${threat.count > 1 ? "are" : "is"} waiting for you, awake now`,
+        );
+    }
+    const there = this.world.people.filter((one) => one.place === place.id);
+    const staying = there.filter((person) => person.state === "here").map((person) => person.name);
+    if (staying.length)
+      lines.push(`${listOf(staying)} ${staying.length > 1 ? "are" : "is"} still here`);
+    for (const person of there.filter((one) => one.state === "bound" || one.state === "asleep"))
+      lines.push(
+        `${person.name} is still ${person.state === "bound" ? "tied up" : "asleep"} where you left them`,
+      );
+    return lines;
+  }
+
+  move(clause: Clause, to: Noun | null, direction: string | null): void {
+    const here = this.here;
+    if (direction === "back" || /\b(back|return)\b/.test(clause.text)) {
+      const previous = this.world.previous ? placeById(this.world, this.world.previous) : null;
+      if (previous && (!to || this.matches(previous.name, previous.head, to)))
+        return this.goTo(previous);
+    }
+    if (to) {
+      const known = this.world.places.find((place) => this.matches(place.name, place.head, to));
+      if (known) {
+        if (!here.exits.some((exit) => exit.to === known.id) && known.id !== here.id)
+          link(here, known, `the way to ${known.name}`);
+        return this.goTo(known);
+      }
+      const feature = this.featureFor(to);
+      if (feature?.kind === "door" && (feature.state === "closed" || feature.state === "locked")) {
+        this.say(`${cap(feature.name)} is shut; it will have to be opened first`);
+        return;
+      }
+      if (feature) {
+        this.world.lastThing = feature.name;
+        this.say(`You step over to ${feature.name}`);
+        return;
+      }
+      const person = this.personFor(to);
+      if (person) {
+        this.world.lastPerson = person.name;
+        this.say(`You go over to ${person.name}`);
+        return;
+      }
+      const kind = placeKindOfWord(to.head);
+      if (kind) {
+        const outdoors =
+          !PLACE_KIND_INFO[kind].indoors &&
+          !PLACE_KIND_INFO[here.kind].indoors &&
+          kind !== here.kind;
+        const place = newPlace(
+          `p${this.world.places.length + 1}`,
+          to.text.replace(/^(a|an|your)\s/i, "the "),
+          kind,
+          PLACE_KIND_INFO[kind].arrivals[this.world.places.length % 2],
+          outdoors ? 1 : 0,
+          this.random,
+        );
+        this.world.places.push(place);
+        link(here, place, `the way to ${place.name}`);
+        return this.goTo(place);
+      }
+    }
+    // Onward: the next of the adventure's places from here, else a way not yet taken.
+    const acts = this.world.adventure.acts;
+    const at = acts.findIndex((one) => one.place === here.id);
+    const ahead = acts.slice(at + 1).find((one) => here.exits.some((way) => way.to === one.place));
+    const ways = here.exits.map((way) => placeById(this.world, way.to));
+    const exit = ahead
+      ? placeById(this.world, ahead.place)
+      : (ways.find((place) => !place.visited) ?? ways[0] ?? null);
+    if (exit && (!to || to.kind !== "person")) return this.goTo(exit);
+    this.say(
+      to
+        ? `You know of no way to ${to.text} from ${here.name}; ${this.exitsSentence()}`
+        : `${cap(this.exitsSentence())}`,
+    );
+  }
+
+  exitsSentence(): string {
+    const exits = this.here.exits.map(
+      (exit) => `${exit.via} leads to ${placeById(this.world, exit.to).name}`,
+    );
+    return exits.length
+      ? `from here, ${listOf(exits)}`
+      : `there is no way on from ${this.here.name} but back`;
+  }
+
+  // ---- Answering. ----
+
+  answer(clauses: Clause[], bluffing: boolean): void {
+    for (const [index, clause] of clauses.entries()) {
+      const rest = clauses.slice(index + 1).map((held) => held.text);
+      this.clause(clause, rest, bluffing);
+      if (this.asked) {
+        if (rest.length) this.say(`The rest waits on that roll`);
+        return;
+      }
+    }
+  }
+
+  clause(clause: Clause, rest: string[], bluffing: boolean): void {
+    if (clause.negated) {
+      const reading = clause.reading;
+      const object = reading.type === "deed" ? this.resolve(reading.object) : null;
+      this.say(object ? `You leave ${object.text} be` : `Very well: you hold back from that`);
+      return;
+    }
+    if (clause.condition) {
+      this.say(`Understood: ${clause.condition}, ${clause.text.replace(/^you /, "you will ")}`);
+      return;
+    }
+    const reading = clause.reading;
+    switch (reading.type) {
+      case "aside":
+        return;
+      case "foreign":
+        this.say("The story is told in English here: say it again in English, and it goes on");
+        return;
+      case "claim":
+        this.claim(reading.claim);
+        return;
+      case "question":
+        this.question(reading.topic, this.resolve(reading.subject), clause);
+        return;
+      case "speech":
+        this.speech(reading, clause, rest, bluffing);
+        return;
+      case "spell":
+        this.spell(reading.spell, this.resolve(reading.target), rest);
+        return;
+      case "rest":
+        this.rest(reading.length);
+        return;
+      case "wait":
+        this.world.minutes += reading.minutes;
+        this.say(
+          `Time passes: ${reading.minutes >= 60 ? `${Math.round(reading.minutes / 60)} hour${reading.minutes >= 120 ? "s" : ""}` : `${reading.minutes} minutes`} go by at ${this.here.name}`,
+        );
+        this.tick();
+        return;
+      case "move":
+        this.move(clause, this.resolve(reading.to), reading.direction);
+        return;
+      case "deed":
+        this.deed(reading, clause, rest);
+        return;
+      case "unclear":
+        this.say(
+          reading.understood
+            ? `I follow you as far as ${reading.understood.text}. What do you do with ${reading.understood.plural ? "them" : "it"}?`
+            : `I don't follow "${clause.text}". What do you do?`,
+        );
+        return;
+    }
+  }
+
+  claim(claim: "roll" | "identity"): void {
+    if (claim === "roll") {
+      this.say(
+        "A roll counts when the dice make it: when a check is asked for, the check button rolls it",
+      );
+      return;
+    }
+    const actor = this.actor;
+    const what = [actor?.race, actor?.className].filter(Boolean).join(" ").toLowerCase();
+    this.say(
+      `${actor?.name ?? "You"} ${actor ? "is" : "are"} ${what ? `a ${what}` : "who the sheet says"}, and nothing in the world says otherwise; the people here see just that`,
+    );
+  }
+
+  question(topic: string, subject: Noun | null, clause: Clause): void {
+    const actor = this.actor;
+    const sheet = actor?.sheet ?? null;
+    switch (topic) {
+      case "hit points": {
+        const hp = sheet ? hitPoints(sheet) : null;
+        const current = actor?.hpCurrent ?? hp?.current ?? null;
+        const max = actor?.hpMax ?? hp?.max ?? null;
+        this.say(
+          current !== null && max
+            ? `${actor?.name ?? "You"}: ${current} of ${max} hit points`
+            : "Your sheet has no hit points written down yet",
+        );
+        return;
+      }
+      case "armour":
+        this.say(
+          actor?.armorClass
+            ? `${actor.name}'s armour class is ${actor.armorClass}`
+            : "Your sheet has no armour class written down",
+        );
+        return;
+      case "slots": {
+        const slots = (sheet?.spell_slots ?? {}) as Record<
+          string,
+          { total?: number; used?: number }
+        >;
+        const left = Object.entries(slots)
+          .filter(([, slot]) => (slot.total ?? 0) > 0)
+          .map(
+            ([level, slot]) =>
+              `${Math.max(0, (slot.total ?? 0) - (slot.used ?? 0))} of level ${level}`,
+          );
+        this.say(
+          left.length
+            ? `${actor?.name ?? "You"} has ${listOf(left)} left`
+            : `${actor?.name ?? "You"} has no spell slots`,
+        );
+        return;
+      }
+      case "gold": {
+        const coins = (sheet?.currency ?? {}) as Record<string, number>;
+        const held = Object.entries(coins)
+          .filter(([, count]) => count > 0)
+          .map(([coin, count]) => `${count} ${coin}`);
+        this.say(
+          held.length
+            ? `${actor?.name ?? "You"} carries ${listOf(held)}`
+            : `${actor?.name ?? "You"} has no coin written down`,
+        );
+        return;
+      }
+      case "belongings": {
+        const items = this.world.items
+          .filter((item) => item.where === "party")
+          .map((item) => item.name);
+        const gear = ((sheet?.equipment ?? []) as { name?: string }[])
+          .map((item) => item.name)
+          .filter(Boolean) as string[];
+        this.say(
+          gear.length || items.length
+            ? `You carry ${listOf([...gear.slice(0, 6), ...items])}`
+            : "Nothing is written on your sheet yet, and you have found nothing",
+        );
+        return;
+      }
+      case "said": {
+        const person = subject
+          ? this.world.people.find(
+              (one) => one.name.toLowerCase() === subject.head || one.role === subject.head,
+            )
+          : this.world.people.find((one) => one.name === this.world.lastPerson);
+        const told =
+          person?.said.filter((line) => person.knows.some((fact) => line.includes(fact.says))) ??
+          [];
+        const line = told.at(-1) ?? person?.said.at(-1);
+        this.say(
+          person && line
+            ? `${person.name} told you: "${line.replace(/"/g, "'")}"`
+            : subject
+              ? `No one of that name has told you anything yet`
+              : "No one has told you anything of note yet",
+        );
+        return;
+      }
+      case "exits":
+        this.say(cap(this.exitsSentence()));
+        return;
+      case "distance": {
+        const act = this.world.adventure.acts[this.world.adventure.act];
+        const target =
+          subject && subject.kind !== "pronoun"
+            ? this.world.places.find((place) => this.matches(place.name, place.head, subject))
+            : act
+              ? placeById(this.world, act.place)
+              : null;
+        this.say(
+          target
+            ? `${cap(target.name)} is ${target.hours > 0 ? `about ${target.hours} hour${target.hours > 1 ? "s" : ""} away on foot` : "close by"}`
+            : "You don't know the way there yet; someone here might",
+        );
+        return;
+      }
+      case "advantage": {
+        const asleep = this.foesHere().some((foe) => foe.state === "asleep");
+        this.say(
+          asleep
+            ? "Yes: a sleeping foe gives you advantage on an attack against it"
+            : "Not as things stand: advantage comes from help, surprise, or a foe that is down or unaware",
+        );
+        return;
+      }
+      case "people": {
+        const people = this.peopleHere();
+        const foes = this.foesHere();
+        const all = [
+          ...people.map((person) => `${person.name}, the ${person.role}`),
+          ...foes.map((foe) => foe.name),
+        ];
+        this.say(
+          all.length
+            ? `Here at ${this.here.name}: ${listOf(all)}`
+            : `There is no one at ${this.here.name} but your party`,
+        );
+        return;
+      }
+      case "place":
+        this.say(`You are at ${this.here.name}. ${this.here.description}`);
+        return;
+      case "time":
+        this.say(
+          `It is ${partOfDay(this.world.minutes) === "night" ? "night" : `${partOfDay(this.world.minutes)}`}, on day ${1 + Math.floor(this.world.minutes / 1440)} of your journey`,
+        );
+        return;
+      case "lore": {
+        const about = subject?.text ?? clause.text;
+        const skill = loreSkill(about);
+        this.ask(
+          checkRequest(skill, DC.medium),
+          `lore:${about}`,
+          about,
+          [],
+          `To know about ${about}`,
+        );
+        return;
+      }
+      default: {
+        const person = this.peopleHere()[0];
+        this.say(
+          person
+            ? `That is not something you know yet. ${person.name}, the ${person.role}, might`
+            : "That is not something you know yet; the answer lies somewhere ahead",
+        );
+      }
+    }
+  }
+
+  speech(
+    reading: Extract<Reading, { type: "speech" }>,
+    clause: Clause,
+    rest: string[],
+    bluffing: boolean,
+  ): void {
+    const target = this.resolve(reading.to);
+    let person =
+      this.personFor(target) ??
+      (target
+        ? null
+        : (this.peopleHere().find(
+            (one) => one.name === this.world.lastPerson && one.state !== "asleep",
+          ) ??
+          this.peopleHere().find((one) => one.state === "here") ??
+          null));
+    if (!person && target) {
+      const foe = this.threatFor(target);
+      if (foe) {
+        this.say(
+          `${cap(foe.name)} ${foe.state === "asleep" ? "sleep on, hearing nothing" : "answer only with bared teeth"}`,
+        );
+        return;
+      }
+      if (target.kind !== "person" && !target.proper) {
+        this.say(`There is no one called ${target.text} here to hear you`);
+        return;
+      }
+      const known = this.world.people.find(
+        (one) => one.name.toLowerCase() === target.head || one.role === target.head,
+      );
+      if (known) {
+        this.say(
+          `${known.name} is not here; you last saw ${known.state === "dead" ? "them dead" : `them at ${placeById(this.world, known.place).name}`}`,
+        );
+        return;
+      }
+      person = this.personByRole(target);
+      if (person) this.say(`${cap(person.name)}, the ${person.role}, looks up`);
+    }
+    if (!person) {
+      this.say("There is no one here to hear it but your companions");
+      return;
+    }
+    if (person.state === "asleep") {
+      this.say(`${person.name} is asleep, and does not hear you`);
+      return;
+    }
+    if (reading.words) person.heard.push(reading.words);
+    this.world.lastPerson = person.name;
+    const lie = reading.manner === "lie" || bluffing;
+    const dcByAttitude =
+      person.attitude === "friendly"
+        ? DC.easy
+        : person.attitude === "hostile"
+          ? DC.hard
+          : DC.medium;
+    if (lie)
+      return this.ask(
+        checkRequest("Deception", dcByAttitude),
+        `lie:${person.name}`,
+        person.name,
+        rest,
+        `${person.name} weighs your words`,
+      );
+    if (reading.manner === "persuade")
+      return this.ask(
+        checkRequest("Persuasion", dcByAttitude),
+        `persuade:${person.name}`,
+        person.name,
+        rest,
+        `${person.name} considers it`,
+      );
+    if (reading.manner === "intimidate")
+      return this.ask(
+        checkRequest("Intimidation", person.attitude === "hostile" ? DC.medium : dcByAttitude),
+        `intimidate:${person.name}`,
+        person.name,
+        rest,
+        `${person.name} eyes you`,
+      );
+    this.reply(
+      person,
+      `${reading.words ?? ""} ${reading.topic?.text ?? ""} ${clause.text}`,
+      reading.manner === "ask" || clause.asked,
+    );
+  }
+
+  /** A person answers from what they know about the words' topic, in their own manner. */
+  reply(person: Person, words: string, asking: boolean): void {
+    const manner = mannerOf(person.manner);
+    const lower = words.toLowerCase();
+    const matching = person.knows.filter((one) =>
+      one.about.some((word) => new RegExp(`\\b${word}\\b`).test(lower)),
+    );
+    // What they have not yet said comes first; asked again, they say it again.
+    const fact = matching.find((one) => !one.told) ?? matching[0];
+    if (person.state === "bound" && person.attitude === "hostile" && fact) {
+      this.speak(person, manner.refuse);
+      return;
+    }
+    if (fact) {
+      fact.told = true;
+      const says = fact.says;
+      this.speak(
+        person,
+        manner.tell.map((frame) =>
+          frame
+            .replace("{line}", says)
+            .replace("{lower}", says.charAt(0).toLowerCase() + says.slice(1)),
+        ),
+      );
+      return;
+    }
+    if (/\b(secret|hiding|hide|truth|really)\b/.test(lower)) {
+      if (person.attitude === "friendly" && !person.secretTold) {
+        person.secretTold = true;
+        this.speak(person, [
+          `All right. The truth is, I ${person.secret}.`,
+          `You've been fair with me, so: I ${person.secret}.`,
+        ]);
+      } else this.speak(person, manner.refuse);
+      return;
+    }
+    if (!asking && person.said.length === 0) {
+      this.speak(person, manner.greet);
+      return;
+    }
+    if (!asking) {
+      this.speak(person, [`I want ${person.want}. Remember that.`, ...manner.agree]);
+      return;
+    }
+    const untold = person.knows.find((one) => !one.told);
+    this.speak(
+      person,
+      untold
+        ? manner.unknown.map((line) => `${line} But ask me about ${untold.about[0]}.`)
+        : manner.unknown,
+    );
+  }
+
+  spell(spell: SpellRecord, target: Noun | null, rest: string[]): void {
+    const actor = this.actor;
+    const sheet = actor?.sheet ?? {};
+    const known = spellsOf(sheet);
+    const casting = spellcasting(sheet);
+    const name = actor?.name ?? "You";
+    if (!known.has(spell.name.toLowerCase())) {
+      this.say(`${name} does not have ${spell.name} among ${actor ? "their" : "your"} spells`);
+      return;
+    }
+    if (spell.level > 0) {
+      const slots = (sheet.spell_slots ?? {}) as Record<string, { total?: number; used?: number }>;
+      const free = Object.entries(slots).filter(
+        ([level, slot]) => Number(level) >= spell.level && (slot.total ?? 0) - (slot.used ?? 0) > 0,
+      );
+      if (free.length === 0) {
+        const highest = Math.max(
+          0,
+          ...Object.entries(slots)
+            .filter(([, slot]) => (slot.total ?? 0) > 0)
+            .map(([level]) => Number(level)),
+        );
+        this.say(
+          highest < spell.level
+            ? `${spell.name} is a level ${spell.level} spell, and ${name}'s highest spell slot is level ${highest}`
+            : `${name} has no spell slot of level ${spell.level} or higher left for ${spell.name}`,
+        );
+        return;
+      }
+    }
+    const foe = this.threatFor(target) ?? (target ? null : (this.foesHere()[0] ?? null));
+    const desc = spell.desc.split("\n")[0] ?? "";
+    const damage = /(\d+d\d+) (\w+) damage/.exec(spell.desc);
+    const atLevel = this.cantripDice(spell, damage?.[1] ?? null, actor?.level ?? 1);
+    if (/spell attack/i.test(desc)) {
+      if (!foe) {
+        this.say(
+          target
+            ? `There is no ${target.text.replace(/^(the|a|an)\s/i, "")} here to aim ${spell.name} at`
+            : `${spell.name} needs a target, and there is no foe here`,
+        );
+        return;
+      }
+      this.ask(
+        {
+          kind: "attack",
+          ability: null,
+          skill: null,
+          dc: null,
+          target: foe.name,
+          expression: null,
+        },
+        `spell:${spell.name}:${atLevel ?? ""}`,
+        foe.name,
+        rest,
+        `${spell.name} flies at ${foe.name}`,
+      );
+      return;
+    }
+    const save =
+      /\b(strength|dexterity|constitution|intelligence|wisdom|charisma) saving throw/i.exec(desc);
+    if (save && foe) {
+      const ability = cap(save[1].toLowerCase());
+      const bonus = foe.saves[ABILITY_KEY[ability] ?? "dex"] ?? 0;
+      const roll = d20(this.random);
+      const dc = casting?.saveDc ?? 13;
+      const saved = roll + bonus >= dc;
+      const half = /half as much damage/i.test(spell.desc);
+      this.say(
+        `${cap(foe.name)} ${foe.count > 1 ? "make" : "makes"} ${ability === "Intelligence" ? "an" : "a"} ${ability} saving throw against ${spell.name}: ${roll + bonus} against DC ${dc}, ${saved ? "a success" : "a failure"}`,
+      );
+      if (damage && (!saved || half)) {
+        this.ask(
+          {
+            kind: "damage",
+            ability: null,
+            skill: null,
+            dc: null,
+            target: foe.name,
+            expression: atLevel,
+          },
+          `damage:${foe.name}:${saved ? "half" : "full"}`,
+          foe.name,
+          rest,
+          saved ? `Half damage, then` : `${spell.name} takes hold`,
+        );
+        return;
+      }
+      if (!saved) this.say(`${cap(foe.name)} ${foe.count > 1 ? "are" : "is"} caught by it`);
+      return;
+    }
+    if (save && !foe) {
+      this.say(`${spell.name} goes off, but there is no foe here to suffer it`);
+      return;
+    }
+    if (/regains? (a number of )?hit points/i.test(spell.desc)) {
+      const dice = /(\d+d\d+)/.exec(spell.desc)?.[1] ?? "1d8";
+      const mod =
+        casting && isAbilityKey(casting.ability) ? abilityModifierOf(sheet, casting.ability) : 0;
+      this.say(
+        `${spell.name}: the one you touch regains ${dice}${mod ? `+${mod}` : ""} hit points; roll it and mark it on the sheet`,
+      );
+      return;
+    }
+    const first = sentencesIn(desc)[0] ?? `${spell.name} takes effect`;
+    this.say(`${name} casts ${spell.name}. ${first}`);
+  }
+
+  /** A cantrip's damage at the caster's level: one more die at 5th, 11th and 17th. */
+  private cantripDice(spell: SpellRecord, dice: string | null, level: number): string | null {
+    if (!dice || spell.level > 0) return dice;
+    const [count, sides] = dice.split("d").map(Number);
+    const extra = level >= 17 ? 3 : level >= 11 ? 2 : level >= 5 ? 1 : 0;
+    return /increases by/i.test(spell.higher_level) ? `${(count ?? 1) + extra}d${sides}` : dice;
+  }
+
+  rest(length: "short" | "long"): void {
+    const foes = this.foesHere().filter((foe) => foe.state === "awake");
+    if (foes.length) {
+      this.say(`You cannot rest with ${listOf(foes.map((foe) => foe.name))} awake and close`);
+      return;
+    }
+    this.world.minutes += length === "short" ? 60 : 480;
+    this.say(
+      length === "short"
+        ? `You rest for an hour at ${this.here.name}: spend hit dice as your sheets allow`
+        : `You sleep through the night at ${this.here.name}, and wake with hit points and spell slots restored`,
+    );
+    this.tick();
+  }
+
+  deed(reading: Extract<Reading, { type: "deed" }>, clause: Clause, rest: string[]): void {
+    const { verb } = reading;
+    const object = this.resolve(reading.object);
+    const aimed =
+      reading.phrases.find((phrase) => /^(at|on|against|into)$/.test(phrase.preposition))?.noun ??
+      null;
+    if (object && object.kind !== "pronoun") {
+      if (object.kind === "person" || object.proper) this.world.lastPerson = object.text;
+      else this.world.lastThing = object.text;
+    }
+    // Attacks: on a foe here, or on someone here who becomes one.
+    const target = this.resolve(aimed) ?? object;
+    if (ATTACK_VERBS.test(verb) && !(verb === "fire" && object && !aimed)) {
+      return this.attack(target, rest);
+    }
+    if (verb === "read" && reading.particles.includes("intent")) {
+      const person =
+        this.personFor(object) ??
+        this.peopleHere().find((one) => one.name === this.world.lastPerson) ??
+        this.peopleHere()[0];
+      if (!person) return this.say("There is no one here to read");
+      return this.ask(
+        checkRequest("Insight", person.deceived ? DC.hard : DC.medium),
+        `insight:${person.name}`,
+        person.name,
+        rest,
+        `You study ${person.name}`,
+      );
+    }
+    if (/^(help|aid|assist)$/.test(verb)) {
+      const ally = object?.text ?? "your companion";
+      this.say(
+        `You lend ${ally} a hand: ${ally === "your companion" ? "their" : `${ally}'s`} next check has advantage`,
+      );
+      return;
+    }
+    if (/^(tie|bind|restrain|gag|shackle|chain)$/.test(verb)) {
+      const person = this.personFor(object);
+      if (person) {
+        person.state = "bound";
+        person.attitude = "hostile";
+        this.say(
+          `You bind ${person.name}'s hands. ${person.name} glares at you but does not fight it`,
+        );
+        return;
+      }
+    }
+    const feature = this.featureFor(object);
+    if (
+      OPEN_VERBS.test(verb) &&
+      (feature?.kind === "door" ||
+        feature?.kind === "chest" ||
+        /\b(door|gate|chest|lock|box|hatch|trunk)\b/.test(object?.text ?? ""))
+    ) {
+      return this.open(verb, feature ?? this.addFeature(object!), rest);
+    }
+    if (
+      TAKE_VERBS.test(verb) &&
+      !(verb === "pick" && !reading.particles.includes("up") && /lock/.test(object?.text ?? ""))
+    ) {
+      return this.take(object);
+    }
+    const skill = skillOfVerb(verb);
+    if (
+      skill === "Investigation" ||
+      (verb === "look" &&
+        reading.phrases.some((phrase) => /^(for|under|behind|inside|in)$/.test(phrase.preposition)))
+    ) {
+      return this.search(
+        object,
+        reading.phrases.find((phrase) => phrase.preposition === "for")?.noun ?? null,
+        rest,
+      );
+    }
+    if (verb === "look" || verb === "observe" || verb === "survey") return this.look(object);
+    if (skill === "Stealth") {
+      const past = this.resolve(
+        aimed ??
+          reading.phrases.find((phrase) => /^(past|by|behind|around)$/.test(phrase.preposition))
+            ?.noun ??
+          object,
+      );
+      if (
+        past &&
+        (past.kind === "person" || past.kind === "creature" || FOE_WORDS.test(past.text)) &&
+        !this.threatFor(past) &&
+        !this.personFor(past)
+      )
+        return this.say(
+          `There are no ${past.text.replace(/^(the|a|an)\s/i, "")} here to sneak past; ${this.exitsSentence()}`,
+        );
+      return this.sneak(rest);
+    }
+    if (skill === "Medicine") {
+      const fallen = this.world.threats.find(
+        (threat) => threat.place === this.world.here && threat.state === "dead",
+      );
+      return this.ask(
+        checkRequest("Medicine", DC.easy),
+        `medicine:${object?.text ?? ""}`,
+        object?.text ?? null,
+        rest,
+        fallen && /bod(y|ies)|dead|corpse/.test(object?.text ?? "")
+          ? `You kneel by the dead`
+          : `You set to work on ${object?.text ?? "the wounds"}`,
+      );
+    }
+    if (skill === "Perception") {
+      if (verb === "listen")
+        return this.ask(
+          checkRequest("Perception", DC.medium),
+          `listen:${object?.text ?? aimed?.text ?? ""}`,
+          aimed?.text ?? object?.text ?? null,
+          rest,
+          `You listen${aimed ? ` at ${aimed.text}` : ""}`,
+        );
+      return this.ask(
+        checkRequest("Perception", DC.medium),
+        `perceive:${object?.text ?? ""}`,
+        object?.text ?? null,
+        rest,
+        `You keep your eyes open`,
+      );
+    }
+    if (skill === "Survival")
+      return this.ask(
+        checkRequest(
+          "Survival",
+          this.here.kind === "forest" || this.here.kind === "marsh" ? DC.medium : DC.easy,
+        ),
+        `track:${object?.text ?? ""}`,
+        object?.text ?? null,
+        rest,
+        `You look for signs on the ground`,
+      );
+    if (skill === "Arcana" || skill === "History" || skill === "Religion") {
+      const about = object?.text ?? "it";
+      return this.ask(
+        checkRequest(loreSkill(about), DC.medium),
+        `lore:${about}`,
+        about,
+        rest,
+        `You search your memory about ${about}`,
+      );
+    }
+    if (skill === "Sleight of Hand") {
+      const person =
+        this.personFor(object) ??
+        this.personFor(
+          reading.phrases.find((phrase) => phrase.preposition === "from")?.noun ?? null,
+        );
+      return this.ask(
+        checkRequest("Sleight of Hand", person ? 10 + 2 : DC.easy),
+        `pocket:${person?.name ?? object?.text ?? ""}`,
+        person?.name ?? null,
+        rest,
+        person ? `You drift close to ${person.name}` : `You try it quickly and quietly`,
+      );
+    }
+    if (skill === "Athletics" || skill === "Acrobatics") {
+      if (skill === "Athletics" && object && this.personFor(object))
+        return this.ask(
+          checkRequest("Athletics", DC.medium),
+          `grapple:${object.text}`,
+          object.text,
+          rest,
+          `You go for ${object.text}`,
+        );
+      return this.ask(
+        checkRequest(skill, dcOf(object?.text ?? clause.text)),
+        `${skill}:${object?.text ?? clause.text}`,
+        object?.text ?? null,
+        rest,
+        `${cap(clause.text.replace(/^you /, ""))}: that takes some doing`,
+      );
+    }
+    if (skill === "Animal Handling" || skill === "Performance")
+      return this.ask(
+        checkRequest(skill, DC.medium),
+        `${skill}:${object?.text ?? ""}`,
+        object?.text ?? null,
+        rest,
+        cap(clause.text),
+      );
+    if (reading.kinds[0] === "consumption" || /^(eat|drink|sip|quaff|swallow)$/.test(verb)) {
+      this.say(
+        /potion/.test(object?.text ?? "")
+          ? `You drink ${object?.text}: warmth spreads through you; roll 2d4+2 and add it to your hit points`
+          : `You ${verb} ${object?.text ?? "what is at hand"}. ${this.here.kind === "tavern" ? "It is plain fare, but it is hot" : "It is welcome after the road"}`,
+      );
+      return;
+    }
+    if (/^(give|hand|pay|offer|show|buy|sell|trade|tip)$/.test(verb)) {
+      const person =
+        this.personFor(
+          reading.phrases.find((phrase) => phrase.preposition === "to")?.noun ?? null,
+        ) ?? this.peopleHere()[0];
+      if (!person) return this.say("There is no one here to take it");
+      person.attitude = verb === "show" ? person.attitude : shifted(person.attitude, 1);
+      this.say(`${person.name} takes ${object?.text ?? "it"}`);
+      this.reply(person, `${object?.text ?? ""} ${clause.text}`, verb === "show");
+      return;
+    }
+    if (/^(light|ignite|kindle)$/.test(verb)) {
+      this.say(
+        `You light ${object?.text ?? "a light"}. ${PLACE_KIND_INFO[this.here.kind].indoors ? `By its glow you make out ${listOf(this.here.features.map((one) => one.name)) || "bare walls"}` : "It gutters in the open air, but holds"}`,
+      );
+      return;
+    }
+    if (/^(close|shut|lock|bar|block|barricade)$/.test(verb) && feature) {
+      feature.state = verb === "lock" || verb === "bar" ? "locked" : "closed";
+      this.say(`You ${verb} ${feature.name}`);
+      return;
+    }
+    if (object && (object.kind === "person" || this.personFor(object))) {
+      const person = this.personFor(object);
+      if (!person) return this.say(`There is no ${object.text} here`);
+      this.say(`You ${verb} ${person.name}`);
+      this.reply(person, clause.text, false);
+      return;
+    }
+    // A deed the rules leave to the story: done, and what the place shows of it.
+    const where = feature ? feature.name : this.here.name;
+    this.say(
+      `You ${clause.text.replace(/^you /, "")}. ${feature ? `${cap(feature.name)} ${feature.holds.length ? "has something about it worth a closer look" : "shows nothing out of the ordinary"}` : `Around you, ${where} goes on as before`}`,
+    );
+  }
+
+  addFeature(noun: Noun): Feature {
+    const kind: Feature["kind"] = /\b(door|gate|hatch|portcullis|trapdoor|grate)\b/.test(noun.text)
+      ? "door"
+      : "chest";
+    const feature: Feature = {
+      name: noun.text.replace(/^(a|an|your)\s/i, "the "),
+      head: noun.head,
+      kind,
+      state: kind === "chest" ? "locked" : "closed",
+      holds: [],
+      trapped: false,
+    };
+    this.here.features.push(feature);
+    return feature;
+  }
+
+  open(verb: string, feature: Feature, rest: string[]): void {
+    this.world.lastThing = feature.name;
+    if (feature.state === "open" || feature.state === "broken" || feature.state === "looted") {
+      this.say(`${cap(feature.name)} already stands open`);
+      return;
+    }
+    if (feature.trapped)
+      return this.ask(
+        saveRequest("Dexterity", 13),
+        `trap:${feature.name}`,
+        feature.name,
+        rest,
+        `A click under your hand: ${feature.name} is trapped`,
+      );
+    if (feature.state === "locked" || /^(force|kick|break|smash|bash|pry|shoulder)$/.test(verb)) {
+      if (/^(pick|unlock|jimmy)$/.test(verb))
+        return this.ask(
+          abilityCheck("Dexterity", dcOf(feature.name)),
+          `unlock:${feature.name}`,
+          feature.name,
+          rest,
+          `${cap(feature.name)} is locked; with thieves' tools`,
+        );
+      return this.ask(
+        checkRequest("Athletics", dcOf(feature.name)),
+        `force:${feature.name}`,
+        feature.name,
+        rest,
+        `${cap(feature.name)} ${feature.state === "locked" ? "is locked" : "is stuck fast"}`,
+      );
+    }
+    this.opened(feature, false);
+  }
+
+  opened(feature: Feature, forced: boolean): void {
+    feature.state = forced ? "broken" : "open";
+    if (feature.kind === "door") {
+      const beyond = this.here.exits.find((exit) => exit.via === feature.name);
+      let place = beyond ? placeById(this.world, beyond.to) : null;
+      if (!place) {
+        const act = this.world.adventure.acts.find(
+          (one) => !one.done && !placeById(this.world, one.place).visited,
+        );
+        place =
+          act &&
+          PLACE_KIND_INFO[placeById(this.world, act.place).kind].indoors ===
+            PLACE_KIND_INFO[this.here.kind].indoors
+            ? placeById(this.world, act.place)
+            : null;
+        if (!place) {
+          const kind = this.here.kind === "tavern" ? "dungeon" : "room";
+          place = newPlace(
+            `p${this.world.places.length + 1}`,
+            kind === "dungeon" ? "the cellar" : "the room beyond",
+            kind,
+            PLACE_KIND_INFO[kind].arrivals[0],
+            0,
+            this.random,
+          );
+          this.world.places.push(place);
+        }
+        this.here.exits.push({ to: place.id, via: feature.name });
+        place.exits.push({ to: this.world.here, via: feature.name });
+      }
+      this.say(
+        `${cap(feature.name)} ${forced ? "gives way, and beyond it lies" : "swings open onto"} ${place.name}`,
+      );
+      return;
+    }
+    const holds = feature.holds.length
+      ? feature.holds
+      : [TREASURES[hashOf(feature.name) % TREASURES.length]];
+    feature.holds = [];
+    for (const item of holds)
+      this.world.items.push({ name: item, where: this.world.here, foundIn: this.world.here });
+    this.say(
+      `${cap(feature.name)} ${forced ? "bursts open" : "opens"}: inside lies ${listOf(holds)}`,
+    );
+  }
+
+  take(object: Noun | null): void {
+    if (!object) return this.say("Take what? Name the thing you reach for");
+    const item = this.world.items.find(
+      (one) =>
+        one.where === this.world.here &&
+        this.matches(one.name, one.name.split(" ").at(-1) ?? "", object),
+    );
+    if (item) {
+      item.where = "party";
+      this.say(`You take ${item.name}`);
+      return;
+    }
+    if (
+      this.foesHere().some((foe) => this.matches(foe.name, foe.head, object)) ||
+      object.kind === "person" ||
+      object.kind === "creature"
+    ) {
+      this.say(`${cap(object.text)} will not simply be taken`);
+      return;
+    }
+    if (
+      /bod(y|ies)|corpse/.test(object.text) &&
+      !this.world.threats.some(
+        (threat) => threat.place === this.world.here && threat.state === "dead",
+      )
+    ) {
+      this.say("There are no bodies here");
+      return;
+    }
+    this.world.items.push({
+      name: object.text.replace(/^(a|an|your)\s/i, "the "),
+      where: "party",
+      foundIn: this.world.here,
+    });
+    this.say(`You take ${object.text.replace(/^your\s/i, "the ")}`);
+  }
+
+  search(object: Noun | null, sought: Noun | null, rest: string[]): void {
+    const name = object?.text ?? this.here.name;
+    if (
+      object &&
+      /bod(y|ies)|corpse|dead|fallen/.test(object.text) &&
+      !this.world.threats.some(
+        (threat) => threat.place === this.world.here && threat.state === "dead",
+      ) &&
+      !this.world.people.some(
+        (person) => person.place === this.world.here && person.state === "dead",
+      )
+    ) {
+      this.say("There are no bodies here to search: no one has fallen here");
+      return;
+    }
+    if (object && (object.kind === "person" || this.personFor(object))) {
+      const person = this.personFor(object);
+      if (person && person.state !== "bound")
+        return this.ask(
+          checkRequest("Sleight of Hand", 12),
+          `pocket:${person.name}`,
+          person.name,
+          rest,
+          `${person.name} will not stand still to be searched; to do it unnoticed`,
+        );
+    }
+    const feature = this.featureFor(object);
+    if (feature?.state === "searched") {
+      this.say(`You have already searched ${feature.name}; there is nothing more to find`);
+      return;
+    }
+    this.ask(
+      checkRequest("Investigation", dcOf(name, feature?.trapped ? DC.medium : DC.easy + 3)),
+      `search:${name}:${sought?.text ?? ""}`,
+      name,
+      rest,
+      sought ? `You search ${name} for ${sought.text}` : `You search ${name}`,
+    );
+  }
+
+  look(object: Noun | null): void {
+    const feature = this.featureFor(object);
+    if (feature) {
+      this.say(
+        `${cap(feature.name)}: ${feature.state === "locked" ? "shut, and locked" : feature.state}`,
+      );
+      return;
+    }
+    const person = this.personFor(object);
+    if (person) {
+      this.say(
+        `${person.name}, the ${person.role}, ${person.attitude === "hostile" ? "watches you with open dislike" : person.attitude === "friendly" ? "meets your eye with a nod" : "pays you little mind"}`,
+      );
+      return;
+    }
+    const here = this.here;
+    const things = here.features.map((one) => one.name);
+    const people = this.peopleHere().map((one) => `${one.name}, the ${one.role}`);
+    const foes = this.foesHere().map(
+      (one) => `${one.name}${one.state === "asleep" ? ", asleep" : ""}`,
+    );
+    this.say(`${cap(here.name)}: ${here.description}`);
+    if (things.length) this.say(`You see ${listOf(things)}`);
+    if (people.length || foes.length) this.say(`Here: ${listOf([...people, ...foes])}`);
+    this.say(cap(this.exitsSentence()));
+  }
+
+  sneak(rest: string[]): void {
+    const foes = this.foesHere();
+    const guards = this.peopleHere().filter((person) =>
+      /guard|watch|sentry|captain|soldier/.test(person.role),
+    );
+    if (foes.length === 0 && guards.length === 0) {
+      this.say(`With no one at ${this.here.name} to see you, you move unseen`);
+      return;
+    }
+    // Sleepers notice little: their passive Perception is 5 lower.
+    const passive = Math.max(
+      ...foes.map((foe) => 10 + foe.perception + (foe.state === "asleep" ? -5 : 0)),
+      ...guards.map((guard) => 12 + (guard.state === "asleep" ? -5 : 0)),
+    );
+    const asleep = [...foes, ...guards].every((one) => one.state === "asleep");
+    const who =
+      foes[0]?.name ??
+      (guards.length > 1 ? `the ${asleep ? "sleeping " : ""}guards` : guards[0].name);
+    this.ask(
+      checkRequest("Stealth", passive),
+      `sneak:${who}`,
+      who,
+      rest,
+      `Against ${who}'s passive Perception`,
+    );
+  }
+
+  attack(target: Noun | null, rest: string[]): void {
+    let foe = this.threatFor(target);
+    if (!foe && target) {
+      const person = this.personFor(target);
+      if (person) {
+        person.attitude = "hostile";
+        const line = statLineFor(person.role);
+        foe = {
+          ...threatAt(this.here, line.kind, 1, false),
+          name: person.name,
+          head: person.name.toLowerCase(),
+        };
+        this.world.threats.push(foe);
+      } else if (FOE_WORDS.test(target.text) || target.kind === "creature") {
+        foe = {
+          ...threatAt(
+            this.here,
+            statLineFor(target.text).kind,
+            target.plural ? 2 : 1,
+            /sleep|asleep/.test(target.text),
+          ),
+          name: target.text.replace(/^(a|an|some)\s/i, "the "),
+          head: target.head,
+        };
+        this.world.threats.push(foe);
+      }
+    }
+    foe ??= target ? null : (this.foesHere()[0] ?? null);
+    if (!foe) {
+      this.say(
+        target
+          ? `There is no ${target.text.replace(/^(the|a|an)\s/i, "")} here to fight`
+          : "There is nothing here to fight",
+      );
+      return;
+    }
+    this.world.lastThing = foe.name;
+    const asleep = foe.state === "asleep";
+    this.ask(
+      { kind: "attack", ability: null, skill: null, dc: null, target: foe.name, expression: null },
+      `attack:${foe.name}`,
+      foe.name,
+      rest,
+      asleep ? `${cap(foe.name)} never saw it coming: with advantage` : `You go for ${foe.name}`,
+    );
+  }
+
+  /** Time passing winds the tension clock; at four, the story turns. */
+  tick(): void {
+    const adventure = this.world.adventure;
+    adventure.tension += 1;
+    if (adventure.tension < 4) return;
+    adventure.tension = 0;
+    const act = adventure.acts[adventure.act];
+    const lair = act ? placeById(this.world, act.place) : null;
+    const waking = this.world.threats.find(
+      (threat) => threat.state === "asleep" && threat.place === lair?.id,
+    );
+    if (waking) {
+      waking.state = "awake";
+      this.say(`Somewhere ahead, at ${lair?.name}, ${waking.name} are stirring`);
+    } else
+      this.say(
+        `Word of you is spreading: people are starting to talk about strangers asking questions`,
+      );
+  }
+
+  // ---- Rulings. ----
+
+  rule(roll: RollFact): void {
+    const pending = this.world.pending;
+    if (!pending) {
+      // A check asked in words the world never held, or a roll nobody asked for: judged
+      // against the difficulty asked, else the rules' medium one.
+      if (roll.check?.kind === "damage")
+        return this.say(`${roll.total} damage, but nothing here is being fought`);
+      if (roll.check?.kind === "attack")
+        return this.say(`${roll.total} to hit, but nothing here is being fought`);
+      const verdict = verdictOf(roll, roll.check?.dc ?? DC.medium);
+      this.say(verdictSentence(verdict));
+      this.say(
+        verdict.success
+          ? `${roll.purpose ? cap(roll.purpose.replace(/ check$/i, "")) : "It"} goes your way`
+          : `It does not go your way this time`,
+      );
+      return;
+    }
+    this.world.pending = null;
+    const { check, deed } = pending;
+    const [what = "", subject = "", extra = ""] = deed.split(":");
+    if (check.kind === "damage") return this.damage(roll, subject, extra === "half");
+    const foe =
+      check.kind === "attack"
+        ? (this.world.threats.find((threat) => threat.name === check.target) ?? null)
+        : null;
+    const against = check.kind === "attack" ? (foe?.ac ?? 12) : (check.dc ?? DC.medium);
+    const verdict = verdictOf(roll, against);
+    this.say(verdictSentence(verdict));
+    if (!verdict.success) this.world.adventure.tension += 1;
+    if (check.kind === "attack") {
+      if (!foe) return;
+      if (verdict.success) {
+        const member = this.facts.party.find((one) => one.name === pending.actor);
+        const dice = what === "spell" && extra ? extra : (member?.damage ?? "1d6");
+        const doubled = verdict.critical
+          ? dice.replace(/^(\d*)d/, (_m, count: string) => `${2 * Number(count || 1)}d`)
+          : dice;
+        this.ask(
+          {
+            kind: "damage",
+            ability: null,
+            skill: null,
+            dc: null,
+            target: foe.name,
+            expression: doubled,
+          },
+          `damage:${foe.name}:full`,
+          foe.name,
+          pending.rest,
+          verdict.critical ? "Double the dice" : "A hit",
+        );
+        return;
+      }
+      this.say(
+        `${cap(foe.name)} ${foe.count > 1 ? "strike" : "strikes"} back with ${foe.attack.name}: ${d20(this.random) + foe.attack.bonus} to hit, ${foe.attack.damage} damage if that beats your armour`,
+      );
+      foe.state = "awake";
+      return this.carryOn(pending.rest);
+    }
+    this.outcome(what, subject, extra, verdict.success, check);
+    this.carryOn(pending.rest);
+  }
+
+  outcome(
+    what: string,
+    subject: string,
+    sought: string,
+    success: boolean,
+    check: CheckRequest,
+  ): void {
+    const person = this.world.people.find((one) => one.name === subject) ?? null;
+    const feature = this.here.features.find((one) => one.name === subject) ?? null;
+    switch (what) {
+      case "lie":
+        if (!person) return;
+        person.deceived = success;
+        if (!success) person.attitude = shifted(person.attitude, -1);
+        this.speak(
+          person,
+          success ? mannerOf(person.manner).believe : mannerOf(person.manner).doubt,
+        );
+        return;
+      case "persuade":
+        if (!person) return;
+        person.attitude = success ? shifted(person.attitude, 1) : person.attitude;
+        if (success) {
+          const fact = person.knows.find((one) => !one.told);
+          if (fact) {
+            fact.told = true;
+            this.speak(
+              person,
+              mannerOf(person.manner).tell.map((frame) =>
+                frame
+                  .replace("{line}", fact.says)
+                  .replace("{lower}", fact.says.charAt(0).toLowerCase() + fact.says.slice(1)),
+              ),
+            );
+          } else this.speak(person, mannerOf(person.manner).agree);
+        } else this.speak(person, mannerOf(person.manner).refuse);
+        return;
+      case "intimidate":
+        if (!person) return;
+        person.attitude = shifted(person.attitude, -1);
+        if (success && !person.secretTold) {
+          person.secretTold = true;
+          this.speak(person, [
+            `All right! I ${person.secret}. That's all!`,
+            `Fine! I ${person.secret}. Happy?`,
+          ]);
+        } else
+          this.speak(
+            person,
+            success ? mannerOf(person.manner).agree : mannerOf(person.manner).doubt,
+          );
+        return;
+      case "insight":
+        if (!person) return;
+        this.say(
+          success
+            ? person.deceived || !person.secretTold
+              ? `${person.name} is holding something back: it has to do with what they ${person.secret.split(" ").slice(0, 3).join(" ")}…`
+              : `${person.name} is telling the truth as they know it`
+            : `You can't read ${person.name} either way`,
+        );
+        return;
+      case "sneak": {
+        const foe = this.world.threats.find(
+          (threat) => threat.name === subject && threat.place === this.world.here,
+        );
+        const guards = this.peopleHere().filter((person) =>
+          /guard|watch|sentry|captain|soldier/.test(person.role),
+        );
+        if (success) {
+          if (foe?.state === "asleep") foe.state = "passed";
+          this.say(`You slip past ${subject} unnoticed`);
+        } else {
+          if (foe) foe.state = "awake";
+          for (const guard of guards) if (guard.state === "asleep") guard.state = "here";
+          this.say(
+            `${cap(subject)} ${foe && foe.count === 1 ? "turns" : "turn"} at a sound: you are seen`,
+          );
+          const guard = guards[0];
+          if (!foe && guard) this.speak(guard, [`Halt! Who goes there?`, `You there! Stop!`]);
+        }
+        return;
+      }
+      case "trap":
+        if (feature) feature.trapped = false;
+        this.say(
+          success
+            ? `You twist aside as darts hiss past: the trap is spent`
+            : `Darts strike you: take 2d4 piercing damage`,
+        );
+        if (feature) this.opened(feature, false);
+        return;
+      case "unlock":
+      case "force":
+        if (!feature) return;
+        if (success) this.opened(feature, what === "force");
+        else this.say(`${cap(feature.name)} holds`);
+        return;
+      case "search": {
+        if (feature) feature.state = "searched";
+        if (!success) return this.say(`You find nothing in ${subject}`);
+        const dead = this.world.threats.find(
+          (threat) => threat.place === this.world.here && threat.state === "dead",
+        );
+        if (/bod(y|ies)|corpse|dead|fallen/.test(subject) && dead) {
+          this.say(
+            `On ${dead.name} you find ${dead.count > 1 ? "a few coppers each" : "a few coppers"} and ${dead.attack.name === "bite" ? "nothing else: beasts carry nothing" : `a ${dead.attack.name} worth keeping`}`,
+          );
+          return;
+        }
+        if (feature?.trapped) {
+          feature.trapped = false;
+          this.say(
+            `You find a trap on ${feature.name}: a needle in the latch. You can disarm it safely now`,
+          );
+          return;
+        }
+        const found = feature?.holds.shift() ?? this.clue(sought);
+        this.world.items.push({ name: found, where: this.world.here, foundIn: this.world.here });
+        this.say(
+          sought && !feature?.holds
+            ? `Looking for ${sought}, you find ${found}`
+            : `You find ${found}`,
+        );
+        return;
+      }
+      case "lore":
+        this.say(success ? this.lore(subject) : `Nothing comes to mind about ${subject}`);
+        return;
+      case "listen":
+      case "perceive": {
+        const foes = this.world.threats.filter((threat) => threat.state !== "dead");
+        const near = foes.find(
+          (threat) =>
+            threat.place !== this.world.here &&
+            this.here.exits.some((exit) => exit.to === threat.place),
+        );
+        this.say(
+          success
+            ? near
+              ? `You hear ${near.name} beyond ${placeById(this.world, near.place).name}: ${near.count > 1 ? "low voices and the scrape of metal" : "something moving"}`
+              : `All is quiet nearby; nothing is coming`
+            : `You hear only the sounds of ${this.here.name}`,
+        );
+        return;
+      }
+      case "track": {
+        const act = this.world.adventure.acts[this.world.adventure.act];
+        this.say(
+          success && act
+            ? `The tracks lead towards ${placeById(this.world, act.place).name}`
+            : `The ground tells you nothing`,
+        );
+        return;
+      }
+      case "medicine": {
+        const dead = this.world.threats.find(
+          (threat) => threat.place === this.world.here && threat.state === "dead",
+        );
+        this.say(
+          success
+            ? dead && /bod|dead|corpse/.test(subject)
+              ? `${cap(dead.name)} died of your blows: the wounds are clean, and no poison is on them`
+              : `You bind the wounds well: the bleeding stops`
+            : `You do what you can, but it is rough work`,
+        );
+        return;
+      }
+      case "pocket":
+        if (!success && person) {
+          person.attitude = "hostile";
+          this.speak(person, [`Thief! Get your hands off me!`, `Oi! I felt that!`]);
+        } else
+          this.say(
+            success
+              ? `You come away with a small purse: 2d6 silver`
+              : `Your fingers come away empty`,
+          );
+        return;
+      case "grapple":
+        this.say(success ? `You pin ${subject}: they are grappled` : `${cap(subject)} twists free`);
+        return;
+      default:
+        this.say(
+          success
+            ? `${check.skill ?? "It"} carries you through: you manage it`
+            : `It does not go your way this time`,
+        );
+    }
+  }
+
+  damage(roll: RollFact, subject: string, half: boolean): void {
+    const foe = this.world.threats.find((threat) => threat.name === subject);
+    if (!foe) return this.say(`${roll.total} damage, but the target is gone`);
+    const dealt = half ? Math.floor(roll.total / 2) : roll.total;
+    foe.hp -= dealt;
+    if (foe.hp <= 0) {
+      foe.count -= 1;
+      if (foe.count <= 0) {
+        foe.state = "dead";
+        this.say(
+          `${dealt} damage: ${foe.name} ${/s$/.test(foe.name) ? "fall" : "falls"} and ${/s$/.test(foe.name) ? "do" : "does"} not rise`,
+        );
+        this.actDone(foe);
+      } else {
+        foe.hp = foe.maxHp;
+        this.say(`${dealt} damage: one of ${foe.name} falls; ${foe.count} still stand`);
+      }
+    } else
+      this.say(
+        `${dealt} damage: ${foe.name} ${foe.hp <= foe.maxHp / 2 ? "stagger, badly hurt" : "are hurt but still fighting"}`,
+      );
+  }
+
+  actDone(foe: Threat): void {
+    const adventure = this.world.adventure;
+    const act = adventure.acts[adventure.act];
+    if (!act || act.place !== foe.place) return;
+    if (
+      this.world.threats.some(
+        (threat) =>
+          threat.place === act.place && (threat.state === "awake" || threat.state === "asleep"),
+      )
+    )
+      return;
+    act.done = true;
+    adventure.act += 1;
+    if (adventure.act >= adventure.acts.length) {
+      adventure.ended = adventure.endings[0] ?? "The trouble is over.";
+      this.say(`It is over. ${adventure.ended}`);
+    }
+  }
+
+  clue(sought: string): string {
+    const act = this.world.adventure.acts[this.world.adventure.act];
+    const place = act ? placeById(this.world, act.place).name : "the road";
+    if (sought)
+      return `${sought.replace(/^(anything|something)\s*/, "") ? `signs of ${sought.replace(/^(the|a|an)\s/, "")}` : "a scrap of paper"} pointing towards ${place}`;
+    return `a scrap of paper with a few words scrawled on it: "${place}, at dusk"`;
+  }
+
+  lore(subject: string): string {
+    const fact = this.world.people
+      .flatMap((person) => person.knows)
+      .find((one) => one.about.some((word) => subject.toLowerCase().includes(word)));
+    return fact
+      ? `You remember hearing of it: ${fact.says.charAt(0).toLowerCase()}${fact.says.slice(1)}`
+      : `You recall that ${subject} is old, and that the stories about it are mostly about trouble`;
+  }
+
+  carryOn(rest: string[]): void {
+    if (rest.length === 0) return;
+    const read = readAction(
+      rest.join(". "),
+      this.facts.party.map((member) => member.name),
+    );
+    this.answer(read.clauses, read.bluffing);
+  }
+
+  lines(): string[] {
+    const closing = this.beats.at(-1)?.sentences.at(-1)?.endsWith("?") ?? false;
+    if (
+      !closing &&
+      !this.asked &&
+      this.facts.kind !== "open_scene" &&
+      (this.arrived || this.world.turns % 3 === 0)
+    )
+      this.colour();
+    const out: string[] = [];
+    const actorName = this.facts.actor;
+    for (const [index, beat] of this.beats.entries()) {
+      let text = beat.sentences.join(" ");
+      if (index === 0 && beat.speaker === null && actorName && /^You /.test(text))
+        text = `${actorName}, you ${text.slice(4)}`;
+      out.push(
+        beat.speaker
+          ? `NPC ${beat.speaker.name} (${beat.speaker.voiceStyle}): "${text.replace(/"/g, "'")}"`
+          : `NARRATOR: ${text}`,
+      );
+    }
+    this.world.recent.push([...this.said]);
+    this.world.recent = this.world.recent.slice(-REPEAT_WINDOW_TURNS);
+    this.world.turns += 1;
+    return out;
+  }
+}
+
+const TREASURES = [
+  "a pouch of twelve silver pieces",
+  "a brass key on a leather thong",
+  "a folded letter sealed with black wax",
+  "a silver ring set with a small garnet",
+  "a vial of red liquid: a potion of healing",
+  "a rolled map of the country to the north",
+];
+
+function spellsOf(sheet: Readonly<Record<string, unknown>>): Set<string> {
+  const names = new Set<string>();
+  for (const key of ["cantrips", "spells"])
+    for (const name of (sheet[key] ?? []) as unknown[])
+      if (typeof name === "string") names.add(name.toLowerCase());
+  for (const spell of (sheet.spells_known ?? []) as { name?: unknown }[])
+    if (typeof spell?.name === "string") names.add(spell.name.toLowerCase());
+  return names;
+}
+
+function opening(turn: Turn): void {
+  const { facts, world } = turn;
+  const here = turn.here;
+  const setting = facts.setting?.split(/(?<=[.!?])\s+/)[0]?.trim();
+  if (setting) turn.say(setting);
+  const scene = facts.quest?.outline.hook.situation ?? facts.scene?.trim();
+  turn.say(
+    scene && !facts.quest
+      ? `${sentenceOf(scene)} ${here.description}`
+      : `${cap(here.name)}. ${here.description}`,
+  );
+  const sky = PLACE_KIND_INFO[here.kind].indoors ? null : SKY_LINES[partOfDay(world.minutes)]?.[0];
+  if (sky) turn.say(sky);
+  const people = turn.peopleHere();
+  if (people.length) turn.say(`Here: ${listOf(people.map(described))}`);
+  const speaker = people.find((person) => person.state === "here");
+  if (speaker) turn.speak(speaker, mannerOf(speaker.manner).greet);
+  if (facts.quest) turn.say(facts.quest.outline.hook.situation);
+  else
+    turn.say(
+      `Word is going round: ${world.adventure.hook.charAt(0).toLowerCase()}${world.adventure.hook.slice(1)} What do you do?`,
+    );
+}
+
+function cues(world: World, lines: string[], facts: DmTurnFacts): string[] {
+  const here = placeById(world, world.here);
+  const fighting = world.threats.some(
+    (threat) => threat.place === world.here && threat.state === "awake",
+  );
+  const said = lines.join(" ");
+  const ambient =
+    world.weather === "rain" && !PLACE_KIND_INFO[here.kind].indoors
+      ? "rain"
+      : PLACE_KIND_INFO[here.kind].ambient;
+  const out = [`[ambient: ${ambient}]`, `[music: ${fighting ? "tension" : facts.mood}]`];
+  if (/\b(swings open|gives way|bursts open)\b/.test(said)) out.push("[sfx: door]");
+  else if (/\b(AC \d+: your \d+ hits|critical hit)\b/.test(said)) out.push("[sfx: sword]");
+  else if (/\b(casts|spell)\b/i.test(said)) out.push("[sfx: magic]");
+  return out;
+}
+
+/** The whole answer to a turn in the line format, and the session's world as it leaves it. */
+export function tellTurn(
+  facts: DmTurnFacts,
+  state: unknown = null,
+): { answer: string; world: World } {
+  const kept = readWorld(state);
+  const scene = facts.scene?.trim();
+  const newScene =
+    kept !== null && !!scene && facts.scene !== kept.scene && facts.kind !== "adjudicate";
+  // A scene set before anything was played replaces the opening's world; set later, it is
+  // where the party now goes.
+  const world = kept && !(newScene && kept.turns <= 1) ? kept : firstWorld(facts);
+  const random = seeded(
+    hashOf(`${facts.sessionId}:${facts.turnIndex}:${facts.kind}:${facts.action ?? ""}`),
+  );
+  const turn = new Turn(world, facts, random);
+  if (newScene && world === kept && scene) {
+    world.scene = facts.scene;
+    const place = placeForScene(world, facts, scene, `p${world.places.length + 1}`, random, [
+      turn.hookKnowledge(),
+    ]);
+    link(turn.here, place, `the way to ${place.name}`);
+    turn.goTo(place, scene);
+  } else if (newScene && kept) {
+    turn.say(`${sentenceOf(scene ?? "")} ${turn.here.description}`);
+    world.turns = kept.turns;
+  }
+  if (facts.kind === "open_scene") opening(turn);
+  else if (facts.kind === "adjudicate") {
+    const roll = facts.rolls.at(-1);
+    if (roll) turn.rule(roll);
+    else turn.say("No roll has been made yet");
+  } else {
+    const names = facts.party.map((member) => member.name);
+    const read = readAction(facts.action ?? "", names);
+    if (read.clauses.length === 0)
+      turn.say(
+        read.asides.some((aside) => /brb|be right back|afk|sec/i.test(aside))
+          ? "The story waits for you"
+          : "Out of character: noted, and the story waits",
+      );
+    else {
+      if (world.pending && !read.clauses.some((clause) => clause.reading.type === "question"))
+        world.pending = null;
+      turn.answer(read.clauses, read.bluffing);
+      if (!turn.asked && world.turns % 5 === 4) turn.tick();
+    }
+  }
+  const told = turn.lines();
+  return { answer: `${[...cues(world, told, facts), ...told].join("\n")}\n`, world };
+}
