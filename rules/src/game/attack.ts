@@ -176,9 +176,9 @@ export interface AttackRequest extends StrikeOptions {
 export function attack(state: GameState, request: AttackRequest, dice: Dice): GameResult {
   const next = copyState(state);
   const attacker = findCombatant(next, request.attacker);
-  if (!attacker) return refuse(noSuchCombatant(request.attacker));
+  if (!attacker) return refuse(noSuchCombatant(state, request.attacker));
   const target = findCombatant(next, request.target);
-  if (!target) return refuse(noSuchCombatant(request.target));
+  if (!target) return refuse(noSuchCombatant(state, request.target));
   const turn = currentTurnId(next);
   if (turn && turn !== attacker.id && !request.reaction) {
     const current = findCombatant(next, turn);

@@ -119,7 +119,7 @@ export function addCondition(
 ): GameResult {
   const next = copyState(state);
   const creature = findCombatant(next, target);
-  if (!creature) return refuse(noSuchCombatant(target));
+  if (!creature) return refuse(noSuchCombatant(state, target));
   if (creature.kind === "pc" ? creature.dead : creature.status === "dead")
     return refuse(`${called(creature)} is dead.`);
   const events: GameEvent[] = [];
@@ -133,7 +133,7 @@ export function addCondition(
 export function removeCondition(state: GameState, target: string, name: string): GameResult {
   const next = copyState(state);
   const creature = findCombatant(next, target);
-  if (!creature) return refuse(noSuchCombatant(target));
+  if (!creature) return refuse(noSuchCombatant(state, target));
   const wanted = name.trim().toLowerCase();
   if (wanted === "exhaustion") {
     if (creature.exh === 0) return refuse(`${called(creature)} is not exhausted.`);

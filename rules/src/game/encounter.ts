@@ -27,7 +27,8 @@ const slug = (name: string) =>
   name
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, "-")
-    .replace(/^-|-$/g, "") || "foe";
+    .replace(/^-|-$/g, "")
+    .slice(0, 60) || "foe";
 
 /** Foes of one name are numbered ("Goblin 1", "Goblin 2"), so each can be told apart. */
 function namedFoes(stats: readonly FoeStats[]): { stats: FoeStats; id: string; name: string }[] {
@@ -144,7 +145,7 @@ export function setInitiative(state: GameState, who: string, total: number): Gam
   if (!Number.isFinite(total)) return refuse("Initiative must be a number.");
   const next = copyState(state);
   const creature = findCombatant(next, who);
-  if (!creature) return refuse(noSuchCombatant(who));
+  if (!creature) return refuse(noSuchCombatant(state, who));
   const entry = next.encounter?.order.find((one) => one.id === creature.id);
   if (!entry || !next.encounter) return refuse(`${called(creature)} is not in this fight.`);
   entry.init = Math.floor(total);

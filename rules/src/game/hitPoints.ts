@@ -198,7 +198,7 @@ function onLiving(
 ): GameResult {
   const next = copyState(state);
   const creature = findCombatant(next, target);
-  if (!creature) return refuse(noSuchCombatant(target));
+  if (!creature) return refuse(noSuchCombatant(state, target));
   const events: GameEvent[] = [];
   const reason = act(creature, next, events);
   if (reason) return refuse(reason);
@@ -365,7 +365,7 @@ export function stabilise(
     const reason = dyingCharacter(creature);
     if (reason || !isCharacter(creature)) return reason;
     const helper = by.helper ? findCombatant(next, by.helper) : undefined;
-    if (by.helper && !helper) return noSuchCombatant(by.helper);
+    if (by.helper && !helper) return noSuchCombatant(state, by.helper);
     if (helper && helper.id === creature.id)
       return `${creature.name} cannot tend their own wounds while dying.`;
     if (helper && (helper.hp.cur === 0 || (helper.kind === "pc" && helper.dead))) {

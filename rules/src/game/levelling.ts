@@ -147,7 +147,7 @@ export function levelUp(
   dice: Dice,
 ): GameResult {
   const found = findCombatant(state, who);
-  if (!found) return refuse(noSuchCombatant(who));
+  if (!found) return refuse(noSuchCombatant(state, who));
   if (!isCharacter(found)) return refuse(`${found.name} does not gain levels.`);
   if (found.dead) return refuse(`${found.name} is dead.`);
   const wanted = choice.className?.trim();
@@ -174,7 +174,7 @@ export function levelUp(
   const gains = levelGains(found, rules.key);
   const next = copyState(state);
   const pc = next.party.find((entry) => entry.id === found.id);
-  if (!pc) return refuse(noSuchCombatant(who));
+  if (!pc) return refuse(noSuchCombatant(state, who));
   const con = abilityModifier(pc.abilities.con);
   const rolled =
     choice.hp === "roll"

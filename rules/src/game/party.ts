@@ -156,9 +156,47 @@ const listOf = <T extends string>(values: readonly string[] | undefined, allowed
     .map((value) => value.trim().toLowerCase())
     .filter((value): value is T => (allowed as readonly string[]).includes(value));
 
+const feet = (value: number) => Math.max(5, Math.floor(value));
+
+/** An attack as the stored state's shape allows: whole numbers, at least 5 ft, melee by default. */
+function tidyAttack(attack: Attack): Attack {
+  const tidy: Attack = {
+    name: attack.name.trim().slice(0, 120) || "Attack",
+    bonus: Number.isFinite(attack.bonus) ? Math.floor(attack.bonus) : 0,
+    dmg: attack.dmg.replace(/\s/g, ""),
+    type: attack.type,
+  };
+  if (attack.reach !== undefined) tidy.reach = feet(attack.reach);
+  if (attack.range) {
+    const normal = feet(attack.range[0]);
+    tidy.range = [normal, Math.max(normal, feet(attack.range[1]))];
+  }
+  if (tidy.reach === undefined && !tidy.range) tidy.reach = 5;
+  if (attack.versatile && parseDice(attack.versatile))
+    tidy.versatile = attack.versatile.replace(/\s/g, "");
+  if (attack.onHit && (CONDITIONS as readonly string[]).includes(attack.onHit))
+    tidy.onHit = attack.onHit;
+  return tidy;
+}
+
+function tidyTactics(tactics: Tactics | undefined): Tactics {
+  const tidy: Tactics = {};
+  if (!tactics) return tidy;
+  if (tactics.ranged) tidy.ranged = true;
+  if (tactics.keepsDistance) tidy.keepsDistance = true;
+  if (tactics.finishes) tidy.finishes = true;
+  if (tactics.target && ["weakest", "strongest", "random"].includes(tactics.target))
+    tidy.target = tactics.target;
+  if (typeof tactics.morale === "number" && Number.isFinite(tactics.morale)) {
+    tidy.morale = Math.min(1, Math.max(0, tactics.morale));
+  }
+  if (tactics.breaks === "flee" || tactics.breaks === "surrender") tidy.breaks = tactics.breaks;
+  return tidy;
+}
+
 /** A foe from its stat line, or the reason the line cannot be one. */
 export function foeFromStats(stats: FoeStats, id: string): Foe | string {
-  const label = stats.name?.trim() || "A foe";
+  const label = stats.name?.trim().slice(0, 120) || "Foe";
   const cr = challengeRating(stats.cr);
   if (!cr)
     return `${label}'s challenge rating "${stats.cr}" is not one of ${CHALLENGE_RATINGS.join(", ")}.`;
@@ -187,15 +225,22 @@ export function foeFromStats(stats: FoeStats, id: string): Foe | string {
     exh: 0,
     speed: Math.max(0, whole(stats.speed, 30)),
     abilities,
-    attacks: [...(stats.attacks ?? [])],
+    attacks: (stats.attacks ?? []).map(tidyAttack),
     cr,
-    saves: { ...stats.saves },
+    saves: Object.fromEntries(
+      ABILITY_KEYS.flatMap((key) => {
+        const bonus = stats.saves?.[key];
+        return typeof bonus === "number" && Number.isFinite(bonus)
+          ? [[key, Math.floor(bonus)]]
+          : [];
+      }),
+    ),
     res: listOf<DamageType>(stats.resistances, DAMAGE_TYPES),
     vuln: listOf<DamageType>(stats.vulnerabilities, DAMAGE_TYPES),
     imm: listOf<DamageType>(stats.immunities, DAMAGE_TYPES),
     condImm: listOf<ConditionName>(stats.conditionImmunities, CONDITIONS),
     multiattack: Math.min(10, Math.max(1, whole(stats.multiattack, 1))),
-    tactics: { ...stats.tactics },
+    tactics: tidyTactics(stats.tactics),
     dist: Math.max(5, whole(stats.distance, 30)),
     status: "active",
   };

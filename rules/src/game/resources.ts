@@ -166,7 +166,7 @@ export function classResources(pc: Character): ClassResource[] {
 /** Spends uses of a class feature; refused when the character does not have that many left. */
 export function useResource(state: GameState, who: string, name: string, amount = 1): GameResult {
   const found = findCombatant(state, who);
-  if (!found) return refuse(noSuchCombatant(who));
+  if (!found) return refuse(noSuchCombatant(state, who));
   if (!isCharacter(found)) return refuse(`${found.name} has no class features to spend.`);
   if (!Number.isInteger(amount) || amount < 1) return refuse("Spend at least one use.");
   const wanted = name.trim().toLowerCase();
@@ -189,7 +189,7 @@ export function useResource(state: GameState, who: string, name: string, amount 
   }
   const next = copyState(state);
   const pc = next.party.find((entry) => entry.id === found.id);
-  if (!pc) return refuse(noSuchCombatant(who));
+  if (!pc) return refuse(noSuchCombatant(state, who));
   pc.spent.res[resource.name] = spent + amount;
   return done(next, [
     {

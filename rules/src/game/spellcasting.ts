@@ -311,7 +311,7 @@ export function castSpell(
 ): GameResult {
   const next = copyState(state);
   const found = findCombatant(next, request.caster);
-  if (!found) return refuse(noSuchCombatant(request.caster));
+  if (!found) return refuse(noSuchCombatant(state, request.caster));
   if (!isCharacter(found)) return refuse(`${called(found)} casts no spells from the spell list.`);
   const caster = found;
   if (caster.dead || caster.hp.cur === 0) return refuse(`${caster.name} is in no state to cast.`);
@@ -349,7 +349,7 @@ export function castSpell(
   const targets: Combatant[] = [];
   for (const name of request.targets ?? []) {
     const target = findCombatant(next, name);
-    if (!target) return refuse(noSuchCombatant(name));
+    if (!target) return refuse(noSuchCombatant(state, name));
     if (target.kind === "pc" ? target.dead : target.status === "dead") {
       if (effect.resolution !== "none") return refuse(`${called(target)} is dead.`);
     }

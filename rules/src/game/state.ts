@@ -65,21 +65,32 @@ export function emptyGameState(place = ""): GameState {
 
 export const combatants = (state: GameState): Combatant[] => [...state.party, ...state.foes];
 
-/** A combatant by id, else by name ignoring case, so a narrator's "the goblin" finds one. */
+/** Active foes whose names start with the words given: "goblin" for Goblin 1 and Goblin 2. */
+const foesNamedLike = (state: GameState, wanted: string) =>
+  state.foes.filter((foe) => foe.status === "active" && foe.name.toLowerCase().startsWith(wanted));
+
+/**
+ * A combatant by id, else by name ignoring case, else the one active foe whose name starts so,
+ * so a narrator's "the goblin" finds the goblin; none when that could be several.
+ */
 export function findCombatant(state: GameState, who: string): Combatant | undefined {
-  const wanted = who.trim().toLowerCase();
+  const wanted = who.trim().toLowerCase().replace(/^the /, "");
   const all = combatants(state);
-  return (
+  const exact =
     all.find((one) => one.id.toLowerCase() === wanted) ??
-    all.find((one) => one.name.toLowerCase() === wanted) ??
-    all.find(
-      (one) =>
-        one.kind === "foe" && one.status === "active" && one.name.toLowerCase().startsWith(wanted),
-    )
-  );
+    all.find((one) => one.name.toLowerCase() === wanted);
+  if (exact) return exact;
+  const like = foesNamedLike(state, wanted);
+  return like.length === 1 ? like[0] : undefined;
 }
 
-export const noSuchCombatant = (who: string): string => `There is no one called "${who}" here.`;
+/** Why `who` names no one: nobody by that name, or several it could be. */
+export function noSuchCombatant(state: GameState, who: string): string {
+  const like = foesNamedLike(state, who.trim().toLowerCase().replace(/^the /, ""));
+  if (like.length > 1)
+    return `"${who}" could be ${like.map((foe) => foe.name).join(" or ")}: say which.`;
+  return `There is no one called "${who}" here.`;
+}
 
 export const characterLevel = (pc: Character): number =>
   pc.classes.reduce((sum, entry) => sum + entry.level, 0);
