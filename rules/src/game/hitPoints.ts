@@ -106,6 +106,7 @@ function failDeathSaves(pc: Character, failures: number, events: GameEvent[]) {
  * concentration save, if any, is rolled with `dice`.
  */
 export function hurt(creature: Combatant, damage: Damage, dice: Dice, events: GameEvent[]): void {
+  if (creature.kind === "pc" ? creature.dead : creature.status === "dead") return;
   const who = called(creature);
   const taken = damageAfterDefences(creature, Math.max(0, Math.floor(damage.amount)), damage.type);
   if (taken === 0) {

@@ -194,6 +194,21 @@ describe("casting", () => {
     expect(state.foes.map((foe) => foe.hp.cur)).toEqual([59 - (2 + 4), 59 - (3 + 5)]);
   });
 
+  test("darts left over when a target falls go on to the next one named", () => {
+    const two = stateWith([wizard()], { foes: foes({ ...OGRE, hp: 5 }, OGRE) });
+    const state = okState(
+      cast(
+        two,
+        { caster: "mira", spell: "Magic Missile", targets: ["ogre-1", "ogre-2"] },
+        fixedDice(4, 4, 4),
+      ),
+    );
+    expect(state.foes.map((foe) => [foe.status, foe.hp.cur])).toEqual([
+      ["dead", 0],
+      ["active", 59 - 10],
+    ]);
+  });
+
   test.each<[string, Partial<Character>, CastRequest, string]>([
     [
       "no slot of that level left",

@@ -256,8 +256,11 @@ function resolve(casting: Casting, targets: Combatant[], dice: Dice, events: Gam
     case "auto": {
       const count = missileCount(effect, spell.level, casting.slotLevel, level);
       for (let shot = 0; shot < count; shot += 1) {
-        // Missiles go round the targets in the order named.
-        const target = targets[shot % targets.length];
+        // Missiles go round the targets in the order named, and past any that have fallen.
+        const standing = targets.filter((one) =>
+          one.kind === "pc" ? !one.dead : one.status !== "dead",
+        );
+        const target = standing[shot % Math.max(1, standing.length)];
         if (!target) return;
         if (effect.resolution === "auto") {
           const rolled = rollEffect(perTarget ?? "0", dice);

@@ -5,10 +5,16 @@ import {
   GOBLIN,
   okState,
   SKELETON,
+  SRD_SPELLS,
   stateWith,
   wizard,
 } from "../../test/game.js";
-import { startEncounter } from "./encounter.js";
+import { attack } from "./attack.js";
+import { addCondition } from "./conditions.js";
+import { nextTurn, startEncounter } from "./encounter.js";
+import { levelUp } from "./levelling.js";
+import { longRest, shortRest } from "./rests.js";
+import { castSpell } from "./spellcasting.js";
 import { giveItem, moveParty, setQuestFlag, takeItem } from "./party.js";
 import { parseGameState } from "./stateSchema.js";
 import { summarizeState } from "./summary.js";
@@ -122,5 +128,42 @@ describe("items, places and quests", () => {
       reason: "The party cannot travel in the middle of a fight.",
     });
     expect(okState(moveParty(stateWith([]), "The crossroads")).place).toBe("The crossroads");
+  });
+});
+
+describe("every operation", () => {
+  test("leaves a state that reads back, through a whole evening of play", () => {
+    const steps: ((state: GameState) => ReturnType<typeof moveParty>)[] = [
+      (state) => moveParty(state, "The crypt"),
+      // Brakka 19 + 1, Mira 15 + 2; the goblins roll 3 and 2.
+      (state) =>
+        startEncounter(
+          state,
+          { foes: [{ ...GOBLIN, distance: 5 }, GOBLIN] },
+          fixedDice(19, 15, 3, 2),
+        ),
+      (state) => attack(state, { attacker: "brakka", target: "goblin-1" }, fixedDice(12, 5)),
+      (state) => nextTurn(state),
+      (state) =>
+        castSpell(
+          state,
+          { caster: "mira", spell: "Magic Missile", targets: ["goblin-2"] },
+          fixedDice(4, 4, 4),
+          SRD_SPELLS,
+        ),
+      (state) => longRest(state),
+      (state) => shortRest(state, { brakka: 1 }, fixedDice(3)),
+      (state) => levelUp(state, "mira", { milestone: true, hp: "roll" }, fixedDice(6)),
+      (state) => addCondition(state, "brakka", { name: "exhaustion" }),
+    ];
+    let state = stateWith([fighter({ hp: { cur: 20 } }), wizard()]);
+    for (const step of steps) {
+      const result = step(state);
+      state = okState(result);
+      expect(parseGameState(JSON.parse(JSON.stringify(state)))).toEqual({ ok: true, state });
+    }
+    expect(state.encounter?.ended?.how).toBe("victory");
+    expect(state.party.map((pc) => pc.xp)).toEqual([900 + 50, 6500 + 50]);
+    expect(state.party[1]?.classes).toEqual([{ key: "wizard", level: 6 }]);
   });
 });
