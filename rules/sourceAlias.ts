@@ -7,4 +7,5 @@ const source = fileURLToPath(new URL("./src/", import.meta.url));
 export const rulesSourceAlias = [
   { find: /^@talewind\/rules$/, replacement: `${source}index.ts` },
   { find: /^@talewind\/rules\/game-state$/, replacement: `${source}game/stateSchema.ts` },
+  { find: /^@talewind\/rules\/game-actions$/, replacement: `${source}game/actions.ts` },
 ];

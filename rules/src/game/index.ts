@@ -17,6 +17,7 @@ export * from "./spellcasting.js";
 export * from "./rests.js";
 export * from "./levelling.js";
 export * from "./summary.js";
+export * from "./bestiary.js";
 export type {
   AbilityScores6,
   Attack,
