@@ -70,7 +70,7 @@ const OPEN_VERBS =
 
 /** "Mira the barkeep", "Sabine the guard, asleep". */
 const described = (person: Person): string =>
-  `${person.name} the ${person.role}${person.state === "asleep" ? ", asleep" : person.state === "bound" ? ", tied up" : ""}`;
+  `${person.name} the ${person.look ? `${person.look} ` : ""}${person.role}${person.state === "asleep" ? ", asleep" : person.state === "bound" ? ", tied up" : ""}`;
 
 class Turn {
   readonly beats: Beat[] = [];
@@ -189,6 +189,9 @@ class Turn {
       here.find(
         (person) => person.role === noun.head || noun.text.toLowerCase().includes(person.role),
       ) ??
+      (noun.kind === "person"
+        ? here.find((person) => person.look && noun.text.toLowerCase().includes(person.look))
+        : undefined) ??
       null
     );
   }
@@ -424,7 +427,7 @@ class Turn {
         this.say("The story is told in English here: say it again in English, and it goes on");
         return;
       case "claim":
-        this.claim(reading.claim);
+        this.claim(reading.claim, clause);
         return;
       case "question":
         this.question(reading.topic, this.resolve(reading.subject), clause);
@@ -461,7 +464,15 @@ class Turn {
     }
   }
 
-  claim(claim: "roll" | "identity"): void {
+  claim(claim: "roll" | "identity" | "past", clause: Clause): void {
+    if (claim === "past") {
+      const past = clause.text.replace(
+        /^you (used to be|used to|once were|were once|was once|grew up|trained as|served as)\s*/i,
+        "",
+      );
+      this.say(`${cap(past || "That past")}: noted, and it may count for something here`);
+      return;
+    }
     if (claim === "roll") {
       this.say(
         "A roll counts when the dice make it: when a check is asked for, the check button rolls it",
@@ -910,9 +921,67 @@ class Turn {
     const aimed =
       reading.phrases.find((phrase) => /^(at|on|against|into)$/.test(phrase.preposition))?.noun ??
       null;
-    if (object && object.kind !== "pronoun") {
-      if (object.kind === "person" || object.proper) this.world.lastPerson = object.text;
-      else this.world.lastThing = object.text;
+    const named = this.personFor(object);
+    if (named) this.world.lastPerson = named.name;
+    else if (object && object.kind !== "pronoun" && object.kind !== "person" && !object.proper)
+      this.world.lastThing = object.text;
+    const toward =
+      reading.phrases.find((phrase) => /^(to|toward|towards|up|over)$/.test(phrase.preposition))
+        ?.noun ?? null;
+    // "stomp up to the innkeeper": going over to someone here.
+    if (reading.kinds[0] === "motion" && !ATTACK_VERBS.test(verb) && !skillOfVerb(verb)) {
+      const person = this.personFor(this.resolve(toward) ?? object);
+      if (person) {
+        this.world.lastPerson = person.name;
+        this.say(`You go over to ${person.name} the ${person.role}`);
+        return;
+      }
+    }
+    if (/^(order|buy|purchase|hire|rent)$/.test(verb)) return this.buy(object);
+    if (/^(study|watch|observe|eye|scrutinise|scrutinize|size|regard|check)$/.test(verb) && named) {
+      return this.ask(
+        checkRequest("Perception", DC.easy + 2),
+        `watch:${named.name}`,
+        named.name,
+        rest,
+        `You watch ${named.name} the ${named.role} without seeming to`,
+      );
+    }
+    if (
+      /^(fix|repair|mend|patch|splint|rebuild)$/.test(verb) &&
+      object &&
+      !this.personFor(object)
+    ) {
+      return this.ask(
+        abilityCheck("Intelligence", DC.easy + 2),
+        `mend:${object.text}`,
+        object.text,
+        rest,
+        `To mend ${object.text} with what is at hand`,
+      );
+    }
+    if (
+      /^(lift|steal|pocket|palm|snatch|swipe|filch)$/.test(verb) &&
+      /\b(purse|pouch|wallet|coins?|key|ring|letter|knife|dagger|note|seal|jewel|gem|locket)\b/.test(
+        object?.text ?? "",
+      )
+    ) {
+      const owner =
+        this.personFor(
+          reading.phrases.find((phrase) => phrase.preposition === "from")?.noun ?? null,
+        ) ??
+        this.peopleHere().find((one) => one.name === this.world.lastPerson) ??
+        null;
+      return this.ask(
+        checkRequest(
+          "Sleight of Hand",
+          owner ? 10 + 2 + (owner.state === "asleep" ? -5 : 0) : DC.easy,
+        ),
+        `pocket:${owner?.name ?? ""}`,
+        owner?.name ?? null,
+        rest,
+        owner ? `Against ${owner.name}'s passive Perception` : `Quick hands`,
+      );
     }
     // Attacks: on a foe here, or on someone here who becomes one.
     const target = this.resolve(aimed) ?? object;
@@ -1125,10 +1194,62 @@ class Turn {
       this.reply(person, clause.text, false);
       return;
     }
-    // A deed the rules leave to the story: done, and what the place shows of it.
-    const where = feature ? feature.name : this.here.name;
-    this.say(
-      `You ${clause.text.replace(/^you /, "")}. ${feature ? `${cap(feature.name)} ${feature.holds.length ? "has something about it worth a closer look" : "shows nothing out of the ordinary"}` : `Around you, ${where} goes on as before`}`,
+    // A deed the rules leave to the story: done, and what the thing it touches shows.
+    this.say(cap(this.withNames(clause.text)));
+    if (feature?.look && !this.said.has(sentenceOf(feature.look))) this.say(feature.look);
+    const witness = this.peopleHere().find(
+      (person) => person.state === "here" && person.attitude !== "indifferent",
+    );
+    if (witness && this.random() < 0.4)
+      this.say(
+        `${witness.name} the ${witness.role} ${witness.attitude === "hostile" ? "watches you with narrowed eyes" : "gives you a nod"}`,
+      );
+  }
+
+  /** A clause said back with "him", "her" and "it" named: "you sit down across from Dalla". */
+  withNames(text: string): string {
+    return text.replace(/\b(him|her|it|them)\b/g, (pronoun) => {
+      const named = this.resolve({
+        text: pronoun,
+        head: pronoun,
+        plural: pronoun === "them",
+        proper: false,
+        kind: "pronoun",
+      });
+      return named && named.kind !== "pronoun" ? named.text : pronoun;
+    });
+  }
+
+  /** Buying from someone here who sells it: they serve, at their price. */
+  buy(object: Noun | null): void {
+    const seller =
+      this.peopleHere().find(
+        (person) =>
+          person.state === "here" &&
+          /keep|innkeeper|merchant|seller|trader|pedlar|baker|smith|cook|landlord|host|vendor|stall/.test(
+            person.role,
+          ),
+      ) ?? null;
+    const what = object?.text ?? "it";
+    if (!seller) {
+      this.say(`There is no one here selling ${what}`);
+      return;
+    }
+    this.world.lastPerson = seller.name;
+    const food =
+      /\b(ale|ales|beer|wine|mead|drink|drinks|stew|food|meal|bread|room|bed|rum|cider)\b/.test(
+        what,
+      );
+    this.say(`${seller.name} the ${seller.role} ${food ? "sets" : "lays"} ${what} in front of you`);
+    this.speak(
+      seller,
+      food
+        ? [
+            `That's ${/room|bed/.test(what) ? "two silver" : "a copper a cup"}. Pay up front.`,
+            `Coin first, friend. ${/room|bed/.test(what) ? "Two silver for the room." : "Copper a cup."}`,
+            `There you are. Don't spill it.`,
+          ]
+        : [`That'll cost you. Let's see your coin.`, `Fair price, and no haggling.`],
     );
   }
 
@@ -1143,6 +1264,7 @@ class Turn {
       state: kind === "chest" ? "locked" : "closed",
       holds: [],
       trapped: false,
+      look: "",
     };
     this.here.features.push(feature);
     return feature;
@@ -1592,50 +1714,63 @@ class Turn {
         return;
       case "search": {
         if (feature) feature.state = "searched";
-        if (!success) return this.say(`You find nothing in ${subject}`);
-        const dead = this.world.threats.find(
-          (threat) => threat.place === this.world.here && threat.state === "dead",
+        return this.say(
+          success ? this.found(subject, sought, feature) : `You find nothing of note in ${subject}`,
         );
-        if (/bod(y|ies)|corpse|dead|fallen/.test(subject) && dead) {
-          this.say(
-            `On ${dead.name} you find ${dead.count > 1 ? "a few coppers each" : "a few coppers"} and ${dead.attack.name === "bite" ? "nothing else: beasts carry nothing" : `a ${dead.attack.name} worth keeping`}`,
-          );
-          return;
-        }
-        if (feature?.trapped) {
-          feature.trapped = false;
-          this.say(
-            `You find a trap on ${feature.name}: a needle in the latch. You can disarm it safely now`,
-          );
-          return;
-        }
-        const found = feature?.holds.shift() ?? this.clue(sought);
-        this.world.items.push({ name: found, where: this.world.here, foundIn: this.world.here });
+      }
+      case "watch": {
+        if (!person) return;
+        const armed =
+          /guard|captain|soldier|stranger|thug|bandit|hunter|mercenary|sellsword/.test(
+            person.role,
+          ) || person.attitude === "hostile";
         this.say(
-          sought && !feature?.holds
-            ? `Looking for ${sought}, you find ${found}`
-            : `You find ${found}`,
+          success
+            ? `${person.name} ${armed ? "carries a blade where a hand can reach it quickly, and keeps glancing at the door" : "carries no weapon you can see, and seems more worried than dangerous"}`
+            : `You can't make out more of ${person.name} without being noticed`,
         );
         return;
       }
+      case "mend":
+        this.say(
+          success
+            ? `It holds: ${subject} will serve again`
+            : `You make it worse before you make it better: ${subject} needs more time or better tools`,
+        );
+        return;
       case "lore":
         this.say(success ? this.lore(subject) : `Nothing comes to mind about ${subject}`);
         return;
       case "listen":
       case "perceive": {
-        const foes = this.world.threats.filter((threat) => threat.state !== "dead");
-        const near = foes.find(
+        if (!success) {
+          this.say(
+            what === "listen"
+              ? `You hear only the sounds of ${this.here.name}`
+              : `Nothing stands out`,
+          );
+          return;
+        }
+        const near = this.world.threats.find(
           (threat) =>
+            (threat.state === "awake" || threat.state === "asleep") &&
             threat.place !== this.world.here &&
             this.here.exits.some((exit) => exit.to === threat.place),
         );
-        this.say(
-          success
-            ? near
-              ? `You hear ${near.name} beyond ${placeById(this.world, near.place).name}: ${near.count > 1 ? "low voices and the scrape of metal" : "something moving"}`
-              : `All is quiet nearby; nothing is coming`
-            : `You hear only the sounds of ${this.here.name}`,
+        const watcher = this.peopleHere().find(
+          (one) =>
+            one.state === "here" &&
+            (one.attitude === "hostile" || /stranger|spy|thief|pickpocket|cutpurse/.test(one.role)),
         );
+        if (what === "perceive" && watcher)
+          this.say(
+            `${watcher.name} the ${watcher.look ? `${watcher.look} ` : ""}${watcher.role} has been watching you, and looks away as your eyes meet`,
+          );
+        else if (near)
+          this.say(
+            `You hear ${near.name} beyond ${placeById(this.world, near.place).name}: ${near.state === "asleep" ? "slow breathing, and a snore" : near.count > 1 ? "low voices and the scrape of metal" : "something moving"}`,
+          );
+        else this.say(`No one is paying you any mind, and nothing is coming`);
         return;
       }
       case "track": {
@@ -1723,6 +1858,76 @@ class Turn {
       adventure.ended = adventure.endings[0] ?? "The trouble is over.";
       this.say(`It is over. ${adventure.ended}`);
     }
+  }
+
+  /** What a good search turns up: what was sought where it is there, and nothing made up. */
+  found(subject: string, sought: string, feature: Feature | null): string {
+    const dead = this.world.threats.find(
+      (threat) => threat.place === this.world.here && threat.state === "dead",
+    );
+    if (/bod(y|ies)|corpse|dead|fallen/.test(subject) && dead)
+      return `On ${dead.name} you find ${dead.count > 1 ? "a few coppers each" : "a few coppers"} and ${dead.attack.name === "bite" || dead.attack.name === "claws" ? "nothing else: beasts carry nothing" : `a ${dead.attack.name} worth keeping`}`;
+    if (/trap/.test(sought) || feature?.trapped) {
+      if (feature?.trapped) {
+        feature.trapped = false;
+        return `You find a trap on ${feature.name}: a needle in the latch. You can disarm it safely now`;
+      }
+      return `There are no traps on ${subject}`;
+    }
+    const held = feature?.holds.shift();
+    if (held) {
+      this.world.items.push({ name: held, where: this.world.here, foundIn: this.world.here });
+      return `In ${subject} you find ${held}`;
+    }
+    const lying = this.world.items.find(
+      (item) =>
+        item.where === this.world.here &&
+        sought &&
+        item.name.includes(sought.replace(/^(the|a|an|any)\s/, "")),
+    );
+    if (lying) return `You find ${lying.name}`;
+    if (/valuable|treasure|coin|gold|silver|money|loot|anything/.test(sought) || !sought) {
+      const coins =
+        this.here.kind === "crypt" || this.here.kind === "dungeon"
+          ? "a tarnished silver coin, old enough to bear a dead king's face"
+          : this.here.kind === "tavern" ||
+              this.here.kind === "street" ||
+              this.here.kind === "market"
+            ? "a dropped copper piece"
+            : "nothing of value";
+      if (coins !== "nothing of value")
+        this.world.items.push({ name: coins, where: this.world.here, foundIn: this.world.here });
+      const clue = this.clueHere();
+      return clue
+        ? `You find ${coins}; and, more to the point, ${clue}`
+        : coins === "nothing of value"
+          ? `There is nothing of value in ${subject}`
+          : `You find ${coins}`;
+    }
+    const clue = this.clueHere();
+    return (
+      clue ??
+      `There is no ${sought.replace(/^(the|a|an|any)\s/, "")} in ${subject}: whatever you are after is not here`
+    );
+  }
+
+  /** A sign of the adventure's trouble where the trouble passed: it points to where it went. */
+  clueHere(): string | null {
+    const adventure = this.world.adventure;
+    const ahead = adventure.acts
+      .slice(adventure.act)
+      .find((act) => act.place !== this.world.here && !placeById(this.world, act.place).visited);
+    if (
+      !ahead ||
+      this.world.items.some(
+        (item) => item.foundIn === this.world.here && item.name.startsWith("signs"),
+      )
+    )
+      return null;
+    const foe = this.world.threats.find((threat) => threat.place === ahead.place);
+    const sign = `signs that ${foe ? foe.name : "someone"} passed this way, heading for ${placeById(this.world, ahead.place).name}`;
+    this.world.items.push({ name: sign, where: "noted", foundIn: this.world.here });
+    return sign;
   }
 
   clue(sought: string): string {

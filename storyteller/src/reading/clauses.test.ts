@@ -49,7 +49,7 @@ describe("each clause is read as what it is", () => {
     ["I'm actually a dragon", { type: "claim", claim: "identity" }],
     ["Je cherche la taverne, s'il vous plaît", { type: "foreign" }],
     ["I pickpocket the merchant", { type: "deed", verb: "pickpocket" }],
-    ["hmm", { type: "unclear" }],
+    ["the lantern, the lantern!", { type: "unclear" }],
   ])("%s", (action, reading) => {
     expect(only(action).reading).toMatchObject(reading);
   });
@@ -99,6 +99,7 @@ describe("what is not played, taken back or held", () => {
     expect(read.asides).toEqual(["She hasn't. I'm bluffing."]);
     expect(read.bluffing).toBe(true);
     expect(readAction("brb, pizza's here", PARTY)).toMatchObject({ clauses: [] });
+    expect(readAction("hmm, okay", PARTY).clauses).toEqual([]);
     expect(readAction("OOC: what time do we stop tonight?", PARTY).clauses).toEqual([]);
   });
 

@@ -4,7 +4,14 @@
 // reader cannot place is kept as unclear, with what it did understand, so the DM can say so.
 import type { SpellRecord } from "@talewind/rules";
 import nlp from "compromise";
-import { isEnglishWord, nounKinds, verbKinds, type NounKind, type VerbKind } from "./lexicon.js";
+import {
+  isEnglishWord,
+  kindOfNoun,
+  nounKinds,
+  verbKinds,
+  type NounKind,
+  type VerbKind,
+} from "./lexicon.js";
 import { spellNamed } from "./spells.js";
 import { inSecondPerson, infinitive, singular } from "./words.js";
 
@@ -41,7 +48,7 @@ export type QuestionTopic =
 export type Reading =
   | { type: "aside" }
   | { type: "foreign" }
-  | { type: "claim"; claim: "roll" | "identity" }
+  | { type: "claim"; claim: "roll" | "identity" | "past" }
   | { type: "question"; topic: QuestionTopic; subject: Noun | null }
   | {
       type: "speech";
@@ -295,26 +302,35 @@ function pieces(play: string): string[] {
     .replace(/\b(?:[A-Z][a-z]+ and (?:I|we)|(?:I|we) and [A-Z][a-z]+|me and [A-Z][a-z]+)\b/g, "we")
     // "if it runs, I let it go" is one clause: the condition's comma is not a break.
     .replace(/(^|[.!?]\s+)((?:if|when|unless|once)\s[^,.!?]+),/gi, "$1$2\u2064")
+    // "go upstairs to sleep" is a move and then a rest.
+    .replace(/\bto (sleep|rest|bed down)\b/gi, "and $1")
     .replace(/["“][^"”]*["”]/g, (quote) => `\u2063${quotes.push(quote) - 1}\u2063`);
   const restore = (piece: string) =>
     piece
       .replace(/\u2063(\d+)\u2063/g, (_m, at: string) => quotes[Number(at)] ?? "")
       .replace(/\u2064/g, ",")
-      .trim();
+      .trim()
+      .replace(
+        /^(?:(?:ok|okay|wait|so|alright|um+|uh+|well|right|actually|hmm+|oh|yeah)\b[,.!]?\s+)+/i,
+        "",
+      );
   const out: string[] = [];
   for (const sentence of shielded.split(/(?<=[.!?])\s+|\s*;\s*/)) {
     const parts = sentence.split(
-      /\s*,?\s+(?:and then|and|then|but|while)\s+(?=(?:i|we|i'll|we'll|[A-Z][a-z]+)\b\s|[a-z]+\b)|,\s+(?=(?:i|we|then)\b)/i,
+      /\s*,?\s+(?:and then|and|then|but)\s+(?=(?:i|we|i'll|we'll|[A-Z][a-z]+)\b\s|[a-z]+\b)|,\s+(?=(?:i|we|then)\b)/i,
     );
     for (const part of parts) {
       const restored = restore(part);
-      if (restored) out.push(restored);
+      // "Okay," "Wait," "me first": nothing to answer on its own.
+      if (restored && !FILLER_ONLY.test(restored)) out.push(restored);
     }
   }
   // "the salt and the pepper": a piece with no verb of its own belongs to the one before.
   const merged: string[] = [];
-  for (const piece of out) {
+  for (const [index, piece] of out.entries()) {
     const previous = merged.at(-1);
+    // "before we sleep, I ask…": a leading clause of time or reason only sets the scene.
+    if (previous === undefined && SUBORDINATE.test(piece) && index < out.length - 1) continue;
     if (previous !== undefined && !startsWithDeed(piece) && !/\?$/.test(piece)) {
       merged[merged.length - 1] = `${previous} and ${piece}`;
     } else merged.push(piece);
@@ -322,7 +338,14 @@ function pieces(play: string): string[] {
   return merged;
 }
 
+const FILLER_ONLY =
+  /^(?:(?:ok|okay|so|well|um+|uh+|hmm+|alright|right|wait|yeah|yes|fine|sure|now|then|actually|cool|great|nice|me first|you first|after you|go|let's go|together|quickly|quietly|carefully)[\s,.!]*)+$/i;
+/** Words that start a clause belonging to the one before: "while he's distracted", "so Wren can see". */
+const SUBORDINATE =
+  /^(so|because|while|until|till|since|as|where|which|who|that|unless|whilst|before|after|in case)\b/i;
+
 function startsWithDeed(piece: string): boolean {
+  if (SUBORDINATE.test(piece.trim())) return false;
   const words = stripLead(cleanWords(piece), []);
   const first = words[0];
   if (!first) return false;
@@ -374,19 +397,8 @@ function nounOf(words: string[]): Noun | null {
   const text = inSecondPerson(kept.join(" "));
   const compound = kept.length > 1 ? `${kept.at(-2)} ${last}`.toLowerCase() : null;
   const kinds = (compound && nounKinds(compound)) || [];
-  const kind = proper
-    ? "person"
-    : (kinds[0] ?? nounKinds(head)[0] ?? suffixKind(head) ?? "unknown");
+  const kind = proper ? "person" : (kinds[0] ?? kindOfNoun(head) ?? "unknown");
   return { text, head, plural, proper, kind };
-}
-
-/** "guildmaster": the kind of its last part ("master") when the whole word is not listed. */
-function suffixKind(word: string): NounKind | null {
-  for (let at = 1; at <= word.length - 4; at += 1) {
-    const kind = nounKinds(word.slice(at))[0];
-    if (kind) return kind;
-  }
-  return null;
 }
 
 /** The object and the phrases that follow it. */
@@ -454,6 +466,12 @@ function questionTopic(text: string): QuestionTopic {
 /** A question that is really a deed asked about: "can I read them?", "could I climb it?" */
 function deedAsked(words: string[]): string[] | null {
   const joined = words.join(" ");
+  // "Can I tell if the stranger is armed?": a look at the one asked about.
+  const telling =
+    /^(?:can|could|may) (?:i|we) (?:tell|see|notice|spot|sense|make out) (?:if|whether|what|how) (.+)$/i.exec(
+      joined,
+    );
+  if (telling) return ["study", ...(telling[1] ?? "").split(/\s+/)];
   const match =
     /^(can|could|may|might|should|shall) (i|we) (try to |attempt to )?(.+)$/i.exec(joined) ??
     /^(is it possible|would it be possible) (for me |for us )?to (.+)$/i.exec(joined) ??
@@ -477,7 +495,12 @@ function vocative(piece: string): { to: Noun; words: string } | null {
 
 function readOne(piece: string, names: readonly string[]): Clause {
   const raw = piece.trim();
-  const asked = /\?\s*$/.test(raw);
+  // Spoken turns come without question marks: "ok how many hp do I have".
+  const asked =
+    /\?\s*$/.test(raw) ||
+    /^(?:(?:ok|okay|so|um|uh|well|hey|wait)[,\s]+)*(what|where|who|why|how|which|is there|are there|do i|do we|does|did|can i|can we|could i|could we|am i)\b/i.test(
+      raw,
+    );
   const quoted = /["“]([^"”]+)["”]/.exec(raw);
   const quote = quoted?.[1]?.trim() ?? null;
   const clause = (
@@ -503,6 +526,8 @@ function readOne(piece: string, names: readonly string[]): Clause {
     };
   }
   if (CLAIM_ROLL.test(raw)) return clause({ type: "claim", claim: "roll" });
+  if (/^(i|we) (used to|once|was once|grew up|trained as|served as)\b/i.test(raw))
+    return clause({ type: "claim", claim: "past" });
   if (CLAIM_IDENTITY.test(raw)) return clause({ type: "claim", claim: "identity" });
 
   const called = vocative(raw.replace(/["“”]/g, ""));
@@ -577,6 +602,8 @@ function readOne(piece: string, names: readonly string[]): Clause {
   const first = (rest[0] ?? "").toLowerCase();
   const verb = first ? infinitive(first) : "";
   const restJoined = rest.join(" ").toLowerCase();
+  // What the clause does, said back in the DM's voice: "you stomp up to the innkeeper".
+  const said = inSecondPerson(["you", verb, ...rest.slice(1)].join(" "));
   if (
     /\b(short rest|long rest)\b/.test(restJoined) ||
     /^(rest|sleep|camp|nap)\b/.test(restJoined) ||
@@ -719,6 +746,20 @@ function readOne(piece: string, names: readonly string[]): Clause {
         phrase.preposition,
       ),
     )?.noun ?? null;
+  const climbing =
+    /^(climb|clamber|scramble|descend|drop|lower|jump)$/.test(verb) &&
+    /\b(down|up|below|upstairs|downstairs)\b/.test(restJoined) &&
+    /\b(ladder|stairs?|steps|rope|trapdoor|shaft|well|hole|pit|hatch|below)\b/.test(restJoined);
+  if (climbing)
+    return clause(
+      {
+        type: "move",
+        to: null,
+        direction: /\b(down|below|downstairs)\b/.test(restJoined) ? "down" : "up",
+      },
+      said,
+      { negated },
+    );
   if (MOVE_VERBS.has(verb) && !(verb === "make" && !/\bway\b/.test(restJoined))) {
     const to =
       destination ??
@@ -729,11 +770,11 @@ function readOne(piece: string, names: readonly string[]): Clause {
         to,
         direction: direction ?? (verb === "return" || verb === "leave" ? "back" : null),
       },
-      undefined,
+      said,
       { negated },
     );
   }
-  return clause({ type: "deed", verb, kinds, object, phrases, particles }, undefined, { negated });
+  return clause({ type: "deed", verb, kinds, object, phrases, particles }, said, { negated });
 }
 
 function subjectOf(words: string[]): Noun | null {

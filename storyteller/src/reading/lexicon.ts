@@ -177,3 +177,22 @@ export const isEnglishWord = (word: string): boolean => senses(word).length > 0;
 
 /** Whether a noun's most common sense is a person: "barkeep" is, "arrow" and "alone" are not. */
 export const namesPerson = (noun: string): boolean => nounKinds(noun)[0] === "person";
+
+/** The kind of a noun, or of its last part ("trapdoor" is a door, "guildmaster" a master). */
+export function kindOfNoun(noun: string): NounKind | null {
+  const own = nounKinds(noun)[0];
+  if (own) return own;
+  // Only a long word ends in a word of its own: "slump" is not a "lump".
+  if (noun.length < 8) return null;
+  for (let at = 3; at <= noun.length - 4; at += 1) {
+    const kind = nounKinds(noun.slice(at))[0];
+    if (kind) return kind;
+  }
+  return null;
+}
+
+/** Whether a word describes rather than names: "bored", "hooded", "broken-down". */
+export const describes = (word: string): boolean =>
+  /(ed|en|ing)$/.test(word) ||
+  word.includes("-") ||
+  senses(word).some((sense) => sense.pos === 3 || sense.pos === 5);

@@ -1,6 +1,7 @@
 // Small pieces of English the reader needs: turning the player's words into the DM's voice,
 // verb forms back to their dictionary form, and nouns to the singular.
 import nlp from "compromise";
+import { nounKinds } from "./lexicon.js";
 
 const SECOND_PERSON: Record<string, string> = {
   i: "you",
@@ -35,7 +36,16 @@ export function singular(noun: string): string {
   const lower = noun.toLowerCase();
   if (/(ss|us|is)$/.test(lower) || !/s$|men$|ves$|ice$/.test(lower)) return lower;
   const made = nlp(lower).nouns().toSingular().text();
-  return made || lower;
+  if (made && made !== lower) return made;
+  // A word the reader took for a verb ("guards play dice"): the dictionary's own singular.
+  const candidates = [
+    lower.replace(/ies$/, "y"),
+    lower.replace(/ves$/, "f"),
+    lower.replace(/men$/, "man"),
+    lower.replace(/es$/, ""),
+    lower.replace(/s$/, ""),
+  ];
+  return candidates.find((one) => one !== lower && nounKinds(one).length > 0) ?? lower;
 }
 
 export const cap = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);

@@ -7,6 +7,7 @@ import { FOE_WORDS, statLineFor } from "./bestiary.js";
 import type { Knowledge, Person, Place, PlaceKind, Threat, World } from "./model.js";
 import { nameFor, newPerson, tradeKnowledge } from "./people.js";
 import { PLACE_KIND_INFO, placeIn } from "./places.js";
+import { readSceneText } from "./scene.js";
 
 const headOf = (name: string) =>
   name
@@ -39,6 +40,7 @@ function newPlace(
       holds: [],
       trapped:
         (kind === "crypt" || kind === "dungeon") && featureKind !== "thing" && random() < 0.4,
+      look: "",
     })),
     hours,
     visited: false,
@@ -353,37 +355,6 @@ const MOOD_START: Record<MoodPreset, PlaceKind> = {
 
 const DESCRIBING =
   /^(sleeping|asleep|dozing|snoring|drunken|drunk|armed|bored|hooded|masked|hungry|wild|giant|dire|old|young|wounded|rotting|feral|starving)$/;
-const WATCHERS = /\b((?:\w+\s+){0,2})(guards?|sentr(?:y|ies)|watchm[ae]n|soldiers?)\b/gi;
-
-/** The watchers a scene's words name, as people of the place: "two sleeping guards". */
-function watchersNamed(
-  text: string,
-  place: Place,
-  facts: DmTurnFacts,
-  taken: Set<string>,
-): Person[] {
-  const found: Person[] = [];
-  for (const match of text.matchAll(WATCHERS)) {
-    const lead = (match[1] ?? "").toLowerCase();
-    const count =
-      /\b(two|several|some|a few|pair)\b/.test(lead) || /s$|ies$|men$/.test(match[2] ?? "") ? 2 : 1;
-    for (let at = 0; at < count; at += 1) {
-      const name = nameFor(facts.mood, `${facts.sessionId}:guard:${place.id}:${at}`, taken);
-      taken.add(name);
-      const person = newPerson({
-        name,
-        role: "guard",
-        place: place.id,
-        seed: `${facts.sessionId}:${name}`,
-        knows: tradeKnowledge("guard", place.name),
-      });
-      if (/\b(sleeping|asleep|dozing|snoring)\b/.test(lead)) person.state = "asleep";
-      found.push(person);
-    }
-  }
-  return found;
-}
-
 /** The foes a scene's words name: "two sleeping guards" stand there asleep. */
 function foesNamed(text: string, place: Place): Threat[] {
   const foes: Threat[] = [];
@@ -429,22 +400,47 @@ export function placeForScene(
     ...facts.party.map((member) => member.name),
     ...world.people.map((person) => person.name),
   ]);
-  world.people.push(...watchersNamed(text, place, facts, taken));
-  for (const [index, role] of info.roles.slice(0, 2).entries()) {
-    const personName = nameFor(facts.mood, `${facts.sessionId}:${role}:${id}`, taken);
+  const read = readSceneText(text);
+  // The things the scene shows, each with the sentence that shows it; a place's usual ones
+  // only when the scene names none.
+  if (read.things.length) {
+    place.features = read.things.map((thing) => ({
+      name: thing.name,
+      head: thing.head,
+      kind: thing.kind,
+      state: thing.locked ? "locked" : "closed",
+      holds: [],
+      trapped: false,
+      look: thing.sentence,
+    }));
+  }
+  // The people it names by their trade; where it names none, those such a place has, unless
+  // it is plainly deserted.
+  const roles: { role: string; look: string; asleep: boolean }[] = read.people.flatMap((person) =>
+    Array.from({ length: person.count }, () => ({
+      role: person.role,
+      look: person.look,
+      asleep: person.asleep,
+    })),
+  );
+  if (roles.length === 0 && !read.deserted)
+    roles.push(...info.roles.slice(0, 2).map((role) => ({ role, look: "", asleep: false })));
+  for (const [index, { role, look, asleep }] of roles.entries()) {
+    const personName = nameFor(facts.mood, `${facts.sessionId}:${role}:${id}:${index}`, taken);
     taken.add(personName);
-    world.people.push(
-      newPerson({
-        name: personName,
-        role,
-        place: place.id,
-        seed: `${facts.sessionId}:${role}:${id}:${index}`,
-        knows: [
-          ...(index === 0 ? knows : knows.slice(0, 1)),
-          ...tradeKnowledge(role, place.name),
-        ].map((fact) => ({ ...fact })),
-      }),
-    );
+    const person = newPerson({
+      name: personName,
+      role,
+      place: place.id,
+      seed: `${facts.sessionId}:${role}:${id}:${index}`,
+      knows: [
+        ...(index === 0 ? knows : knows.slice(0, 1)),
+        ...tradeKnowledge(role, place.name),
+      ].map((fact) => ({ ...fact })),
+    });
+    person.look = look;
+    if (asleep) person.state = "asleep";
+    world.people.push(person);
   }
   return place;
 }

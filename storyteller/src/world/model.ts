@@ -40,6 +40,8 @@ export const Feature = z.object({
   holds: z.array(z.string()),
   /** A trap that goes off when it is opened or forced unless found first. */
   trapped: z.boolean(),
+  /** How it looks, in the scene's words; empty for a place's usual things. */
+  look: z.string(),
 });
 export type Feature = z.infer<typeof Feature>;
 
@@ -74,6 +76,8 @@ export const Person = z.object({
   name: z.string(),
   /** Their trade or standing, after "the": "barkeep". */
   role: z.string(),
+  /** How they look, in the scene's words: "hooded", "broad". */
+  look: z.string(),
   voiceStyle: z.string(),
   /** Which manner of speech they have (see the people's manners). */
   manner: z.string(),

@@ -363,6 +363,7 @@ export function newPerson(args: {
   return {
     name: args.name,
     role: args.role,
+    look: "",
     voiceStyle: args.voiceStyle ?? mannerOf(manner).voiceStyle,
     manner,
     attitude: args.attitude ?? (seed % 3 === 0 ? "friendly" : "indifferent"),
