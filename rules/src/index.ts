@@ -3,3 +3,5 @@ export * from "./sheet.js";
 export * from "./classes.js";
 export * from "./spells.js";
 export * from "./game/index.js";
+export * from "./multiclass.js";
+export * from "./subclassSpells.js";

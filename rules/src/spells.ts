@@ -1,5 +1,7 @@
 // The spells of the System Reference Document 5.1 as the spell file holds them, and the lists
 // drawn from it.
+import { readClassLevels, sheetClassLevels } from "./multiclass.js";
+import { subclassSpellNames } from "./subclassSpells.js";
 
 export type SpellSchool =
   | "Abjuration"
@@ -38,16 +40,25 @@ const onList = (spell: SpellRecord, className: string) =>
   spell.classes.some((entry) => normal(entry) === className);
 
 /**
- * The spells of a class for browsing: the whole list for a blank class, and also for a class no
- * spell names, so a mistyped or homebrew class still sees every spell.
+ * The spells of a class for browsing: its own list, with the spells its subclass adds (a Fiend
+ * warlock's Fireball, a Land druid's circle spells) and, for "Fighter 3 / Wizard 2", the lists of
+ * every class named. The whole list for a blank class, and also for a class no spell names, so a
+ * mistyped or homebrew class still sees every spell.
  */
 export function filterSpellsByClass(
   spells: readonly SpellRecord[],
   className: string,
+  subclass = "",
 ): readonly SpellRecord[] {
   const wanted = normal(className);
   if (!wanted) return spells;
-  const matching = spells.filter((spell) => onList(spell, wanted));
+  const written = readClassLevels(className);
+  const classes = sheetClassLevels(className, 1).map((entry) => entry.key);
+  const names = written ? written.map((entry) => normal(entry.word)) : [wanted];
+  const extra = new Set(classes.flatMap((key) => subclassSpellNames(key, subclass)));
+  const matching = spells.filter(
+    (spell) => names.some((name) => onList(spell, name)) || extra.has(spell.name),
+  );
   return matching.length > 0 ? matching : spells;
 }
 

@@ -29,6 +29,7 @@ interface KnownSpellsSectionProps {
   save: SheetSave | undefined;
   spellData: SpellDataState;
   className: string;
+  subclass: string;
   level: number | undefined;
 }
 
@@ -188,6 +189,7 @@ export function KnownSpellsSection({
   save,
   spellData,
   className,
+  subclass,
   level,
 }: KnownSpellsSectionProps) {
   const [working, setWorking] = useState<EditedSpell[] | null>(null);
@@ -267,6 +269,7 @@ export function KnownSpellsSection({
       {picking && (
         <SpellPicker
           className={className}
+          subclass={subclass}
           level={level}
           knownNames={knownNames}
           onAdd={add}

@@ -1,6 +1,6 @@
 // Browses the spell file by the character's class and castable level, to add spells to the
 // known list; a name opens the spell's text below the list.
-import { filterSpellsByClass, maxCastableSpellLevel, type SpellRecord } from "@talewind/rules";
+import { castableSpellLevel, filterSpellsByClass, type SpellRecord } from "@talewind/rules";
 import { memo, useCallback, useMemo, useState } from "react";
 import { EDIT_LINK, SHEET_INPUT, SMALL_BUTTON } from "../sheetStyles.ts";
 import { SpellAttribution, SpellDetail, SpellDialog } from "./SpellDetail.tsx";
@@ -9,6 +9,8 @@ import { useSpellData } from "./useSpellData.ts";
 
 export interface SpellPickerProps {
   className: string;
+  /** Its spells join the class's list (a Fiend warlock's Fireball). */
+  subclass: string;
   level: number | undefined;
   /** Lower-case names of the spells the character knows. */
   knownNames: ReadonlySet<string>;
@@ -68,18 +70,25 @@ const SpellRow = memo(function SpellRow({
   );
 });
 
-export function SpellPicker({ className, level, knownNames, onAdd, onClose }: SpellPickerProps) {
+export function SpellPicker({
+  className,
+  subclass,
+  level,
+  knownNames,
+  onAdd,
+  onClose,
+}: SpellPickerProps) {
   // Its own user of the data: opening the picker again after a failed load asks again.
   const spellData = useSpellData();
   const [search, setSearch] = useState("");
   const [selected, setSelected] = useState<SpellRecord | null>(null);
   const [showAll, setShowAll] = useState(false);
 
-  const castableMax = maxCastableSpellLevel(className, level);
+  const castableMax = castableSpellLevel(className, level);
   const limit = showAll ? null : castableMax;
   const classSpells = useMemo(
-    () => filterSpellsByClass(spellData.spells, className),
-    [spellData.spells, className],
+    () => filterSpellsByClass(spellData.spells, className, subclass),
+    [spellData.spells, className, subclass],
   );
   const groups = useMemo(
     () =>

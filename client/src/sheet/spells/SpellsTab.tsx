@@ -130,6 +130,7 @@ export function SpellsTab({ character, sheet, save, sessionId }: SheetTabProps) 
         save={save}
         spellData={spellData}
         className={sheetClassName(sheet)}
+        subclass={typeof sheet.subclass === "string" ? sheet.subclass : ""}
         level={typeof sheet.level === "number" ? sheet.level : undefined}
       />
       {known.length === 0 && legacy.length > 0 && <LegacySpells names={legacy} />}
