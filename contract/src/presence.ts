@@ -20,6 +20,8 @@ export const PresenceMessage = z.discriminatedUnion("type", [
   z.object({ type: z.enum(["message", "dice", "dm"]) }),
   /** The session itself changed: its scene, its picture, its status or its shared notes. */
   z.object({ type: z.literal("session") }),
+  /** The game changed: hit points, conditions, the fight and its order, and the sheets with them. */
+  z.object({ type: z.literal("game") }),
   z.object({ type: z.literal("error"), message: z.string() }),
 ]);
 export type PresenceMessage = z.infer<typeof PresenceMessage>;

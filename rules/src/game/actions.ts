@@ -146,7 +146,12 @@ export const ACTION_INPUTS = {
 } as const;
 
 export type GameActionName = keyof typeof ACTION_INPUTS;
-export type GameActionInput<Name extends GameActionName> = z.output<(typeof ACTION_INPUTS)[Name]>;
+/** An action's input; an action that takes none has no keys (rather than any key of no value). */
+export type GameActionInput<Name extends GameActionName> = string extends keyof z.output<
+  (typeof ACTION_INPUTS)[Name]
+>
+  ? Record<never, never>
+  : z.output<(typeof ACTION_INPUTS)[Name]>;
 
 /** One game action: its name and its input. */
 export type GameAction = {

@@ -127,6 +127,14 @@ export interface SessionWorldsTable {
   updated_at: string;
 }
 
+/** A session's game state as one JSON document, and how many changes it has had. */
+export interface SessionGamesTable {
+  session_id: string;
+  state: string;
+  version: number;
+  updated_at: string;
+}
+
 /** The last `seq` handed out in a session; it changes exactly when the transcript does. */
 export interface SessionTranscriptsTable {
   session_id: string;
@@ -307,6 +315,7 @@ export interface Tables {
   dm_personas: DmPersonasTable;
   session_invites: SessionInvitesTable;
   session_worlds: SessionWorldsTable;
+  session_games: SessionGamesTable;
   quests: QuestsTable;
   quest_ratings: QuestRatingsTable;
   friendships: FriendshipsTable;

@@ -47,18 +47,21 @@ export interface NewEntry {
 
 /**
  * Appends entries to the session's transcript in the order given, as one change; `alongside`
- * runs in the same transaction, for what must be stored with them or not at all.
+ * runs in the same transaction, for what must be stored with them or not at all, and may give
+ * entries of its own that go before them (the game's lines, which it works out from the state
+ * it reads there).
  */
 export function appendEntries(
   db: Db,
   sessionId: string,
-  entries: readonly NewEntry[],
+  given: readonly NewEntry[],
   now: Date,
-  alongside?: (trx: Db) => Promise<void>,
+  alongside?: (trx: Db) => Promise<readonly NewEntry[] | void>,
 ): Promise<MessageRow[]> {
-  if (entries.length === 0) return Promise.resolve([]);
+  if (given.length === 0 && !alongside) return Promise.resolve([]);
   const stored = db.transaction().execute(async (trx) => {
-    await alongside?.(trx);
+    const entries = [...((await alongside?.(trx)) ?? []), ...given];
+    if (entries.length === 0) return [];
     // The upsert takes the counter row's lock, so concurrent writers get consecutive places.
     const { last_seq } = await trx
       .insertInto("session_transcripts")

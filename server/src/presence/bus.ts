@@ -8,9 +8,9 @@ import type pg from "pg";
 import type { PresenceClient } from "@talewind/contract";
 import { pgDriver } from "../db/pgDriver.js";
 
-/** A line, a roll or the DM's answer joined the transcript; or the session's scene, status or
- * notes changed ("session"). */
-export const TRANSCRIPT_CHANGES = ["message", "dice", "dm", "session"] as const;
+/** A line, a roll or the DM's answer joined the transcript; the session's scene, status or
+ * notes changed ("session"); or its game state changed, and the sheets with it ("game"). */
+export const TRANSCRIPT_CHANGES = ["message", "dice", "dm", "session", "game"] as const;
 export type TranscriptChange = (typeof TRANSCRIPT_CHANGES)[number];
 
 export type TranscriptListener = (change: TranscriptChange) => void;

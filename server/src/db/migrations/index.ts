@@ -12,6 +12,7 @@ import * as dmPersonas from "./0009_dm_personas.js";
 import * as quests from "./0011_quests.js";
 import * as feedback from "./0013_feedback.js";
 import * as playerRecords from "./0014_player_records.js";
+import * as sessionGames from "./0015_session_games.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_accounts": accounts,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   "0011_quests": quests,
   "0013_feedback": feedback,
   "0014_player_records": playerRecords,
+  "0015_session_games": sessionGames,
 };
