@@ -119,7 +119,68 @@ describe("people by their trade, with what they know", () => {
     const t = table("A lonely ford on the river, at dawn.");
     t.open();
     const answer = t.say("Kara", "I talk to the arrow");
-    expect(answer.join(" ")).toMatch(/no one called the arrow here/);
+    expect(answer.join(" ")).toMatch(/No one answers from the arrow/);
+    expect(t.world().people.some((person) => /arrow/.test(person.role))).toBe(false);
+  });
+});
+
+describe("the scene the table writes is the world", () => {
+  const scene =
+    "The Rusty Anchor, a dockside inn. Sailors crowd the tables, and the innkeeper shouts at a pot boy. A hooded stranger sits alone in the back.";
+
+  test("its people by trade are there, and none besides; the host greets the party", () => {
+    const t = table(scene);
+    const opening = t.open().join(" ");
+    const roles = t
+      .world()
+      .people.filter((person) => person.place === t.world().here)
+      .map((person) => person.role);
+    expect(roles.sort()).toEqual(["boy", "innkeeper", "sailor", "sailor", "stranger"]);
+    expect(opening).toMatch(/NPC \w+ \(.+\): "/);
+    const innkeeper = t.world().people.find((person) => person.role === "innkeeper");
+    expect(innkeeper?.said).toHaveLength(1);
+  });
+
+  test("people are found by how they look, and 'him' is the last one named", () => {
+    const t = table(scene);
+    t.open();
+    expect(t.say("Kara", "I keep an eye on the hooded guy").join(" ")).toMatch(
+      /make a Wisdom \(Perception\) check/,
+    );
+    const stranger = t.world().people.find((person) => person.role === "stranger")!;
+    expect(t.world().lastPerson).toBe(stranger.name);
+    expect(t.say("Kara", "I sit down across from him").join(" ")).toContain(
+      `across from ${stranger.name}`,
+    );
+  });
+
+  test("a deserted place has no one in it, and a shout there is heard by no one", () => {
+    const t = table(
+      "A ruined chapel on the moor at midnight. The roof has fallen in and the altar is cracked.",
+    );
+    t.open();
+    expect(t.world().people.filter((person) => person.place === t.world().here)).toEqual([]);
+    expect(t.say("Kara", "I shout 'Hello?' into the dark").join(" ")).toMatch(
+      /there is no one there to hear you/,
+    );
+  });
+
+  test("someone asked the way gives it, and the place asked for is then there", () => {
+    const t = table("The docks of Saltmere, busy with sailors and fishers.");
+    t.open();
+    const asked = t.say("Kara", "I ask the sailor where the harbourmaster's office is").join(" ");
+    expect(asked).toMatch(/office/);
+    expect(t.say("Kara", "I go to the harbourmaster's office").join(" ")).toMatch(/office/);
+    expect(t.world().places.find((place) => place.id === t.world().here)?.name).toMatch(/office/);
+  });
+
+  test("upstairs is a room above, made once, and the stairs lead back down to it", () => {
+    const t = table(scene);
+    t.open();
+    expect(t.say("Kara", "I go upstairs").join(" ")).toMatch(/The rooms upstairs/);
+    t.say("Kara", "I go back downstairs");
+    t.say("Kara", "I go upstairs");
+    expect(t.world().places.filter((place) => place.name === "the rooms upstairs")).toHaveLength(1);
   });
 });
 
@@ -147,6 +208,28 @@ describe("checks by the rules", () => {
     expect(t.say("Kara", action).join(" ")).toContain(`make ${an} ${check} check, DC`);
   });
 
+  test("a roll decides the deed once: the clauses held behind it do not ask it again", () => {
+    const t = table("The Rusty Anchor, a dockside inn. A hooded stranger sits alone in the back.");
+    t.open();
+    t.say("Kara", "I check out the hooded stranger, just kinda watch him from the bar");
+    const ruled = t.roll("Kara", 18).join(" ");
+    expect(ruled.match(/make a Wisdom \(Perception\) check/g)).toBeNull();
+    expect(t.world().pending).toBeNull();
+  });
+
+  test("what lore makes out is kept, and told again when asked", () => {
+    const t = table("A ruined chapel. Strange runes are carved into the altar.");
+    t.open();
+    expect(t.say("Mira", "I study the runes on the altar").join(" ")).toContain(
+      "make an Intelligence (Arcana) check",
+    );
+    const read = t.roll("Mira", 19).join(" ");
+    expect(read).toMatch(/The runes: a warding/);
+    expect(t.say("Kara", "What did the runes say again?").join(" ")).toMatch(
+      /What you made out of the runes: the runes: a warding/i,
+    );
+  });
+
   test("sneaking past sleepers is a contest with their passive Perception", () => {
     const t = table("A crypt under the chapel, where two sleeping guards slump by an iron door.");
     t.open();
@@ -164,7 +247,8 @@ describe("questions to the DM are answered from the sheet and the world", () => 
   test.each([
     ["How many hit points do I have left?", "Kara: 19 of 28 hit points."],
     ["What's my AC?", "Kara's armour class is 16."],
-    ["How much gold do I have left?", "Kara carries 15 gp."],
+    ["How much gold do I have left?", "Coin on the sheets: Kara 15 gp."],
+    ["Do I have darkvision?", "Kara has no darkvision and needs a light"],
   ])("%s", (question, answer) => {
     const t = table("The Gilded Goose tavern.");
     t.open();

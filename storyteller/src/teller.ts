@@ -68,6 +68,42 @@ const TAKE_VERBS = /^(take|grab|pick|pocket|collect|seize|gather|retrieve|loot|k
 const OPEN_VERBS =
   /^(open|unlock|pick|force|kick|break|smash|bash|pry|jimmy|shoulder|push|pull|lift)$/;
 
+/** "There are no bandits here", "There is no arrow here". */
+const noneHere = (noun: Noun): string =>
+  `There ${noun.plural ? "are" : "is"} no ${noun.text.replace(/^(the|a|an|some|any)\s/i, "")} here`;
+
+/** Posts one person holds: the mayor met elsewhere is not also here. */
+const UNIQUE_ROLES =
+  /^(mayor|elder|innkeeper|barkeep|landlord|captain|priest|high priest|steward|guildmaster|harbourmaster|magistrate|sheriff|reeve|lord|lady|baron|baroness|duke|king|queen|abbot|abbess|headman|chief)$/;
+
+/** Those who greet newcomers first: whoever keeps the place. */
+const HOSTS =
+  /keep|innkeeper|landlord|host|steward|priest|elder|merchant|captain|ferryman|harbourmaster/;
+
+const plural = (role: string) =>
+  /(s|sh|ch)$/.test(role)
+    ? `${role}es`
+    : role.endsWith("man")
+      ? `${role.slice(0, -3)}men`
+      : `${role}s`;
+
+/** "Garrick and Fenna the sailors, Tamsin the innkeeper": people of one trade named together. */
+function whoIsHere(people: Person[]): string {
+  const groups = new Map<string, Person[]>();
+  for (const person of people) {
+    const key = `${person.role}:${person.state}`;
+    groups.set(key, [...(groups.get(key) ?? []), person]);
+  }
+  return listOf(
+    [...groups.values()].map((group) => {
+      const first = group[0];
+      if (group.length === 1) return described(first);
+      const state = first.state === "asleep" ? ", asleep" : "";
+      return `${group.map((one) => one.name).join(" and ")} the ${first.look ? `${first.look} ` : ""}${plural(first.role)}${state}`;
+    }),
+  );
+}
+
 /** "Mira the barkeep", "Sabine the guard, asleep". */
 const described = (person: Person): string =>
   `${person.name} the ${person.look ? `${person.look} ` : ""}${person.role}${person.state === "asleep" ? ", asleep" : person.state === "bound" ? ", tied up" : ""}`;
@@ -77,6 +113,9 @@ class Turn {
   private readonly said = new Set<string>();
   private readonly recent: Set<string>;
   asked: CheckRequest | null = null;
+  /** The check just ruled on and its subject, so the clauses held behind it do not ask it again. */
+  private ruled: string | null = null;
+  private readonly answered = new Set<string>();
   private arrived = false;
 
   constructor(
@@ -161,7 +200,12 @@ class Turn {
   resolve(noun: Noun | null): Noun | null {
     if (!noun || noun.kind !== "pronoun") return noun;
     const personal = /^(him|her|he|she)$/.test(noun.head);
-    const name = personal ? this.world.lastPerson : (this.world.lastThing ?? this.world.lastPerson);
+    // "it" is the last thing named; "them" may be people as well.
+    const name = personal
+      ? this.world.lastPerson
+      : /^(it|this|that)$/.test(noun.head)
+        ? this.world.lastThing
+        : (this.world.lastThing ?? this.world.lastPerson);
     if (!name) return noun;
     const head =
       name
@@ -198,7 +242,13 @@ class Turn {
 
   /** Someone spoken to by trade who is not yet in the story: the place has them, so they exist. */
   personByRole(noun: Noun): Person | null {
-    if (noun.kind !== "person" || noun.proper) return null;
+    if (noun.kind !== "person" || noun.proper || noun.plural) return null;
+    if (
+      /^(coward|fool|idiot|everyone|anyone|someone|somebody|people|folk|guy|lad|friend|stranger|traitor|villain|bastard|scum|dog|thief)$/.test(
+        noun.head,
+      )
+    )
+      return null;
     const role = noun.head;
     const taken = new Set([
       ...this.world.people.map((person) => person.name),
@@ -234,8 +284,15 @@ class Turn {
 
   featureFor(noun: Noun | null): Feature | null {
     if (!noun) return null;
+    const features = this.here.features;
     return (
-      this.here.features.find((feature) => this.matches(feature.name, feature.head, noun)) ?? null
+      features.find((feature) => this.matches(feature.name, feature.head, noun)) ??
+      // "the chains" of a trapdoor "bound in rusted chains": the thing its look names.
+      features.find(
+        (feature) =>
+          feature.kind !== "thing" && new RegExp(`\\b${noun.head}s?\\b`, "i").test(feature.look),
+      ) ??
+      null
     );
   }
 
@@ -248,6 +305,7 @@ class Turn {
     rest: string[],
     lead: string,
   ): void {
+    if (this.ruled === `${check.skill ?? check.kind}:${subject ?? ""}`) return;
     this.asked = check;
     this.world.pending = { check, deed, subject, actor: this.facts.actor, rest };
     const who = this.facts.actor && !/^You\b/.test(lead) ? `${this.facts.actor}, ` : "";
@@ -275,7 +333,7 @@ class Turn {
     );
     if (!first) for (const line of this.asLeft(place)) this.say(line);
     const people = this.peopleHere().filter((person) => person.state === "here");
-    if (first && people.length) this.say(`Here: ${listOf(people.map(described))}`);
+    if (first && people.length) this.say(`Here: ${whoIsHere(people)}`);
     const foes = this.foesHere();
     for (const foe of foes)
       this.say(
@@ -323,6 +381,21 @@ class Turn {
 
   move(clause: Clause, to: Noun | null, direction: string | null): void {
     const here = this.here;
+    // "in the morning", "tonight": the party sets out then.
+    if (
+      /\b(in the morning|at dawn|at first light|at daybreak|tomorrow|next day|the next morning)\b/i.test(
+        clause.raw,
+      )
+    ) {
+      const day = Math.floor(this.world.minutes / 1440) + 1;
+      this.world.minutes = day * 1440 + 7 * 60;
+      this.say("Morning comes, grey and cool");
+    } else if (/\b(tonight|at nightfall|after dark|at dusk)\b/i.test(clause.raw)) {
+      const day = Math.floor(this.world.minutes / 1440);
+      this.world.minutes = Math.max(this.world.minutes, day * 1440 + 20 * 60);
+    }
+    if (direction && /^(up|down|upstairs|downstairs|below)$/.test(direction))
+      return this.climb(direction);
     if (direction === "back" || /\b(back|return)\b/.test(clause.text)) {
       const previous = this.world.previous ? placeById(this.world, this.world.previous) : null;
       if (previous && (!to || this.matches(previous.name, previous.head, to)))
@@ -357,18 +430,39 @@ class Turn {
           !PLACE_KIND_INFO[kind].indoors &&
           !PLACE_KIND_INFO[here.kind].indoors &&
           kind !== here.kind;
-        const place = newPlace(
-          `p${this.world.places.length + 1}`,
+        // A place named for the first time is there, with the people such a place has.
+        const place = placeForScene(
+          this.world,
+          this.facts,
           to.text.replace(/^(a|an|your)\s/i, "the "),
-          kind,
-          PLACE_KIND_INFO[kind].arrivals[this.world.places.length % 2],
-          outdoors ? 1 : 0,
+          `p${this.world.places.length + 1}`,
           this.random,
+          [this.hookKnowledge()],
         );
-        this.world.places.push(place);
+        place.hours = outdoors ? 1 : 0;
         link(here, place, `the way to ${place.name}`);
         return this.goTo(place);
       }
+    }
+    // A town or a place named by its name: it is there, a day's road away.
+    if (
+      to?.proper &&
+      !this.personFor(to) &&
+      !this.facts.party.some((member) => member.name.toLowerCase() === to.head)
+    ) {
+      const place = placeForScene(
+        this.world,
+        this.facts,
+        `${to.text} town`,
+        `p${this.world.places.length + 1}`,
+        this.random,
+        [this.hookKnowledge()],
+      );
+      place.name = to.text;
+      place.head = to.head;
+      place.hours = 8;
+      link(here, place, `the road to ${to.text}`);
+      return this.goTo(place);
     }
     // Onward: the next of the adventure's places from here, else a way not yet taken.
     const acts = this.world.adventure.acts;
@@ -386,6 +480,48 @@ class Turn {
     );
   }
 
+  /** Up the stairs or down through a trapdoor: the room above or below, made once. */
+  climb(direction: string): void {
+    const down = /^(down|downstairs|below)$/.test(direction);
+    const here = this.here;
+    const hatch = here.features.find(
+      (feature) =>
+        feature.kind === "door" &&
+        (down ? /trapdoor|hatch|grate|cellar|well/ : /stair|ladder|hatch|loft/).test(feature.name),
+    );
+    if (hatch && (hatch.state === "closed" || hatch.state === "locked")) {
+      this.say(
+        `${cap(hatch.name)} is ${hatch.state === "locked" ? "shut fast" : "shut"}; it has to be opened first`,
+      );
+      return;
+    }
+    const via = hatch?.name ?? (down ? "the steps down" : "the stairs");
+    const known = here.exits.find((exit) => exit.via === via);
+    if (known) return this.goTo(placeById(this.world, known.to));
+    const kind = down ? "dungeon" : "room";
+    const name = down
+      ? here.kind === "tavern" || here.kind === "hall"
+        ? "the cellar"
+        : "the dark below"
+      : here.kind === "tavern"
+        ? "the rooms upstairs"
+        : "the floor above";
+    const place = newPlace(
+      `p${this.world.places.length + 1}`,
+      name,
+      kind,
+      down
+        ? "Cold air and the smell of damp stone: the dark below is low and close, and your light does not reach its far side."
+        : "A narrow landing with doors off it; the noise from below comes up through the boards.",
+      0,
+      this.random,
+    );
+    this.world.places.push(place);
+    here.exits.push({ to: place.id, via });
+    place.exits.push({ to: here.id, via });
+    this.goTo(place);
+  }
+
   exitsSentence(): string {
     const exits = this.here.exits.map(
       (exit) => `${exit.via} leads to ${placeById(this.world, exit.to).name}`,
@@ -399,7 +535,7 @@ class Turn {
 
   answer(clauses: Clause[], bluffing: boolean): void {
     for (const [index, clause] of clauses.entries()) {
-      const rest = clauses.slice(index + 1).map((held) => held.text);
+      const rest = clauses.slice(index + 1).map((held) => held.raw);
       this.clause(clause, rest, bluffing);
       if (this.asked) {
         if (rest.length) this.say(`The rest waits on that roll`);
@@ -487,6 +623,9 @@ class Turn {
   }
 
   question(topic: string, subject: Noun | null, clause: Clause): void {
+    // "Is it dark down there? Do I have darkvision?": one answer to one question.
+    if (this.answered.has(topic) && topic !== "other") return;
+    this.answered.add(topic);
     const actor = this.actor;
     const sheet = actor?.sheet ?? null;
     switch (topic) {
@@ -527,14 +666,74 @@ class Turn {
         return;
       }
       case "gold": {
-        const coins = (sheet?.currency ?? {}) as Record<string, number>;
-        const held = Object.entries(coins)
-          .filter(([, count]) => count > 0)
-          .map(([coin, count]) => `${count} ${coin}`);
+        // "How much gold do we have?": the party's purses, each by its owner.
+        const whole = /\b(we|us|our|party)\b/i.test(clause.raw);
+        const members = whole
+          ? this.facts.party.filter((member) => member.kind !== "npc")
+          : actor
+            ? [actor]
+            : [];
+        const purses = members.flatMap((member) => {
+          const coins = (member.sheet?.currency ?? {}) as Record<string, number>;
+          const held = Object.entries(coins)
+            .filter(([, count]) => count > 0)
+            .map(([coin, count]) => `${count} ${coin}`);
+          return held.length ? [`${member.name} ${listOf(held)}`] : [];
+        });
         this.say(
-          held.length
-            ? `${actor?.name ?? "You"} carries ${listOf(held)}`
-            : `${actor?.name ?? "You"} has no coin written down`,
+          purses.length
+            ? `Coin on the sheets: ${listOf(purses)}`
+            : `${whole ? "None of you has" : `${actor?.name ?? "You"} has`} any coin written down`,
+        );
+        return;
+      }
+      case "attitude": {
+        const person =
+          (subject &&
+            this.world.people.find(
+              (one) => one.role === subject.head || one.name.toLowerCase() === subject.head,
+            )) ??
+          this.world.people.find((one) => one.name === this.world.lastPerson);
+        this.say(
+          person
+            ? `${person.name} ${person.deceived ? "took your words at face value" : person.attitude === "hostile" ? "does not trust you, and shows it" : person.attitude === "friendly" ? "seems to like you well enough" : "is keeping an open mind about you, no more"}; an Insight check would tell you more`
+            : "Whose mind do you mean?",
+        );
+        return;
+      }
+      case "presence": {
+        const thing = subject;
+        const here = thing
+          ? (this.featureFor(thing) ?? this.personFor(thing) ?? this.threatFor(thing))
+          : null;
+        const name = thing?.text.replace(/^(a|an|any|some)\s/i, "the ") ?? "that";
+        this.say(
+          here
+            ? `Yes: ${"role" in here ? `${here.name} the ${here.role}` : here.name} is right here`
+            : thing && EVERYWHERE.test(thing.head)
+              ? `Yes, ${name} is here, as in any such place`
+              : `Not that you can see here; someone who knows ${this.here.name} might tell you`,
+        );
+        return;
+      }
+      case "sight": {
+        const race = (actor?.race ?? "").toLowerCase();
+        const darkvision = /dwarf|elf|gnome|orc|tiefling|drow|half-elf/.test(race);
+        // "Down there" is the place below, when there is one.
+        const below = /\b(down there|below|down)\b/i.test(clause.raw)
+          ? (this.here.exits
+              .map((exit) => placeById(this.world, exit.to))
+              .find(
+                (place) =>
+                  place.kind === "dungeon" || place.kind === "crypt" || place.kind === "cave",
+              ) ?? null)
+          : null;
+        const where = below ?? this.here;
+        const dark =
+          ["crypt", "dungeon", "cave"].includes(where.kind) ||
+          (partOfDay(this.world.minutes) === "night" && !["tavern", "hall"].includes(where.kind));
+        this.say(
+          `${dark ? `It is dark ${below ? "down there" : "here"}` : `There is light enough ${below ? "down there" : "here"}`}; ${actor?.name ?? "you"} ${darkvision ? `has darkvision as ${/^[aeiou]/.test(race) ? "an" : "a"} ${race}: dim light and darkness to 60 feet, in shades of grey` : `has no darkvision and needs a light${dark ? " to see" : " once it gets dark"}`}`,
         );
         return;
       }
@@ -553,6 +752,27 @@ class Turn {
         return;
       }
       case "said": {
+        const learned = subject
+          ? this.world.lore.find((one) => one.about.includes(subject.head))
+          : null;
+        if (
+          !learned &&
+          subject &&
+          subject.kind !== "person" &&
+          subject.kind !== "pronoun" &&
+          !subject.proper
+        ) {
+          this.say(
+            `No one has made out ${subject.text} yet: it takes a study of them, and the lore to read them`,
+          );
+          return;
+        }
+        if (learned) {
+          this.say(
+            `What you made out of ${learned.about}: ${learned.text.charAt(0).toLowerCase()}${learned.text.slice(1)}`,
+          );
+          return;
+        }
         const person = subject
           ? this.world.people.find(
               (one) => one.name.toLowerCase() === subject.head || one.role === subject.head,
@@ -668,11 +888,28 @@ class Turn {
         return;
       }
       if (target.kind !== "person" && !target.proper) {
-        this.say(`There is no one called ${target.text} here to hear you`);
+        // Words thrown at the trees: whoever lurks near hears them; else no one does.
+        const near = this.world.threats.find(
+          (one) =>
+            (one.state === "asleep" || one.state === "awake") &&
+            one.place !== this.world.here &&
+            this.here.exits.some((exit) => exit.to === one.place),
+        );
+        if (near && /!/.test(clause.raw)) {
+          near.state = "awake";
+          near.place = this.world.here;
+          this.say(
+            `Your voice carries, and ${near.name} ${near.count > 1 ? "have" : "has"} heard it: ${near.count > 1 ? "they come" : "it comes"} at the noise, ready to fight`,
+          );
+        } else this.say(`No one answers from ${target.text}: there is no one there to hear you`);
         return;
       }
+      // Someone met elsewhere by name, or the one holder of a post: not here. Anyone else of a
+      // trade this place has is here to be spoken to.
       const known = this.world.people.find(
-        (one) => one.name.toLowerCase() === target.head || one.role === target.head,
+        (one) =>
+          one.name.toLowerCase() === target.head ||
+          (one.role === target.head && (target.proper || UNIQUE_ROLES.test(one.role))),
       );
       if (known) {
         this.say(
@@ -684,7 +921,22 @@ class Turn {
       if (person) this.say(`${cap(person.name)}, the ${person.role}, looks up`);
     }
     if (!person) {
-      this.say("There is no one here to hear it but your companions");
+      // Shouted into an empty place: whoever lurks next door hears it and comes.
+      const near = this.world.threats.find(
+        (one) =>
+          (one.state === "asleep" || one.state === "awake") &&
+          one.place !== this.world.here &&
+          this.here.exits.some((exit) => exit.to === one.place),
+      );
+      if (near && reading.words && /!/.test(clause.raw)) {
+        near.state = "awake";
+        near.place = this.world.here;
+        this.say(
+          `Your voice carries, and ${near.name} ${near.count > 1 ? "have" : "has"} heard it: ${near.count > 1 ? "they come" : "it comes"} at the noise, ready to fight`,
+        );
+        return;
+      }
+      this.say("No one is near enough to hear it but your companions");
       return;
     }
     if (person.state === "asleep") {
@@ -726,7 +978,7 @@ class Turn {
       );
     this.reply(
       person,
-      `${reading.words ?? ""} ${reading.topic?.text ?? ""} ${clause.text}`,
+      `${reading.words ?? ""} ${reading.topic?.text ?? ""} ${clause.raw.replace(/^\s*(i|we)\s+\w+\s+/i, "")}`,
       reading.manner === "ask" || clause.asked,
     );
   }
@@ -740,6 +992,39 @@ class Turn {
     );
     // What they have not yet said comes first; asked again, they say it again.
     const fact = matching.find((one) => !one.told) ?? matching[0];
+    // "Where's the harbourmaster's office?": a person of the place knows the way, and it is there.
+    const where =
+      /\bwhere(?:'s| is| are| does| do| can| might)?\s+(?:i |we |one )?(?:find |get to |live |lives |stay )?((?:the |a |an )?[a-z' -]+?)(?:\s+(?:is|are|lives|can be found|stay|stays))?\s*\??$/i.exec(
+        lower,
+      );
+    if (where && person.state === "here") {
+      const sought = where[1]?.replace(/^(the|a|an)\s+/, "").trim() ?? "";
+      const known = this.world.places.find((place) => place.name.toLowerCase().includes(sought));
+      const last = sought.split(" ").at(-1) ?? "";
+      const kind =
+        placeKindOfWord(last) ?? (/office|house|hall|home|manor|study/.test(last) ? "hall" : null);
+      if (sought && (known || kind)) {
+        const place =
+          known ??
+          placeForScene(
+            this.world,
+            this.facts,
+            `the ${sought}`,
+            `p${this.world.places.length + 1}`,
+            this.random,
+            [this.hookKnowledge()],
+          );
+        if (!known) place.kind = kind ?? place.kind;
+        link(this.here, place, `the way to ${place.name}`);
+        this.world.lastThing = place.name;
+        this.speak(person, [
+          `${cap(place.name)}? From here it's not far: follow the main way and ask again if you lose it.`,
+          `${cap(place.name)}? You'll find it a short walk from here. Can't miss it.`,
+          `Out and along a little: ${place.name}. Mind how you go.`,
+        ]);
+        return;
+      }
+    }
     if (person.state === "bound" && person.attitude === "hostile" && fact) {
       this.speak(person, manner.refuse);
       return;
@@ -767,19 +1052,37 @@ class Turn {
       } else this.speak(person, manner.refuse);
       return;
     }
+    // Asked about themselves: who they are, and what they are after.
+    if (
+      asking &&
+      /\b(you|your|yourself|yours|home|name)\b/.test(lower) &&
+      !/\b(you (know|heard|hear|seen|saw|tell|got|have|sell))\b/.test(lower)
+    ) {
+      this.speak(person, [
+        `${person.name}. ${cap(person.role)} here, for my sins. What I want is ${person.want}.`,
+        `Me? ${person.name}, ${person.role}. I want ${person.want}, if you must know.`,
+        `${person.name}'s the name. I want ${person.want}, same as ever.`,
+      ]);
+      return;
+    }
     if (!asking && person.said.length === 0) {
       this.speak(person, manner.greet);
       return;
     }
     if (!asking) {
-      this.speak(person, [`I want ${person.want}. Remember that.`, ...manner.agree]);
+      this.speak(person, [...manner.agree, ...manner.believe]);
       return;
     }
+    // What they cannot answer, they say so; and tell what they do know instead.
     const untold = person.knows.find((one) => !one.told);
+    if (untold) untold.told = true;
     this.speak(
       person,
       untold
-        ? manner.unknown.map((line) => `${line} But ask me about ${untold.about[0]}.`)
+        ? manner.unknown.map(
+            (line) =>
+              `${line} What I can tell you: ${untold.says.charAt(0).toLowerCase()}${untold.says.slice(1)}`,
+          )
         : manner.unknown,
     );
   }
@@ -816,13 +1119,63 @@ class Turn {
     }
     const foe = this.threatFor(target) ?? (target ? null : (this.foesHere()[0] ?? null));
     const desc = spell.desc.split("\n")[0] ?? "";
+    const harmful = /spell attack|saving throw|damage/i.test(desc);
+    const ally =
+      target &&
+      (this.facts.party.some((member) =>
+        target.text.toLowerCase().includes(member.name.toLowerCase()),
+      ) ||
+        /^your\b|^(me|myself|us|ourselves)$/i.test(target.text));
+    const person = this.personFor(target);
+    // Aimed at someone or something not here, a harmful spell is not cast at all.
+    if (
+      harmful &&
+      target &&
+      !foe &&
+      !ally &&
+      !person &&
+      (target.kind === "person" || target.kind === "creature" || FOE_WORDS.test(target.text))
+    ) {
+      this.say(`${noneHere(target)} to aim ${spell.name} at`);
+      return;
+    }
+    if (/\bdarts?\b/i.test(desc) && /1d4 \+ 1|1d4\+1/.test(desc) && foe) {
+      const darts = 3 + Math.max(0, this.slotLevel(spell) - 1);
+      this.ask(
+        {
+          kind: "damage",
+          ability: null,
+          skill: null,
+          dc: null,
+          target: foe.name,
+          expression: `${darts}d4+${darts}`,
+        },
+        `damage:${foe.name}:full`,
+        foe.name,
+        rest,
+        `${darts} darts of force strike ${foe.name}, never missing`,
+      );
+      return;
+    }
+    if (/\b5d8\b/.test(desc) && /fall unconscious|slumber/i.test(desc)) {
+      const pool = Array.from({ length: 5 }, () => 1 + Math.floor(this.random() * 8)).reduce(
+        (a, b) => a + b,
+        0,
+      );
+      const sleepers = this.foesHere().filter((one) => one.state === "awake" && one.hp <= pool);
+      for (const one of sleepers) one.state = "asleep";
+      this.say(
+        `${spell.name}: 5d8 gives ${pool}. ${sleepers.length ? `${listOf(sleepers.map((one) => one.name))} ${sleepers.length > 1 || sleepers[0].count > 1 ? "slump" : "slumps"} to the ground, asleep` : "It is not enough: nothing here falls asleep"}`,
+      );
+      return;
+    }
     const damage = /(\d+d\d+) (\w+) damage/.exec(spell.desc);
     const atLevel = this.cantripDice(spell, damage?.[1] ?? null, actor?.level ?? 1);
     if (/spell attack/i.test(desc)) {
       if (!foe) {
         this.say(
           target
-            ? `There is no ${target.text.replace(/^(the|a|an)\s/i, "")} here to aim ${spell.name} at`
+            ? `${noneHere(target)} to aim ${spell.name} at`
             : `${spell.name} needs a target, and there is no foe here`,
         );
         return;
@@ -875,8 +1228,10 @@ class Turn {
       if (!saved) this.say(`${cap(foe.name)} ${foe.count > 1 ? "are" : "is"} caught by it`);
       return;
     }
-    if (save && !foe) {
-      this.say(`${spell.name} goes off, but there is no foe here to suffer it`);
+    if (save && !foe && /damage/i.test(desc) && !ally) {
+      this.say(
+        `${spell.name} is a spell for foes, and there is none here to suffer it: ${name} holds it back`,
+      );
       return;
     }
     if (/regains? (a number of )?hit points/i.test(spell.desc)) {
@@ -889,7 +1244,23 @@ class Turn {
       return;
     }
     const first = sentencesIn(desc)[0] ?? `${spell.name} takes effect`;
-    this.say(`${name} casts ${spell.name}. ${first}`);
+    this.say(
+      `${name} casts ${spell.name}${target ? ` on ${this.withNames(target.text)}` : ""}. ${first}`,
+    );
+  }
+
+  /** The slot a spell is cast with: its own level, or a pact's. */
+  slotLevel(spell: SpellRecord): number {
+    const slots = (this.actor?.sheet?.spell_slots ?? {}) as Record<
+      string,
+      { total?: number; used?: number }
+    >;
+    const free = Object.entries(slots)
+      .filter(
+        ([level, slot]) => Number(level) >= spell.level && (slot.total ?? 0) - (slot.used ?? 0) > 0,
+      )
+      .map(([level]) => Number(level));
+    return Math.min(...free, 9) || spell.level;
   }
 
   /** A cantrip's damage at the caster's level: one more die at 5th, 11th and 17th. */
@@ -923,6 +1294,8 @@ class Turn {
       null;
     const named = this.personFor(object);
     if (named) this.world.lastPerson = named.name;
+    else if (!object && aimed && aimed.kind !== "pronoun" && aimed.kind !== "person")
+      this.world.lastThing = aimed.text;
     else if (object && object.kind !== "pronoun" && object.kind !== "person" && !object.proper)
       this.world.lastThing = object.text;
     const toward =
@@ -1003,6 +1376,19 @@ class Turn {
       );
     }
     if (/^(help|aid|assist)$/.test(verb)) {
+      const helped = this.personFor(object);
+      if (helped) {
+        helped.attitude = shifted(helped.attitude, 1);
+        this.say(
+          `You ${this.withNames(clause.text.replace(/^you /, ""))}. ${helped.name} is grateful`,
+        );
+        this.speak(helped, [
+          `Thank you. I won't forget it.`,
+          `Bless you. I owe you for this.`,
+          `That's kind of you. Truly.`,
+        ]);
+        return;
+      }
       const ally = object?.text ?? "your companion";
       this.say(
         `You lend ${ally} a hand: ${ally === "your companion" ? "their" : `${ally}'s`} next check has advantage`,
@@ -1020,7 +1406,11 @@ class Turn {
         return;
       }
     }
-    const feature = this.featureFor(object);
+    // "the lock on the chains", "the latch of the chest": the thing the lock is on.
+    const onWhat = /^(lock|latch|padlock|bolt|hinges?|clasp)$/.test(object?.head ?? "")
+      ? (reading.phrases.find((phrase) => /^(on|of)$/.test(phrase.preposition))?.noun ?? null)
+      : null;
+    const feature = this.featureFor(onWhat) ?? this.featureFor(object);
     if (
       OPEN_VERBS.test(verb) &&
       (feature?.kind === "door" ||
@@ -1036,18 +1426,73 @@ class Turn {
       return this.take(object);
     }
     const skill = skillOfVerb(verb);
+    const sought = reading.phrases.find((phrase) => phrase.preposition === "for")?.noun ?? null;
+    // Tracks and trails are read by Survival, whatever the verb.
+    if (
+      /\b(tracks?|trail|footprints?|prints|spoor|droppings)\b/.test(
+        `${object?.text ?? ""} ${sought?.text ?? ""}`,
+      ) &&
+      /^(check|look|search|examine|study|follow|read|inspect|track)$/.test(verb)
+    )
+      return this.ask(
+        checkRequest(
+          "Survival",
+          this.here.kind === "forest" || this.here.kind === "marsh" ? DC.medium : DC.easy,
+        ),
+        `track:${object?.text ?? ""}`,
+        object?.text ?? null,
+        rest,
+        `You read the ground`,
+      );
+    // Looking for people, for anyone watching or following, is a matter of Perception.
+    if (
+      sought &&
+      /^(look|watch|scan|search|check)$/.test(verb) &&
+      (sought.kind === "person" ||
+        /\b(anyone|anybody|someone|somebody|watching|following|movement|danger|trouble)\b/.test(
+          sought.text,
+        ))
+    )
+      return this.ask(
+        checkRequest("Perception", DC.medium),
+        `perceive:${sought.text}`,
+        sought.text,
+        rest,
+        `You look for ${this.withNames(sought.text)}`,
+      );
+    // Writing, carvings and signs of magic or faith are read with lore, not searched.
+    const studied = object ?? aimed;
+    if (
+      /^(study|examine|read|inspect|decipher|look)$/.test(verb) &&
+      studied &&
+      /\b(runes?|glyphs?|sigils?|inscriptions?|carvings?|writing|letters|symbols?|tome|book|scroll|markings?|circle)\b/.test(
+        studied.text,
+      )
+    ) {
+      const lore = loreSkill(`${studied.text} ${this.here.kind}`);
+      return this.ask(
+        checkRequest(lore === "History" ? "History" : lore, DC.medium),
+        `lore:${studied.text}`,
+        studied.text,
+        rest,
+        `You study ${studied.text}`,
+      );
+    }
     if (
       skill === "Investigation" ||
       (verb === "look" &&
         reading.phrases.some((phrase) => /^(for|under|behind|inside|in)$/.test(phrase.preposition)))
     ) {
-      return this.search(
-        object,
-        reading.phrases.find((phrase) => phrase.preposition === "for")?.noun ?? null,
-        rest,
-      );
+      return this.search(object, sought, rest);
     }
-    if (verb === "look" || verb === "observe" || verb === "survey") return this.look(object);
+    if (
+      verb === "look" ||
+      verb === "observe" ||
+      verb === "survey" ||
+      verb === "glance" ||
+      verb === "peer"
+    )
+      return this.look(object ?? aimed);
     if (skill === "Stealth") {
       const past = this.resolve(
         aimed ??
@@ -1143,10 +1588,10 @@ class Turn {
         );
       return this.ask(
         checkRequest(skill, dcOf(object?.text ?? clause.text)),
-        `${skill}:${object?.text ?? clause.text}`,
+        `feat:${clause.text.replace(/^you /, "")}`,
         object?.text ?? null,
         rest,
-        `${cap(clause.text.replace(/^you /, ""))}: that takes some doing`,
+        `${object ? cap(object.text) : "That"} will take some doing`,
       );
     }
     if (skill === "Animal Handling" || skill === "Performance")
@@ -1165,15 +1610,28 @@ class Turn {
       );
       return;
     }
-    if (/^(give|hand|pay|offer|show|buy|sell|trade|tip)$/.test(verb)) {
+    if (
+      /^(pay)$/.test(verb) &&
+      /\b(room|rooms|bed|beds|drink|drinks|ale|meal|food|bill|board|stay)\b/.test(clause.text)
+    )
+      return this.buy(
+        reading.phrases.find((phrase) => phrase.preposition === "for")?.noun ?? object,
+      );
+    if (/^(give|hand|pay|offer|show|sell|trade|tip|slip|bribe)$/.test(verb)) {
+      // "slip her a silver": the one given to is the person named, else the last one spoken to.
       const person =
         this.personFor(
           reading.phrases.find((phrase) => phrase.preposition === "to")?.noun ?? null,
-        ) ?? this.peopleHere()[0];
+        ) ??
+        (object && this.personFor(object)) ??
+        this.peopleHere().find(
+          (one) => one.name === this.world.lastPerson && one.state === "here",
+        ) ??
+        this.peopleHere().find((one) => one.state === "here");
       if (!person) return this.say("There is no one here to take it");
       person.attitude = verb === "show" ? person.attitude : shifted(person.attitude, 1);
       this.say(`${person.name} takes ${object?.text ?? "it"}`);
-      this.reply(person, `${object?.text ?? ""} ${clause.text}`, verb === "show");
+      this.reply(person, `${object?.text ?? ""}`, verb === "show");
       return;
     }
     if (/^(light|ignite|kindle)$/.test(verb)) {
@@ -1189,9 +1647,9 @@ class Turn {
     }
     if (object && (object.kind === "person" || this.personFor(object))) {
       const person = this.personFor(object);
-      if (!person) return this.say(`There is no ${object.text} here`);
+      if (!person) return this.say(`${noneHere(object)}`);
       this.say(`You ${verb} ${person.name}`);
-      this.reply(person, clause.text, false);
+      this.reply(person, "", false);
       return;
     }
     // A deed the rules leave to the story: done, and what the thing it touches shows.
@@ -1320,10 +1778,17 @@ class Turn {
             ? placeById(this.world, act.place)
             : null;
         if (!place) {
-          const kind = this.here.kind === "tavern" ? "dungeon" : "room";
+          const below = /trapdoor|hatch|grate|cellar/.test(feature.name);
+          const kind = below || this.here.kind === "tavern" ? "dungeon" : "room";
           place = newPlace(
             `p${this.world.places.length + 1}`,
-            kind === "dungeon" ? "the cellar" : "the room beyond",
+            below
+              ? this.here.kind === "tavern"
+                ? "the cellar"
+                : "the dark below"
+              : kind === "dungeon"
+                ? "the cellar"
+                : "the room beyond",
             kind,
             PLACE_KIND_INFO[kind].arrivals[0],
             0,
@@ -1430,9 +1895,32 @@ class Turn {
   look(object: Noun | null): void {
     const feature = this.featureFor(object);
     if (feature) {
+      const state =
+        feature.state === "locked"
+          ? "shut, and locked"
+          : feature.state === "closed"
+            ? feature.kind === "thing"
+              ? ""
+              : "shut"
+            : feature.state;
       this.say(
-        `${cap(feature.name)}: ${feature.state === "locked" ? "shut, and locked" : feature.state}`,
+        feature.look
+          ? `${feature.look}${state ? ` ${cap(feature.name)} is ${state}.` : ""}`
+          : `${cap(feature.name)}${state ? ` is ${state}` : " holds nothing out of the ordinary at a glance"}`,
       );
+      return;
+    }
+    if (
+      object &&
+      object.kind !== "pronoun" &&
+      !this.personFor(object) &&
+      !/^(around|about|room|place|here)$/.test(object.head)
+    ) {
+      const bare = object.text.replace(/^(the|a|an)\s/i, "");
+      if (/^your\b/i.test(object.text)) this.say(`${cap(object.text)}: all as it should be`);
+      else if (object.kind === "object" && !EVERYWHERE.test(object.head))
+        this.say(`You see no ${bare} here`);
+      else this.say(`Nothing about the ${bare} stands out`);
       return;
     }
     const person = this.personFor(object);
@@ -1494,27 +1982,30 @@ class Turn {
           head: person.name.toLowerCase(),
         };
         this.world.threats.push(foe);
-      } else if (FOE_WORDS.test(target.text) || target.kind === "creature") {
-        foe = {
-          ...threatAt(
-            this.here,
-            statLineFor(target.text).kind,
-            target.plural ? 2 : 1,
-            /sleep|asleep/.test(target.text),
-          ),
-          name: target.text.replace(/^(a|an|some)\s/i, "the "),
-          head: target.head,
-        };
-        this.world.threats.push(foe);
+      } else if (
+        /^(one|other|leader|closest|nearest|biggest|last|first|next|rest)$/.test(target.head) ||
+        /\b(the one|the other|another)\b/.test(target.text)
+      ) {
+        // "the one with the crossbow", "the leader": one of the foes in front of you.
+        foe = this.foesHere().find((one) => one.state === "awake") ?? this.foesHere()[0] ?? null;
+      } else {
+        const elsewhere = this.world.threats.find(
+          (one) =>
+            one.place !== this.world.here &&
+            (one.state === "awake" || one.state === "asleep") &&
+            this.matches(one.name, one.head, target),
+        );
+        if (elsewhere) {
+          this.say(
+            `${cap(elsewhere.name)} ${elsewhere.count > 1 ? "are" : "is"} not here: ${elsewhere.count > 1 ? "they are" : "it is"} at ${placeById(this.world, elsewhere.place).name}`,
+          );
+          return;
+        }
       }
     }
     foe ??= target ? null : (this.foesHere()[0] ?? null);
     if (!foe) {
-      this.say(
-        target
-          ? `There is no ${target.text.replace(/^(the|a|an)\s/i, "")} here to fight`
-          : "There is nothing here to fight",
-      );
+      this.say(target ? `${noneHere(target)} to fight` : "There is nothing here to fight");
       return;
     }
     this.world.lastThing = foe.name;
@@ -1541,11 +2032,24 @@ class Turn {
     );
     if (waking) {
       waking.state = "awake";
-      this.say(`Somewhere ahead, at ${lair?.name}, ${waking.name} are stirring`);
-    } else
-      this.say(
-        `Word of you is spreading: people are starting to talk about strangers asking questions`,
-      );
+      this.say(`Word comes back along the way: at ${lair?.name}, ${waking.name} are stirring`);
+      return;
+    }
+    const foe = this.world.threats.find(
+      (threat) => threat.state === "awake" && threat.place !== this.world.here,
+    );
+    const turns: string[] = [
+      foe ? `Somewhere behind you, ${foe.name} are on the move: they have your trail` : "",
+      PLACE_KIND_INFO[this.here.kind].indoors
+        ? ""
+        : "The weather turns: the wind gets up and rain comes in hard",
+      lair ? `Time is against you: whatever is at ${lair.name} will not wait for ever` : "",
+      "Someone has been asking after you, people say, and not kindly",
+    ].filter((line) => line && !this.recent.has(sentenceOf(line)));
+    const line = turns[Math.floor(this.random() * turns.length)];
+    if (!line) return;
+    if (/weather turns/.test(line)) this.world.weather = "rain";
+    this.say(line);
   }
 
   // ---- Rulings. ----
@@ -1611,6 +2115,7 @@ class Turn {
       return this.carryOn(pending.rest);
     }
     this.outcome(what, subject, extra, verdict.success, check);
+    this.ruled = `${check.skill ?? check.kind}:${pending.subject ?? ""}`;
     this.carryOn(pending.rest);
   }
 
@@ -1713,7 +2218,7 @@ class Turn {
         else this.say(`${cap(feature.name)} holds`);
         return;
       case "search": {
-        if (feature) feature.state = "searched";
+        if (feature?.kind === "thing") feature.state = "searched";
         return this.say(
           success ? this.found(subject, sought, feature) : `You find nothing of note in ${subject}`,
         );
@@ -1739,7 +2244,9 @@ class Turn {
         );
         return;
       case "lore":
-        this.say(success ? this.lore(subject) : `Nothing comes to mind about ${subject}`);
+        this.say(
+          success ? this.lore(subject, check.skill) : `Nothing comes to mind about ${subject}`,
+        );
         return;
       case "listen":
       case "perceive": {
@@ -1809,6 +2316,22 @@ class Turn {
       case "grapple":
         this.say(success ? `You pin ${subject}: they are grappled` : `${cap(subject)} twists free`);
         return;
+      case "feat": {
+        // "climb up onto the crate stack to get a better view": done, and the view is had.
+        const deed = subject.replace(/\s+to (get|have|see|take)\b.*$/, "");
+        if (!success)
+          return this.say(
+            `You try to ${deed}, and fail: no harm done, but it will take another way`,
+          );
+        this.say(`You ${deed}`);
+        if (/\b(view|see|look|watch)\b/.test(subject)) {
+          const people = this.peopleHere().map((one) => `${one.name} the ${one.role}`);
+          this.say(
+            `From up there you see ${people.length ? listOf(people) : `all of ${this.here.name}`}; ${this.exitsSentence()}`,
+          );
+        }
+        return;
+      }
       default:
         this.say(
           success
@@ -1938,13 +2461,27 @@ class Turn {
     return `a scrap of paper with a few words scrawled on it: "${place}, at dusk"`;
   }
 
-  lore(subject: string): string {
+  /** What a character knows of a thing by its lore, kept so it can be asked again. */
+  lore(subject: string, skill: string | null): string {
+    const known = this.world.lore.find((one) => one.about === subject);
+    if (known) return known.text;
     const fact = this.world.people
       .flatMap((person) => person.knows)
       .find((one) => one.about.some((word) => subject.toLowerCase().includes(word)));
-    return fact
+    const act = this.world.adventure.acts[this.world.adventure.act];
+    const ahead = act ? placeById(this.world, act.place).name : "the places ahead";
+    const it = cap(subject);
+    const text = fact
       ? `You remember hearing of it: ${fact.says.charAt(0).toLowerCase()}${fact.says.slice(1)}`
-      : `You recall that ${subject} is old, and that the stories about it are mostly about trouble`;
+      : skill === "Arcana"
+        ? `${it}: a warding, old and still faintly warm with magic. It was made to keep something in, not out, and it is weakening`
+        : skill === "Religion"
+          ? `${it} belong to the rites of the dead: a prayer for those laid here, and a warning against waking them`
+          : skill === "Nature"
+            ? `${it}: nothing natural did this. Whatever passed here came from the direction of ${ahead}`
+            : `${it} goes back a long way; the old stories about it all end at ${ahead}`;
+    this.world.lore.push({ about: subject, text });
+    return text;
   }
 
   carryOn(rest: string[]): void {
@@ -1984,6 +2521,10 @@ class Turn {
   }
 }
 
+/** Things any place has, which need no mention to be there. */
+const EVERYWHERE =
+  /^(floor|wall|walls|ceiling|roof|ground|door|window|windows|table|tables|chair|chairs|bench|benches|stool|fire|hearth|light|torch|torches|candle|candles|lamp|lamps|shadow|shadows|road|path|sky|tree|trees|water|mud|dust|rubble|step|steps|stair|stairs|corner|bar|counter)$/;
+
 const TREASURES = [
   "a pouch of twelve silver pieces",
   "a brass key on a leather thong",
@@ -2009,22 +2550,27 @@ function opening(turn: Turn): void {
   const setting = facts.setting?.split(/(?<=[.!?])\s+/)[0]?.trim();
   if (setting) turn.say(setting);
   const scene = facts.quest?.outline.hook.situation ?? facts.scene?.trim();
+  // A scene the table wrote is the description; a bare one gets the place's own.
+  const rich = !!scene && sentencesIn(scene).length >= 2;
   turn.say(
     scene && !facts.quest
-      ? `${sentenceOf(scene)} ${here.description}`
+      ? rich
+        ? sentenceOf(scene)
+        : `${sentenceOf(scene)} ${here.description}`
       : `${cap(here.name)}. ${here.description}`,
   );
   const sky = PLACE_KIND_INFO[here.kind].indoors ? null : SKY_LINES[partOfDay(world.minutes)]?.[0];
   if (sky) turn.say(sky);
   const people = turn.peopleHere();
-  if (people.length) turn.say(`Here: ${listOf(people.map(described))}`);
-  const speaker = people.find((person) => person.state === "here");
+  if (people.length) turn.say(`Here: ${whoIsHere(people)}`);
+  const speaker =
+    people.find((person) => person.state === "here" && HOSTS.test(person.role)) ??
+    people.find((person) => person.state === "here");
   if (speaker) turn.speak(speaker, mannerOf(speaker.manner).greet);
+  const hook = `${world.adventure.hook.charAt(0).toLowerCase()}${world.adventure.hook.slice(1)}`;
   if (facts.quest) turn.say(facts.quest.outline.hook.situation);
-  else
-    turn.say(
-      `Word is going round: ${world.adventure.hook.charAt(0).toLowerCase()}${world.adventure.hook.slice(1)} What do you do?`,
-    );
+  else if (speaker) turn.say(`Word is going round: ${hook} What do you do?`);
+  else turn.say(`You came here because of what people are saying: ${hook} What do you do?`);
 }
 
 function cues(world: World, lines: string[], facts: DmTurnFacts): string[] {

@@ -43,6 +43,9 @@ export type QuestionTopic =
   | "place"
   | "time"
   | "lore"
+  | "attitude"
+  | "presence"
+  | "sight"
   | "other";
 
 export type Reading =
@@ -74,6 +77,8 @@ export type Reading =
   | { type: "unclear"; understood: Noun | null };
 
 export interface Clause {
+  /** The player's own words of this clause, to read again after a roll. */
+  raw: string;
   /** The player's words of this clause, in the DM's voice: "light a torch". */
   text: string;
   reading: Reading;
@@ -98,7 +103,7 @@ const DETERMINER =
 const PRONOUN = /^(it|him|her|them|this|that|these|those|he|she|they|one)$/i;
 const SUBJECT = /^(i|we|i'll|we'll|i'm|we're|i'd|we'd)$/i;
 const FILLER =
-  /^(ok|okay|so|well|um+|uh+|hmm+|alright|right|then|also|and|now|first|next|quickly|carefully|slowly|quietly|just|oh|yeah|yes|fine|sure|actually|maybe|let's see)$/i;
+  /^(ok|okay|so|well|um+|uh+|hmm+|alright|right|then|also|and|now|first|next|quickly|carefully|slowly|quietly|just|kinda|sorta|gonna|oh|yeah|yes|fine|sure|actually|maybe|probably|let's see)$/i;
 const WRAPPERS: RegExp[] = [
   /^(want|try|attempt|decide|wish|mean|need|plan|intend|would like|'d like|am going|are going|going|gonna|wanna|will|shall|'ll|start|begin)( to)?\s+/i,
   /^(let me|lets|let's)\s+/i,
@@ -302,6 +307,15 @@ function pieces(play: string): string[] {
     .replace(/\b(?:[A-Z][a-z]+ and (?:I|we)|(?:I|we) and [A-Z][a-z]+|me and [A-Z][a-z]+)\b/g, "we")
     // "if it runs, I let it go" is one clause: the condition's comma is not a break.
     .replace(/(^|[.!?]\s+)((?:if|when|unless|once)\s[^,.!?]+),/gi, "$1$2\u2064")
+    // Idioms said plainly: "keep an eye on him" is watching him.
+    .replace(/\b(keep|keeping) an eye on\b/gi, "watch")
+    .replace(/\bcheck(ing)? out\b/gi, "study")
+    .replace(/\b(take|have|get) a (quick |closer |good )?(look|peek|gander) at\b/gi, "look at")
+    .replace(
+      /\b(take|have|get) a (quick |closer |good )?(look|peek|gander)( around)?\b/gi,
+      "look around",
+    )
+    .replace(/\bhead (over|back) to\b/gi, "go $1 to")
     // "go upstairs to sleep" is a move and then a rest.
     .replace(/\bto (sleep|rest|bed down)\b/gi, "and $1")
     .replace(/["“][^"”]*["”]/g, (quote) => `\u2063${quotes.push(quote) - 1}\u2063`);
@@ -313,11 +327,15 @@ function pieces(play: string): string[] {
       .replace(
         /^(?:(?:ok|okay|wait|so|alright|um+|uh+|well|right|actually|hmm+|oh|yeah)\b[,.!]?\s+)+/i,
         "",
+      )
+      .replace(
+        /^(?:while|when|as|after|before|once|since)\s[^,]*?\s(?=(?:i|i'm|i'll|we|we're|we'll)\s)/i,
+        "",
       );
   const out: string[] = [];
   for (const sentence of shielded.split(/(?<=[.!?])\s+|\s*;\s*/)) {
     const parts = sentence.split(
-      /\s*,?\s+(?:and then|and|then|but)\s+(?=(?:i|we|i'll|we'll|[A-Z][a-z]+)\b\s|[a-z]+\b)|,\s+(?=(?:i|we|then)\b)/i,
+      /\s*,?\s+(?:and then|and|then|but)\s+(?=(?:i|we|i'll|we'll|[A-Z][a-z]+)\b\s|[a-z]+\b)|,\s+(?=(?:i|we|then|just|kinda|sorta|maybe)\b)/i,
     );
     for (const part of parts) {
       const restored = restore(part);
@@ -456,10 +474,24 @@ function questionTopic(text: string): QuestionTopic {
     return "people";
   if (/\b(where are we|where am i|what is this place|what's this place)\b/.test(lower))
     return "place";
-  if (/\b(what time|time of day|is it (night|day|dark|morning|evening)|how late)\b/.test(lower))
+  if (/\b(what time|time of day|is it (night|day|morning|evening)|how late)\b/.test(lower))
     return "time";
   if (/\b(do i|do we|would i|would we) (know|remember|recall|recognise|recognize)\b/.test(lower))
     return "lore";
+  if (
+    /\b(darkvision|see in the dark|is it dark|how dark|can i see|can we see|any light)\b/.test(
+      lower,
+    )
+  )
+    return "sight";
+  if (
+    /\b(believe|believes|believed|trust|trusts|angry|suspicious|buy it|bought it|fall for it|fell for it)\b/.test(
+      lower,
+    ) &&
+    /\b(does|did|is|do)\b/.test(lower)
+  )
+    return "attitude";
+  if (/^(is|are) there\b/.test(lower.replace(/^(ok|okay|so|um|well)[,\s]+/, ""))) return "presence";
   return "other";
 }
 
@@ -487,17 +519,27 @@ function vocative(piece: string): { to: Noun; words: string } | null {
       piece,
     );
   if (!match) return null;
-  const noun = nounOf(cleanWords(match[1] ?? ""));
+  // A name or a trade of at most three words, not the start of a sentence: "We climb down, …".
+  const called = cleanWords(match[1] ?? "");
+  if (called.length > 3 || /^(i|we|you|he|she|they|it|my|our|then|now)$/i.test(called[0] ?? ""))
+    return null;
+  const noun = nounOf(called);
   if (!noun || (noun.kind !== "person" && !noun.proper)) return null;
   if (SUBJECT.test(noun.head)) return null;
   return { to: noun, words: (match[2] ?? "").trim() };
 }
 
 function readOne(piece: string, names: readonly string[]): Clause {
-  const raw = piece.trim();
+  // 'Come out, cowards!' after a verb of speaking is said aloud, as with double quotes.
+  const raw = piece
+    .trim()
+    .replace(
+      /\b(say|says|shout|shouts|yell|yells|call|calls|whisper|whispers|cry|cries|ask|asks|tell|tells)\s+'([^']+)'/gi,
+      '$1 "$2"',
+    );
   // Spoken turns come without question marks: "ok how many hp do I have".
   const asked =
-    /\?\s*$/.test(raw) ||
+    /\?["”']?\s*$/.test(raw) ||
     /^(?:(?:ok|okay|so|um|uh|well|hey|wait)[,\s]+)*(what|where|who|why|how|which|is there|are there|do i|do we|does|did|can i|can we|could i|could we|am i)\b/i.test(
       raw,
     );
@@ -508,6 +550,7 @@ function readOne(piece: string, names: readonly string[]): Clause {
     text = inSecondPerson(raw.replace(/[.!?]+$/, "")),
     extra: Partial<Clause> = {},
   ): Clause => ({
+    raw,
     text,
     reading,
     condition: null,
@@ -526,7 +569,7 @@ function readOne(piece: string, names: readonly string[]): Clause {
     };
   }
   if (CLAIM_ROLL.test(raw)) return clause({ type: "claim", claim: "roll" });
-  if (/^(i|we) (used to|once|was once|grew up|trained as|served as)\b/i.test(raw))
+  if (/^(i|we|you) (used to|once|was once|were once|grew up|trained as|served as)\b/i.test(raw))
     return clause({ type: "claim", claim: "past" });
   if (CLAIM_IDENTITY.test(raw)) return clause({ type: "claim", claim: "identity" });
 
@@ -561,6 +604,23 @@ function readOne(piece: string, names: readonly string[]): Clause {
     }
     const topic = questionTopic(raw);
     if (topic !== "other") return clause({ type: "question", topic, subject: subjectOf(words) });
+    // "Was it broken on purpose?": a question about a thing is a closer look at it.
+    const about =
+      /^(?:is|was|did|does|has|had|are|were)\s+(it|this|that|these|those|the\s+\w+)\b/i.exec(
+        words.join(" "),
+      );
+    if (about && !/\b(lying|honest|truth|trust)/i.test(raw)) {
+      const thing = nounOf(cleanWords(about[1] ?? ""));
+      if (thing && thing.kind !== "person")
+        return clause({
+          type: "deed",
+          verb: "examine",
+          kinds: ["perception"],
+          object: thing,
+          phrases: [],
+          particles: [],
+        });
+    }
     // "Is he lying?" "Does she seem honest?": reading a person is a deed of perception.
     if (/\b(lying|honest|telling the truth|trust(worthy)?|hiding something|nervous)\b/i.test(raw))
       return clause({
@@ -603,7 +663,14 @@ function readOne(piece: string, names: readonly string[]): Clause {
   const verb = first ? infinitive(first) : "";
   const restJoined = rest.join(" ").toLowerCase();
   // What the clause does, said back in the DM's voice: "you stomp up to the innkeeper".
-  const said = inSecondPerson(["you", verb, ...rest.slice(1)].join(" "));
+  const byName = names.some((name) => words[0]?.toLowerCase() === name.toLowerCase());
+  const said = inSecondPerson(
+    [
+      "you",
+      verb,
+      ...rest.slice(1).map((word) => (byName && /^(his|her|their)$/i.test(word) ? "your" : word)),
+    ].join(" "),
+  );
   if (
     /\b(short rest|long rest)\b/.test(restJoined) ||
     /^(rest|sleep|camp|nap)\b/.test(restJoined) ||
@@ -645,7 +712,8 @@ function readOne(piece: string, names: readonly string[]): Clause {
         object.kind === "pronoun" ||
         object.kind === "group")
         ? object
-        : (phrases.find((phrase) => phrase.preposition === "to")?.noun ?? null);
+        : (phrases.find((phrase) => /^(to|at|towards|toward|into)$/.test(phrase.preposition))
+            ?.noun ?? null);
     return clause(
       { type: "speech", to, words: quote, manner, topic: topicOf(quote) },
       inSecondPerson(raw.replace(/[.!?]+$/, "")),
@@ -809,7 +877,14 @@ export function readAction(action: string, names: readonly string[] = []): ReadA
   if (looksForeign(play))
     return {
       clauses: [
-        { text: play, reading: { type: "foreign" }, condition: null, negated: false, asked: false },
+        {
+          raw: play,
+          text: play,
+          reading: { type: "foreign" },
+          condition: null,
+          negated: false,
+          asked: false,
+        },
       ],
       asides,
       bluffing,

@@ -31,7 +31,13 @@ export function spellNamed(text: string, asAName = false): SpellRecord | null {
     pattern = new RegExp(`\\b(${names.join("|")})\\b`, "i");
   }
   const match = pattern.exec(text)?.[1];
-  if (!match || (asAName && (!/^[A-Z]/.test(match) || text.trimStart().startsWith(match))))
+  // A one-word name opening the sentence ("Light the torch") is a verb; "Ray of Frost on the
+  // leader!" is a spell.
+  if (
+    !match ||
+    (asAName &&
+      (!/^[A-Z]/.test(match) || (text.trimStart().startsWith(match) && !match.includes(" "))))
+  )
     return null;
   const found = match.toLowerCase().replace(/[’']/g, "");
   if (!found) return null;

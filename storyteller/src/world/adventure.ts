@@ -4,8 +4,9 @@
 import type { DmTurnFacts, MoodPreset, QuestOutline } from "../facts.js";
 import { hashOf, seeded, pick, type Random } from "../random.js";
 import { FOE_WORDS, statLineFor } from "./bestiary.js";
-import type { Knowledge, Person, Place, PlaceKind, Threat, World } from "./model.js";
+import type { Feature, Knowledge, Person, Place, PlaceKind, Threat, World } from "./model.js";
 import { nameFor, newPerson, tradeKnowledge } from "./people.js";
+import { sentenceOf } from "../reading/words.js";
 import { PLACE_KIND_INFO, placeIn } from "./places.js";
 import { readSceneText } from "./scene.js";
 
@@ -62,7 +63,7 @@ export function placeNameFrom(text: string, word: string): string {
 }
 
 const START_HOURS: [RegExp, number][] = [
-  [/\b(midnight|night|nightfall|moon|dark)\b/i, 22],
+  [/\b(midnight|night|nightfall|moonlit|moonlight|moon|after dark)\b/i, 22],
   [/\b(dusk|evening|sunset|twilight)\b/i, 19],
   [/\b(dawn|sunrise|first light)\b/i, 6],
   [/\b(noon|midday)\b/i, 12],
@@ -241,6 +242,7 @@ function emptyWorld(minutes: number, weather: string): World {
     minutes,
     weather,
     pending: null,
+    lore: [],
     lastThing: null,
     lastPerson: null,
     recent: [],
@@ -393,7 +395,11 @@ export function placeForScene(
   const kind = found?.kind ?? MOOD_START[facts.mood];
   const name = found ? placeNameFrom(text, found.word) : `the ${PLACE_KIND_INFO[kind].words[0]}`;
   const info = PLACE_KIND_INFO[kind];
-  const place = newPlace(id, name, kind, pick(random, info.arrivals), 0, random);
+  // A scene of several sentences is its own description; a bare name gets the kind's.
+  const sentences = text.split(/(?<=[.!?])\s+/).filter(Boolean);
+  const description =
+    sentences.length >= 2 ? sentences.slice(0, 4).join(" ") : pick(random, info.arrivals);
+  const place = newPlace(id, name, kind, description, 0, random);
   world.places.push(place);
   world.threats.push(...foesNamed(text, place));
   const taken = new Set([
@@ -404,7 +410,7 @@ export function placeForScene(
   // The things the scene shows, each with the sentence that shows it; a place's usual ones
   // only when the scene names none.
   if (read.things.length) {
-    place.features = read.things.map((thing) => ({
+    const own = read.things.map((thing): Feature => ({
       name: thing.name,
       head: thing.head,
       kind: thing.kind,
@@ -413,6 +419,11 @@ export function placeForScene(
       trapped: false,
       look: thing.sentence,
     }));
+    // The place's usual things stay beside the scene's own (a tavern still has its bar).
+    place.features = [
+      ...own,
+      ...place.features.filter((usual) => !own.some((one) => one.head === usual.head)),
+    ];
   }
   // The people it names by their trade; where it names none, those such a place has, unless
   // it is plainly deserted.
@@ -445,13 +456,50 @@ export function placeForScene(
   return place;
 }
 
+/** The trouble the campaign's own words name, made the adventure's hook: "the seal was stolen". */
+function ownHook(text: string): Hook | null {
+  const sentence = text.split(/(?<=[.!?])\s+/).find((one) => TROUBLE.test(one));
+  if (!sentence) return null;
+  const foeWord = FOE_WORDS.exec(text)?.[0]?.toLowerCase().replace(/s$/, "") ?? null;
+  const lair: PlaceKind = /crypt|tomb|barrow/i.test(text)
+    ? "crypt"
+    : /cave|mine/i.test(text)
+      ? "cave"
+      : "dungeon";
+  return {
+    rumour: sentenceOf(sentence.trim()),
+    about: [
+      ...wordsOf(sentence),
+      "rumour",
+      "rumours",
+      "news",
+      "trouble",
+      "happened",
+      "happen",
+      "wrong",
+      "going",
+    ],
+    foe: foeWord && !/monster|creature|beast|foe|enem/.test(foeWord) ? foeWord : "bandit",
+    lair,
+    first: "road",
+    endings: [
+      "What was taken is returned, and those behind it answer for it.",
+      "The culprits escape, but the truth comes out.",
+      "Setting it right costs more than anyone expected.",
+    ],
+  };
+}
+
+const TROUBLE =
+  /\b(stolen|stole|missing|vanished|disappeared|taken|carried off|kidnapped|murdered|killed|attacked|raided|burned|cursed|haunted|reward|wants? (it|them|him|her) back|went missing|found dead|moved into)\b/i;
+
 function generated(facts: DmTurnFacts, random: Random): World {
   const scene = facts.scene?.trim() ?? "";
   const setting = facts.setting ?? "";
   const start = startOf(`${scene} ${setting}`);
   const world = emptyWorld(start.minutes, start.weather);
   world.scene = facts.scene;
-  const hook = pick(random, HOOKS[facts.mood]);
+  const hook = ownHook(`${setting} ${scene}`) ?? pick(random, HOOKS[facts.mood]);
   const startKind = (placeIn(scene) ?? placeIn(setting))?.kind ?? MOOD_START[facts.mood];
   const firstKind = hook.first === startKind ? "road" : hook.first;
   const act1 = newPlace(

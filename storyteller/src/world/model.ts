@@ -165,6 +165,8 @@ export const World = z.object({
   minutes: z.int(),
   weather: z.string(),
   pending: Pending.nullable(),
+  /** What the party made out by their lore, to tell again when asked. */
+  lore: z.array(z.object({ about: z.string(), text: z.string() })),
   /** The last thing and person named, for "it" and "him". */
   lastThing: z.string().nullable(),
   lastPerson: z.string().nullable(),

@@ -38,7 +38,7 @@ export const PLACE_KIND_INFO: Record<PlaceKind, PlaceKindInfo> = {
       "The cold here gets into the joints.",
       "Water has stained the walls in long dark streaks.",
     ],
-    roles: ["caretaker", "gravedigger"],
+    roles: [],
     features: [
       ["the stone sarcophagus", "chest"],
       ["the iron door", "door"],
@@ -72,7 +72,7 @@ export const PLACE_KIND_INFO: Record<PlaceKind, PlaceKindInfo> = {
       "Far off, a door thuds shut.",
       "Chains hang from a ring in the wall, long rusted.",
     ],
-    roles: ["prisoner", "jailer"],
+    roles: [],
     features: [
       ["the heavy door", "door"],
       ["the old chest", "chest"],
@@ -95,7 +95,7 @@ export const PLACE_KIND_INFO: Record<PlaceKind, PlaceKindInfo> = {
       "Your breath mists in the chill air.",
       "A pebble falls somewhere in the dark and clatters a long way.",
     ],
-    roles: ["hermit", "miner"],
+    roles: [],
     features: [
       ["the narrow crack", "thing"],
       ["the rock fall", "thing"],
