@@ -80,13 +80,13 @@ describe("reading an action from a name and its JSON input", () => {
 describe("foes by their SRD names", () => {
   // Written from the SRD's stat blocks: AC, average hit points, challenge rating.
   test.each([
-    ["goblins", "Goblin", 15, 7, "1/4"],
-    ["the Orc", "Orc", 13, 15, "1/2"],
-    ["wolves", "Wolf", 13, 11, "1/4"],
-    ["Skeleton", "Skeleton", 13, 13, "1/4"],
-    ["an ogre", "Ogre", 11, 59, "2"],
-    ["thugs", "Thug", 11, 32, "1/2"],
-    ["bugbear", "Bugbear", 16, 27, "1"],
+    ["goblins", "goblin", 15, 7, "1/4"],
+    ["the Orc", "orc", 13, 15, "1/2"],
+    ["wolves", "wolf", 13, 11, "1/4"],
+    ["Skeleton", "skeleton", 13, 13, "1/4"],
+    ["an ogre", "ogre", 11, 59, "2"],
+    ["thugs", "thug", 11, 32, "1/2"],
+    ["bugbear", "bugbear", 16, 27, "1"],
   ])("%s reads as the %s", (asked, name, ac, hp, cr) => {
     expect(bestiaryStats(asked)).toMatchObject({ name, ac, hp, cr });
   });
@@ -100,11 +100,11 @@ describe("foes by their SRD names", () => {
     );
     const state = okState(result);
     expect(state.foes.map((foe) => [foe.name, foe.hp.cur, foe.ac])).toEqual([
-      ["Goblin 1", 7, 15],
-      ["Goblin 2", 7, 15],
-      ["Wolf", 11, 13],
+      ["goblin 1", 7, 15],
+      ["goblin 2", 7, 15],
+      ["wolf", 11, 13],
     ]);
-    expect(texts(result)).toContain("Initiative: Goblin 2 17, Brakka 11, Wolf 10, Goblin 1 7.");
+    expect(texts(result)).toContain("Initiative: goblin 2 17, Brakka 11, wolf 10, goblin 1 7.");
   });
 
   test("a foe the bestiary lacks is refused with the ones it has", () => {

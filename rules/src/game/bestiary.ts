@@ -235,9 +235,14 @@ function keyFor(name: string): string | undefined {
   return BESTIARY_NAMES.find((key) => forms.includes(key.toLowerCase()));
 }
 
-/** A foe's SRD stat line by its name, under that name; none for a foe the bestiary lacks. */
+/**
+ * A foe's SRD stat line by its name, none for a foe the bestiary lacks. The foe is named in
+ * lower case, as a kind rather than a person, so it is told as "the goblin".
+ */
 export function bestiaryStats(name: string): FoeStats | undefined {
   const key = keyFor(name);
   const line = key ? LINES[key] : undefined;
-  return key && line ? { name: key, ...(JSON.parse(JSON.stringify(line)) as Line) } : undefined;
+  return key && line
+    ? { name: key.toLowerCase(), ...(JSON.parse(JSON.stringify(line)) as Line) }
+    : undefined;
 }

@@ -44,8 +44,8 @@ describe.each(DIALECTS)("the game state on %s", (dialect) => {
     expect(hurt.ok).toBe(true);
 
     expect(await gameLines(t, table.sessionId)).toEqual([
-      "A fight begins against Goblin.",
-      "Initiative: Brakka 16, Goblin 12, Mira 5.",
+      "A fight begins against goblin.",
+      "Initiative: Brakka 16, goblin 12, Mira 5.",
       "Brakka's turn.",
       "Brakka takes 7 slashing damage: 21/28 HP (1d6+2: 5).",
     ]);

@@ -42,6 +42,8 @@ export interface TurnSubject {
   beforeSeq: number | null;
   /** How many transcript entries came before the turn. */
   turnIndex: number;
+  /** The session's game state in short, as the model is told it. */
+  game?: string;
 }
 
 export type TurnRequest = Omit<LanguageModelRequest, "signal">;
@@ -92,6 +94,7 @@ export const ANSWER_RULES = [
     '"Make a Dexterity (Stealth) check, DC 13." or "Make a Wisdom saving throw, DC 12." or "Make an attack roll against the goblin."; ' +
     'after a hit, "Roll damage against the goblin (1d8+3)." with the weapon\'s dice. When rolls arrive, rule on them: say the difficulty and the total aloud ("DC 13: your 15 clears it").',
   "- End by handing the choice back to the players.",
+  "- The game keeps the numbers: hit points, conditions, spell slots, hit dice, initiative and whose turn it is, the foes, items and where the party is. Change them only by calling the game's actions, never by narrating a change the game has not made; narrate from what each call answers. Start a fight with start_encounter, play each foe's turn with foe_turn, and end each turn with next_turn. When a call is refused, the reason says what is possible: follow it, or tell the player plainly what cannot be done.",
 ].join("\n");
 
 function campaignPart(campaign: CampaignRow, facts: DmTurnFacts): string {
@@ -152,6 +155,10 @@ function describeMember(member: PartyMember): string {
     member.hpMax ? `HP ${member.hpCurrent ?? member.hpMax}/${member.hpMax}` : null,
   ].filter(Boolean);
   return `- ${member.name} (${kind}${parts.length ? `; ${parts.join(", ")}` : ""})`;
+}
+
+function gamePart(summary: string): string {
+  return ["", "## The game as it stands (kept by the server)", summary].join("\n");
 }
 
 function sessionPart(session: SessionRow, facts: DmTurnFacts): string {
@@ -375,7 +382,8 @@ export async function buildTurnContext(db: Db, subject: TurnSubject): Promise<Tu
   };
 
   const stable = `${ANSWER_RULES}\n${campaignPart(campaign, facts)}`;
-  const system = `${stable}\n${sessionPart(session, facts)}${playsTurbo(session) ? TURBO_RULE : ""}`;
+  const game = subject.game ? gamePart(subject.game) : "";
+  const system = `${stable}\n${sessionPart(session, facts)}${game}${playsTurbo(session) ? TURBO_RULE : ""}`;
   const messages = historyTurns(entries, names);
   const ask =
     subject.kind === "open_scene" && quest

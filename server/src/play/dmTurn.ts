@@ -14,7 +14,9 @@ import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
 import type { ReaderGone } from "../http/sse.js";
-import { appendEntries, appendEntry, transcriptVersion, type NewEntry } from "../messages/store.js";
+import { appendEntry, transcriptVersion, type NewEntry } from "../messages/store.js";
+import { GameRun, storeRun } from "../game/service.js";
+import { ProposedActions, turnGameOf } from "../game/turnGame.js";
 import { noteNpcsMet } from "../sessions/store.js";
 import type { PresenceBus } from "../presence/bus.js";
 import type { DmTurnMetricsTable, MessageRow } from "../db/schema.js";
@@ -290,7 +292,18 @@ export async function runDmTurn(
     } else {
       turnIndex = await transcriptVersion(db, session.id);
     }
-    const { request, dmVoice } = await buildTurnContext(db, { ...input, beforeSeq, turnIndex });
+    const game = await GameRun.open(db, {
+      sessionId: session.id,
+      campaignId: input.campaign.id,
+      scene: session.current_scene,
+    });
+    const proposals = new ProposedActions();
+    const { request, dmVoice } = await buildTurnContext(db, {
+      ...input,
+      beforeSeq,
+      turnIndex,
+      game: game.summary(),
+    });
     const memory = { state: await loadWorldState(db, session.id), kept: null as unknown };
 
     const limit = pLimit(SPEECH_IN_FLIGHT);
@@ -345,6 +358,8 @@ export async function runDmTurn(
             memory.kept = state;
           },
         },
+        game: turnGameOf(game),
+        actions: proposals,
         signal: stopTurn.signal,
       });
       for await (const piece of piecesOf(
@@ -405,20 +420,24 @@ export async function runDmTurn(
     // Stopped after the last beat: still nothing stored.
     stop?.throwIfAborted();
 
-    const now = clock.now();
+    // What the storyteller proposed is applied now, as the answer it goes with is complete.
+    for (const reason of proposals.applyTo(game))
+      log.debug({ sessionId: session.id, reason }, "a proposed game action was refused");
     let npcsNoted = false;
-    const stored = await appendEntries(
-      db,
+    const { rows: stored, gameChanged } = await storeRun(
+      { db, clock, bus },
       session.id,
+      game,
       lines.map((line) => entryOf(line, dmVoice)),
-      now,
       async (trx) => {
+        const now = clock.now();
         if (memory.kept !== null) await saveWorldState(trx, session.id, memory.kept, now);
         const speakers = lines.flatMap((line) => (line.type === "npc" ? [line.name] : []));
         npcsNoted = await noteNpcsMet(trx, session.id, speakers, now);
       },
     );
     bus.publish(session.id, "dm");
+    if (gameChanged) bus.publish(session.id, "game");
     // The list of people met lives in the session's notes, which the tables read again.
     if (npcsNoted) bus.publish(session.id, "session");
     channel.send({ event: "done", data: {}, stored });

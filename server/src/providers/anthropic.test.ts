@@ -11,6 +11,7 @@ import {
   collect,
   rejectionOf,
 } from "../../test/fakes/fakeServer.js";
+import { gameToolCases } from "../../test/fakes/gameToolCases.js";
 import { modelRequest, streamingModelCases } from "../../test/fakes/streamingModelCases.js";
 import { AnthropicModel } from "./anthropic.js";
 import type { ProviderFailure } from "./types.js";
@@ -33,6 +34,29 @@ describe("Anthropic language model", () => {
     fake: () => fake,
     play: (script) => (fake.script = script),
     modelAt,
+  });
+
+  describe("with a session's game", () => {
+    type Body = {
+      tools?: { name: string }[];
+      messages: {
+        role: string;
+        content: string | { type: string; content?: string; is_error?: boolean }[];
+      }[];
+    };
+    gameToolCases({
+      play: (rounds) => (fake.script = { kind: "rounds", rounds }),
+      model: () => modelAt(fake.url),
+      bodies: () => fake.calls.map((call) => call.body),
+      offered: (body) => ((body as Body).tools ?? []).map((tool) => tool.name),
+      results: (body) => {
+        const last = (body as Body).messages.at(-1)?.content;
+        if (!Array.isArray(last)) return [];
+        return last
+          .filter((block) => block.type === "tool_result")
+          .map((block) => ({ content: block.content ?? "", error: block.is_error === true }));
+      },
+    });
   });
 
   test("sends the model, the token limit, the turns and the system prompt marked for caching", async () => {

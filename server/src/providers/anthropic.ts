@@ -1,7 +1,19 @@
 // The Dungeon Master on Anthropic's Messages API, streamed.
 import type { Anthropic, APIError } from "@anthropic-ai/sdk";
-import type { TextBlockParam } from "@anthropic-ai/sdk/resources/messages";
-import { ProviderCall, brokenAnswerError, refusalError, unreachableError } from "./call.js";
+import type {
+  ContentBlockParam,
+  MessageParam,
+  TextBlockParam,
+  Tool,
+  ToolResultBlockParam,
+} from "@anthropic-ai/sdk/resources/messages";
+import {
+  MAX_TOOL_ROUNDS,
+  ProviderCall,
+  brokenAnswerError,
+  refusalError,
+  unreachableError,
+} from "./call.js";
 import { anthropicSdk } from "./sdks.js";
 import type { JsonRequest, LanguageModel, LanguageModelRequest, ProviderError } from "./types.js";
 
@@ -11,6 +23,16 @@ export interface AnthropicSettings {
   baseUrl: string | null;
   model: string;
   deadlineMs: number;
+}
+
+/** A tool call's streamed input: empty for none at all, undefined for broken JSON. */
+function parsedInput(text: string): unknown {
+  if (!text.trim()) return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The HTTP status each error type of a streamed `error` event stands for. */
@@ -47,32 +69,96 @@ export class AnthropicModel implements LanguageModel {
     }));
   }
 
+  /**
+   * The answer as it streams. With a game, the game's actions are offered as tools: each call
+   * the model makes is applied at once and its outcome (or the reason it was refused, as an
+   * error result) sent back, and the model goes on with its answer from there.
+   */
   async *stream(request: LanguageModelRequest): AsyncIterable<string> {
     const call = new ProviderCall("anthropic", request.signal, this.settings.deadlineMs);
+    const tools: Tool[] | undefined = request.game?.tools.map((tool) => ({
+      name: tool.name,
+      description: tool.description,
+      input_schema: { ...tool.inputSchema, type: "object" },
+    }));
+    let messages: MessageParam[] = request.messages;
     try {
-      const events = await this.client.messages.create(
-        {
-          model: this.settings.model,
-          max_tokens: request.maxTokens,
-          system: systemBlocks(request),
-          messages: request.messages,
-          stream: true,
-        },
-        { signal: call.signal },
-      );
-      let finished = false;
-      for await (const event of events) {
-        call.heardFrom();
-        if (event.type === "content_block_delta" && event.delta.type === "text_delta") {
-          yield event.delta.text;
+      for (let round = 1; ; round += 1) {
+        const events = await this.client.messages.create(
+          {
+            model: this.settings.model,
+            max_tokens: request.maxTokens,
+            system: systemBlocks(request),
+            messages,
+            ...(tools?.length && { tools }),
+            stream: true,
+          },
+          { signal: call.signal },
+        );
+        let finished = false;
+        let stopReason: string | null = null;
+        const blocks: ContentBlockParam[] = [];
+        const inputs: string[] = [];
+        for await (const event of events) {
+          call.heardFrom();
+          if (event.type === "content_block_start") {
+            const block = event.content_block;
+            if (block.type === "text") blocks[event.index] = { type: "text", text: block.text };
+            if (block.type === "tool_use") {
+              blocks[event.index] = { type: "tool_use", id: block.id, name: block.name, input: {} };
+              inputs[event.index] = "";
+            }
+          } else if (event.type === "content_block_delta") {
+            const block = blocks[event.index];
+            if (event.delta.type === "text_delta") {
+              if (block?.type === "text") block.text += event.delta.text;
+              yield event.delta.text;
+            } else if (event.delta.type === "input_json_delta") {
+              inputs[event.index] = (inputs[event.index] ?? "") + event.delta.partial_json;
+            }
+          } else if (event.type === "message_delta") {
+            stopReason = event.delta.stop_reason;
+          }
+          finished = event.type === "message_stop";
+          call.awaitProvider();
         }
-        finished = event.type === "message_stop";
+        call.throwIfStopped();
+        // A connection closed before the closing event ends the stream quietly too: what came
+        // is only part of the answer.
+        if (!finished) throw brokenAnswerError("anthropic");
+        const game = request.game;
+        const uses = blocks.flatMap((block, index) =>
+          block?.type === "tool_use" ? [{ block, input: inputs[index] ?? "" }] : [],
+        );
+        if (!game || stopReason !== "tool_use" || uses.length === 0) return;
+        const results: ToolResultBlockParam[] = uses.map(({ block, input }) => {
+          const parsed = parsedInput(input);
+          block.input = parsed ?? {};
+          const outcome =
+            parsed === undefined
+              ? { ok: false as const, reason: "The tool's input is not JSON." }
+              : round > MAX_TOOL_ROUNDS
+                ? {
+                    ok: false as const,
+                    reason: "No more game actions this turn: finish the answer.",
+                  }
+                : game.call(block.name, parsed);
+          return {
+            type: "tool_result",
+            tool_use_id: block.id,
+            content: outcome.ok ? outcome.text : outcome.reason,
+            ...(!outcome.ok && { is_error: true }),
+          };
+        });
+        messages = [
+          ...messages,
+          { role: "assistant", content: blocks.filter(Boolean) },
+          { role: "user", content: results },
+        ];
+        // A model that keeps calling after it was told to stop is not asked again.
+        if (round > MAX_TOOL_ROUNDS + 1) throw brokenAnswerError("anthropic");
         call.awaitProvider();
       }
-      call.throwIfStopped();
-      // A connection closed before the closing event ends the stream quietly too: what came
-      // is only part of the answer.
-      if (!finished) throw brokenAnswerError("anthropic");
     } catch (error) {
       throw call.failure(error, explain);
     } finally {

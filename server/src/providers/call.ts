@@ -12,6 +12,12 @@ export const PROVIDER_NAMES = {
 
 export type ProviderId = keyof typeof PROVIDER_NAMES;
 
+/**
+ * How many times in one answer a model may call the game's tools and go on; a fight's turn
+ * takes a few (an attack, the foes' turns, the next turn), and a loop must end.
+ */
+export const MAX_TOOL_ROUNDS = 8;
+
 /** What the HTTP answer of a refused call said, as far as the failure's kind depends on it. */
 export interface RefusalStatus {
   status: number;

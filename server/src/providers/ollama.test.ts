@@ -6,8 +6,9 @@ import {
   collect,
   rejectionOf,
 } from "../../test/fakes/fakeServer.js";
+import { gameToolCases } from "../../test/fakes/gameToolCases.js";
 import { modelRequest, streamingModelCases } from "../../test/fakes/streamingModelCases.js";
-import { OllamaModel } from "./ollama.js";
+import { OllamaModel, REFUSED } from "./ollama.js";
 
 let fake: FakeOllama;
 beforeAll(async () => {
@@ -25,6 +26,31 @@ describe("Ollama language model", () => {
     fake: () => fake,
     play: (script) => (fake.script = script),
     modelAt,
+  });
+
+  describe("with a session's game", () => {
+    type Body = {
+      tools?: { type: string; function: { name: string } }[];
+      messages: { role: string; content: string; tool_name?: string }[];
+    };
+    gameToolCases({
+      play: (rounds) => (fake.script = { kind: "rounds", rounds }),
+      model: () => modelAt(fake.url),
+      bodies: () => fake.calls.map((call) => call.body),
+      offered: (body) => ((body as Body).tools ?? []).map((tool) => tool.function.name),
+      results: (body) => {
+        const { messages } = body as Body;
+        const lastAnswer = messages.findLastIndex((message) => message.role === "assistant");
+        return messages
+          .slice(lastAnswer + 1)
+          .filter((message) => message.role === "tool")
+          .map((message) =>
+            message.content.startsWith(REFUSED)
+              ? { content: message.content.slice(REFUSED.length), error: true }
+              : { content: message.content, error: false },
+          );
+      },
+    });
   });
 
   test("sends the system prompt as the first message, then the turns, with the token limit", async () => {

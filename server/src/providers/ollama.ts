@@ -1,6 +1,6 @@
 // The Dungeon Master on an Ollama server (a self-hosted model), streamed through /api/chat.
-import { Ollama } from "ollama";
-import { ProviderCall, brokenAnswerError, refusalError } from "./call.js";
+import { Ollama, type Message, type Tool } from "ollama";
+import { MAX_TOOL_ROUNDS, ProviderCall, brokenAnswerError, refusalError } from "./call.js";
 import {
   type JsonRequest,
   type LanguageModel,
@@ -15,6 +15,9 @@ export interface OllamaSettings {
   token: string | null;
   deadlineMs: number;
 }
+
+/** Ollama's tool messages have no error flag: a refusal says so in its first words. */
+export const REFUSED = "Refused: ";
 
 export class OllamaModel implements LanguageModel {
   readonly name: string;
@@ -36,20 +39,59 @@ export class OllamaModel implements LanguageModel {
     });
   }
 
+  /**
+   * The answer as it streams. With a game, its actions are offered as Ollama tools: the calls of
+   * each answer are applied, their outcomes sent back as tool messages (a refusal's reason as
+   * such), and the model goes on from there.
+   */
   async *stream(request: LanguageModelRequest): AsyncIterable<string> {
     const { model, deadlineMs } = this.settings;
     const call = new ProviderCall("ollama", request.signal, deadlineMs);
     const client = this.clientFor(call);
+    const tools: Tool[] | undefined = request.game?.tools.map((tool) => ({
+      type: "function",
+      function: {
+        name: tool.name,
+        description: tool.description,
+        parameters: tool.inputSchema,
+      },
+    }));
+    let messages: Message[] = [{ role: "system", content: request.system }, ...request.messages];
     try {
-      const answer = await client.chat({
-        model,
-        stream: true,
-        messages: [{ role: "system", content: request.system }, ...request.messages],
-        options: { num_predict: request.maxTokens },
-      });
-      for await (const part of answer) {
-        call.heardFrom();
-        if (part.message.content) yield part.message.content;
+      for (let round = 1; ; round += 1) {
+        const answer = await client.chat({
+          model,
+          stream: true,
+          messages,
+          ...(tools?.length && { tools }),
+          options: { num_predict: request.maxTokens },
+        });
+        let content = "";
+        const calls: NonNullable<Message["tool_calls"]> = [];
+        for await (const part of answer) {
+          call.heardFrom();
+          if (part.message.content) {
+            content += part.message.content;
+            yield part.message.content;
+          }
+          calls.push(...(part.message.tool_calls ?? []));
+          call.awaitProvider();
+        }
+        const game = request.game;
+        if (!game || calls.length === 0) return;
+        if (round > MAX_TOOL_ROUNDS + 1) throw brokenAnswerError("ollama");
+        const results: Message[] = calls.map((tool) => {
+          const outcome =
+            round > MAX_TOOL_ROUNDS
+              ? { ok: false as const, reason: "No more game actions this turn: finish the answer." }
+              : game.call(tool.function.name, tool.function.arguments);
+          return {
+            role: "tool",
+            tool_name: tool.function.name,
+            content: outcome.ok ? outcome.text : `${REFUSED}${outcome.reason}`,
+          };
+        });
+        messages = [...messages, { role: "assistant", content, tool_calls: calls }, ...results];
         call.awaitProvider();
       }
     } catch (error) {

@@ -2,6 +2,8 @@
 // (no key needed) and adapters for the outside providers; the pipeline never knows which.
 import type { DM_VOICES } from "@talewind/contract/constants";
 import type { DmTurnFacts } from "@talewind/storyteller";
+import type { GameState } from "@talewind/rules";
+import type { ActionToolDefinition, GameAction } from "@talewind/rules/game-actions";
 
 export type {
   DmPersonaFacts,
@@ -35,6 +37,40 @@ export interface LanguageModelRequest {
   facts?: DmTurnFacts;
   /** What the model keeps of the session between turns; absent where nothing is kept. */
   memory?: SessionMemory;
+  /**
+   * The session's game (hit points, conditions, the fight, items, the place), read only, and
+   * the actions that change it, which a model with tool use calls as tools. Absent where the
+   * turn has no game (a character being written).
+   */
+  game?: TurnGame;
+  /**
+   * Where a narrator without tool calls (the offline storyteller) proposes game actions: the
+   * pipeline applies them in order once the answer is complete, by the same rules as a tool
+   * call, leaving out any the rules refuse, and stores them with the turn's lines.
+   */
+  actions?: GameActionSink;
+}
+
+/** What a game tool call came to: the lines that tell it, or why it was refused. */
+export type ToolOutcome = { ok: true; text: string } | { ok: false; reason: string };
+
+/** The session's game during one turn. */
+export interface TurnGame {
+  /** The state as it stands, this turn's changes included. */
+  readonly state: GameState;
+  /** The same in a few short lines, as a model's instructions carry it. */
+  readonly summary: string;
+  /** Every game action as a tool definition (name, description, JSON Schema of its input). */
+  readonly tools: readonly ActionToolDefinition[];
+  /**
+   * Applies one tool call at once, checked by the rules: the outcome goes back to the model; a
+   * refused call changes nothing.
+   */
+  call(name: string, input: unknown): ToolOutcome;
+}
+
+export interface GameActionSink {
+  propose(action: GameAction): void;
 }
 
 /**

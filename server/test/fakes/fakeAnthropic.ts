@@ -2,7 +2,13 @@
 // (or whole, for a tool call), refusals in Anthropic's error body, and a streamed `error` event
 // in the middle of an answer.
 import type http from "node:http";
-import { type FakeServer, type Trouble, sendJson, startFakeServer } from "./fakeServer.js";
+import {
+  type FakeServer,
+  type ToolRound,
+  type Trouble,
+  sendJson,
+  startFakeServer,
+} from "./fakeServer.js";
 
 export type AnthropicScript =
   | {
@@ -15,6 +21,12 @@ export type AnthropicScript =
   | { kind: "cut off"; after: readonly string[] }
   /** A whole (unstreamed) answer that calls the request's first tool with this input. */
   | { kind: "tool"; input: unknown }
+  /**
+   * A streamed answer in rounds: each request is answered by the round after as many as the
+   * tool results it carries, with its text and then its tool calls (their input sent in two
+   * pieces of JSON, as the API streams it; `raw` sends that text instead).
+   */
+  | { kind: "rounds"; rounds: readonly ToolRound[] }
   | Trouble;
 
 export interface FakeAnthropic extends FakeServer {
@@ -131,6 +143,51 @@ export async function startFakeAnthropic(): Promise<FakeAnthropic> {
             stop_sequence: null,
             usage: { input_tokens: 10, output_tokens: 50 },
           });
+        }
+        case "rounds": {
+          const sent = (call.body as { messages: { role: string; content: unknown }[] }).messages;
+          const answered = sent.filter(
+            (message) =>
+              Array.isArray(message.content) &&
+              message.content.some((block: { type?: string }) => block.type === "tool_result"),
+          ).length;
+          const round = script.rounds[answered] ?? { text: ["(no more rounds)"] };
+          startAnswer(response, model);
+          (round.text ?? []).forEach((text) => piece(response, text));
+          event(response, "content_block_stop", { type: "content_block_stop", index: 0 });
+          (round.calls ?? []).forEach((tool, at) => {
+            const index = at + 1;
+            event(response, "content_block_start", {
+              type: "content_block_start",
+              index,
+              content_block: {
+                type: "tool_use",
+                id: `toolu_${answered}_${at}`,
+                name: tool.name,
+                input: {},
+              },
+            });
+            const json = tool.raw ?? JSON.stringify(tool.input ?? {});
+            const half = Math.floor(json.length / 2);
+            for (const part of [json.slice(0, half), json.slice(half)]) {
+              event(response, "content_block_delta", {
+                type: "content_block_delta",
+                index,
+                delta: { type: "input_json_delta", partial_json: part },
+              });
+            }
+            event(response, "content_block_stop", { type: "content_block_stop", index });
+          });
+          event(response, "message_delta", {
+            type: "message_delta",
+            delta: {
+              stop_reason: round.calls?.length ? "tool_use" : "end_turn",
+              stop_sequence: null,
+            },
+            usage: { output_tokens: 5 },
+          });
+          event(response, "message_stop", { type: "message_stop" });
+          return void response.end();
         }
         case "answer": {
           const [first, ...rest] = script.pieces;

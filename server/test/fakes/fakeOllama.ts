@@ -1,7 +1,13 @@
 // A fake Ollama server: POST /api/chat answered as newline-delimited JSON (or whole, for a
 // structured answer), refusals as {"error": "text"}, and an error line in the middle of an answer.
 import type http from "node:http";
-import { type FakeServer, type Trouble, sendJson, startFakeServer } from "./fakeServer.js";
+import {
+  type FakeServer,
+  type ToolRound,
+  type Trouble,
+  sendJson,
+  startFakeServer,
+} from "./fakeServer.js";
 
 export type OllamaScript =
   | {
@@ -14,6 +20,11 @@ export type OllamaScript =
   | { kind: "cut off"; after: readonly string[] }
   /** A whole (unstreamed) answer whose content is this value as JSON. */
   | { kind: "json"; value: unknown }
+  /**
+   * A streamed answer in rounds: each request is answered by the round after as many tool
+   * messages as it carries, its text first, then one line with its tool calls, as Ollama sends them.
+   */
+  | { kind: "rounds"; rounds: readonly ToolRound[] }
   | Trouble;
 
 export interface FakeOllama extends FakeServer {
@@ -81,6 +92,34 @@ export async function startFakeOllama(): Promise<FakeOllama> {
             done: true,
             done_reason: "stop",
           });
+        case "rounds": {
+          const sent = (call.body as { messages: { role: string }[] }).messages;
+          const answered = new Set(
+            sent.flatMap((message, index) =>
+              message.role === "tool" && sent[index - 1]?.role !== "tool" ? [index] : [],
+            ),
+          ).size;
+          const round = script.rounds[answered] ?? { text: ["(no more rounds)"] };
+          response.writeHead(200, { "content-type": "application/x-ndjson" });
+          (round.text ?? []).forEach((text) => line(response, model, text));
+          if (round.calls?.length) {
+            response.write(
+              `${JSON.stringify({
+                model,
+                created_at: new Date().toISOString(),
+                message: {
+                  role: "assistant",
+                  content: "",
+                  tool_calls: round.calls.map((tool) => ({
+                    function: { name: tool.name, arguments: tool.input ?? {} },
+                  })),
+                },
+                done: false,
+              })}\n`,
+            );
+          }
+          return finish(response, model);
+        }
         case "answer": {
           const [first, ...rest] = script.pieces;
           response.writeHead(200, { "content-type": "application/x-ndjson" });

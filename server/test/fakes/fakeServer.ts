@@ -26,6 +26,13 @@ export type Trouble =
     }
   | { kind: "hang" };
 
+/** One answer of a model that calls tools: its text, then the tools it calls. */
+export interface ToolRound {
+  text?: readonly string[];
+  /** `raw` is sent as the call's input text instead of `input` as JSON, where the wire has text. */
+  calls?: readonly { name: string; input?: unknown; raw?: string }[];
+}
+
 export type Handler = (call: ReceivedCall, response: http.ServerResponse) => Promise<void> | void;
 
 export interface FakeServer {
