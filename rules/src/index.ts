@@ -5,3 +5,4 @@ export * from "./spells.js";
 export * from "./game/index.js";
 export * from "./multiclass.js";
 export * from "./subclassSpells.js";
+export * from "./armor.js";

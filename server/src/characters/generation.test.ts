@@ -267,6 +267,31 @@ describe.each(DIALECTS)("rolling up offline on %s", (dialect) => {
     });
   });
 
+  test("several classes are built by the multiclassing rules, or refused in words and nothing stored", async () => {
+    const generate = (className: string) =>
+      t.app.inject({
+        method: "POST",
+        url: `${campaignUrl()}/characters/generate`,
+        headers: world.host.headers,
+        payload: { ...BLANK_PC, race: "Human", class_name: className },
+      });
+    const made = await generate("Fighter 3 / Wizard 2");
+    expect(made.statusCode).toBe(201);
+    expect(made.json<Character>().sheet).toMatchObject({
+      class_name: "Fighter 3 / Wizard 2",
+      level: 5,
+      hit_die_type: "d10",
+      spell_slots: { "1": { total: 3, used: 0 } },
+    });
+    const before = await snapshot();
+    const refused = await generate("Fighter 15 / Wizard 10");
+    expect(refused.statusCode).toBe(400);
+    expect(detailOf(refused)).toBe(
+      '"Fighter 15 / Wizard 10" comes to level 25; a character reaches at most level 20.',
+    );
+    expect(await snapshot()).toEqual(before);
+  });
+
   test("two claims racing for one character: exactly one wins", async () => {
     const second = await registerUser(t.app, { display_name: "Second" });
     await addMember(t.storage.db, world.campaign.id, second.user_id, t.clock.now());

@@ -10,7 +10,10 @@ import type { CampaignRow } from "../db/schema.js";
 import { providerRefusal } from "../http/providerWork.js";
 import { DEFAULT_DM_VOICE } from "@talewind/contract/constants";
 import type { Providers } from "../providers/types.js";
+import { badRequest } from "../http/errors.js";
 import {
+  CharacterRefusal,
+  requestRefusal,
   rollCharacter,
   type CharacterRequest,
   type Draft,
@@ -108,6 +111,9 @@ export interface RollUpOptions {
 
 export async function rollUp(request: CharacterRequest, options: RollUpOptions): Promise<RolledUp> {
   const { providers, campaign } = options;
+  // A request the rules cannot build is refused before a model is asked to write it.
+  const refusal = requestRefusal(request);
+  if (refusal) throw badRequest(refusal);
   const writeJson = providers.model.writeJson?.bind(providers.model);
   let draft: Draft | undefined;
   if (writeJson) {
@@ -127,7 +133,13 @@ export async function rollUp(request: CharacterRequest, options: RollUpOptions):
       throw providerRefusal(error, "The character could not be rolled up", options.signal);
     }
   }
-  const character = rollCharacter(request, randomInt(2 ** 31), srdSpells(), draft);
+  let character: RolledCharacter;
+  try {
+    character = rollCharacter(request, randomInt(2 ** 31), srdSpells(), draft);
+  } catch (error) {
+    if (error instanceof CharacterRefusal) throw badRequest(error.message);
+    throw error;
+  }
   if (!options.voiced) return { character, voiceId: null, voiceStyle: null };
   const voiceStyle = voiceStyleOf(character.gender, character.classKey);
   const voiceId =

@@ -8,6 +8,10 @@ export interface Background {
   tools: string[];
   extraLanguages: number;
   feature: string;
+  /** The gold pieces in the background's starting purse. */
+  gold: number;
+  /** What the character did in that life, for the backstory ("kept the lamps of a temple"). */
+  pasts: string[];
   /** Words of a backstory hint that suggest the background. */
   hints: RegExp;
 }
@@ -19,6 +23,12 @@ export const BACKGROUNDS: Background[] = [
     tools: [],
     extraLanguages: 2,
     feature: "Shelter of the Faithful",
+    gold: 15,
+    pasts: [
+      "kept the lamps and the ledgers of a temple",
+      "sang the dawn rites in a hillside shrine",
+      "copied prayers for pilgrims who could not read",
+    ],
     hints: /priest|temple|faith|acolyte|monk|nun|church|holy|god|cult/,
   },
   {
@@ -27,6 +37,12 @@ export const BACKGROUNDS: Background[] = [
     tools: ["Gaming set", "Land vehicles"],
     extraLanguages: 0,
     feature: "Military Rank",
+    gold: 10,
+    pasts: [
+      "held a pike in the line of a border company",
+      "rode dispatches between two quarrelling garrisons",
+      "drilled recruits for a lord who never paid on time",
+    ],
     hints: /soldier|veteran|war|army|guard|mercenary|legion|knight/,
   },
   {
@@ -35,6 +51,12 @@ export const BACKGROUNDS: Background[] = [
     tools: ["Thieves' tools", "Gaming set"],
     extraLanguages: 0,
     feature: "Criminal Contact",
+    gold: 15,
+    pasts: [
+      "ran messages and worse for a dockside gang",
+      "opened locks for a fence who asked no questions",
+      "worked the crowds at every hanging in the city",
+    ],
     hints: /thief|criminal|smuggl|assassin|crook|outlaw|bandit|con artist|spy/,
   },
   {
@@ -43,6 +65,12 @@ export const BACKGROUNDS: Background[] = [
     tools: [],
     extraLanguages: 2,
     feature: "Researcher",
+    gold: 10,
+    pasts: [
+      "sorted a dead wizard's library into some kind of order",
+      "argued over star charts with the masters of a college",
+      "chased one stubborn question through a hundred books",
+    ],
     hints: /scholar|sage|library|book|student|academ|professor|scribe/,
   },
   {
@@ -51,6 +79,12 @@ export const BACKGROUNDS: Background[] = [
     tools: ["Artisan's tools", "Land vehicles"],
     extraLanguages: 0,
     feature: "Rustic Hospitality",
+    gold: 10,
+    pasts: [
+      "stood up to a tax collector's hired swords",
+      "drove a wolf pack away from the village flocks",
+      "led the neighbours out of a flooded valley",
+    ],
     hints: /farm|village|hero|peasant|shepherd|blacksmith/,
   },
   {
@@ -59,6 +93,12 @@ export const BACKGROUNDS: Background[] = [
     tools: ["Disguise kit", "Musical instrument"],
     extraLanguages: 0,
     feature: "By Popular Demand",
+    gold: 15,
+    pasts: [
+      "juggled knives for coppers at country fairs",
+      "played the fiddle in every tavern on the river road",
+      "toured with a troupe that was never welcome twice",
+    ],
     hints: /bard|perform|actor|singer|jester|circus|dancer|minstrel/,
   },
   {
@@ -67,6 +107,12 @@ export const BACKGROUNDS: Background[] = [
     tools: ["Gaming set"],
     extraLanguages: 1,
     feature: "Position of Privilege",
+    gold: 25,
+    pasts: [
+      "grew up in a manor with more debts than windows",
+      "stood at court as the spare heir of an old house",
+      "was sent away from a great family to keep the peace",
+    ],
     hints: /noble|prince|princess|heir|lord|lady|royal|aristocrat|duke/,
   },
   {
@@ -75,6 +121,12 @@ export const BACKGROUNDS: Background[] = [
     tools: ["Musical instrument"],
     extraLanguages: 1,
     feature: "Wanderer",
+    gold: 10,
+    pasts: [
+      "guided traders through the high passes",
+      "hunted alone in the deep woods for years",
+      "followed the herds with a wandering clan",
+    ],
     hints: /wild|forest|tribe|nomad|hunter|exile|wander|barbarian/,
   },
   {
@@ -83,6 +135,12 @@ export const BACKGROUNDS: Background[] = [
     tools: ["Disguise kit", "Thieves' tools"],
     extraLanguages: 0,
     feature: "City Secrets",
+    gold: 10,
+    pasts: [
+      "slept under the market stalls and lived on wits",
+      "carried messages across the rooftops for a few coins",
+      "kept a small gang of orphans fed through a hard winter",
+    ],
     hints: /urchin|street|orphan|beggar|gutter|slum/,
   },
   {
@@ -91,6 +149,12 @@ export const BACKGROUNDS: Background[] = [
     tools: ["Herbalism kit"],
     extraLanguages: 1,
     feature: "Discovery",
+    gold: 5,
+    pasts: [
+      "lived alone in a cave above a salt marsh",
+      "kept a roadside hermitage and tended the sick who came",
+      "spent years in silence seeking a single answer",
+    ],
     hints: /hermit|recluse|hermitage|cave|solitary|herbal|healer/,
   },
   {
@@ -99,6 +163,12 @@ export const BACKGROUNDS: Background[] = [
     tools: ["Artisan's tools"],
     extraLanguages: 1,
     feature: "Guild Membership",
+    gold: 15,
+    pasts: [
+      "served an apprenticeship in a busy workshop",
+      "kept the books of a proud craft guild",
+      "sold their own work from a stall by the city gate",
+    ],
     hints: /guild|artisan|merchant|craft|trader|smith|brewer/,
   },
   {
@@ -107,6 +177,12 @@ export const BACKGROUNDS: Background[] = [
     tools: ["Navigator's tools", "Water vehicles"],
     extraLanguages: 0,
     feature: "Ship's Passage",
+    gold: 10,
+    pasts: [
+      "hauled ropes on a merchant cog",
+      "signed on with a privateer and saw two sea fights",
+      "fished the cold banks with a crew of cousins",
+    ],
     hints: /sailor|pirate|ship|sea|captain|navy|corsair|fisher/,
   },
 ];

@@ -3,12 +3,14 @@ import { WellFormedSheet } from "@talewind/contract";
 import {
   ABILITY_KEYS,
   abilityModifier,
+  alwaysPreparedSpells,
   CLASS_KEYS,
   cantripsKnown,
   classTable,
   maxCastableSpellLevel,
   spellSlotsFor,
   spellsReady,
+  subclassSpellNames,
   type ClassKey,
 } from "@talewind/rules";
 import { rollCharacter, scoreCap } from "./generator.js";
@@ -62,28 +64,44 @@ describe.each(CLASS_KEYS)("an offline %s", (key: ClassKey) => {
       const casting = rules.spellcasting;
       const active = casting !== undefined && (casting.kind !== "half" || level >= 2);
       const className = rules.name;
-      for (const cantrip of sheet.cantrips ?? []) {
+      // A Tome warlock's Book of Shadows holds cantrips of any class.
+      const tome = key === "warlock" && level >= 3 ? 3 : 0;
+      const racialCantrip = rolled.raceKey === "elf" || rolled.raceKey === "tiefling" ? 1 : 0;
+      const offList = (sheet.cantrips ?? []).filter((cantrip) => {
         const spell = byName.get(cantrip);
         expect(spell?.level).toBe(0);
-        expect(spell?.classes.includes(className) || rolled.raceKey === "elf").toBe(true);
-      }
+        return !spell?.classes.includes(className);
+      });
+      expect(offList.length).toBeLessThanOrEqual(tome + racialCantrip);
+      // Subclass, racial and Magical Secrets spells come from beyond the class's list.
+      const beyondList = new Set([
+        ...subclassSpellNames(key, sheet.subclass),
+        ...(rolled.raceKey === "tiefling" ? ["Hellish Rebuke", "Darkness"] : []),
+      ]);
+      let secrets = 0;
       for (const known of sheet.spells_known ?? []) {
         const spell = byName.get(known.name);
-        expect(spell?.classes).toContain(className);
+        if (!spell?.classes.includes(className) && !beyondList.has(known.name)) secrets += 1;
         expect(known.level).toBe(spell?.level);
         expect(known.level).toBeGreaterThanOrEqual(1);
-        expect(known.level).toBeLessThanOrEqual(castable);
+        if (!beyondList.has(known.name)) expect(known.level).toBeLessThanOrEqual(castable);
       }
-      const elfCantrip = rolled.raceKey === "elf" ? 1 : 0;
+      expect(secrets).toBe(key === "bard" && level >= 6 ? 2 : 0);
       const druidCantrip = key === "druid" && level >= 2 ? 1 : 0;
-      expect(sheet.cantrips).toHaveLength(cantripsKnown(rules, level) + elfCantrip + druidCantrip);
+      expect(sheet.cantrips).toHaveLength(
+        cantripsKnown(rules, level) + racialCantrip + druidCantrip + tome,
+      );
       const prepared = (sheet.spells_known ?? []).filter((spell) => spell.prepared).length;
       const arcana = key === "warlock" ? [11, 13, 15, 17].filter((at) => level >= at).length : 0;
       const ready = active
         ? spellsReady(rules, level, abilityModifier(sheet.ability_scores?.[casting.ability]))
         : 0;
-      expect(prepared).toBe(ready + arcana);
-      expect(sheet.spellcasting_ability).toBe(active ? casting.ability : "");
+      const always = alwaysPreparedSpells(key, sheet.subclass, level).length;
+      const racial = rolled.raceKey === "tiefling" ? (level >= 5 ? 2 : level >= 3 ? 1 : 0) : 0;
+      expect(prepared).toBe(ready + arcana + always + racial + secrets);
+      const racialAbility =
+        rolled.raceKey === "elf" ? "int" : rolled.raceKey === "tiefling" ? "cha" : "";
+      expect(sheet.spellcasting_ability).toBe(active ? casting.ability : racialAbility);
     }
   });
 });

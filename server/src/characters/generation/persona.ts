@@ -123,25 +123,71 @@ const article = (word: string) => (/^[aeiou]/i.test(word) ? "an" : "a");
 const withArticle = (phrase: string) =>
   /^(a|an|the|my|his|her|their|one)\s/i.test(phrase) ? phrase : `${article(phrase)} ${phrase}`;
 
-/** A few paragraphs that name the character's people, calling and past, and take up the hint. */
+const CALLINGS = [
+  (calling: string, they: string) =>
+    `The way of the ${calling} found ${they === "she" ? "her" : "him"} late, and by accident.`,
+  (calling: string, they: string) => `${cap(they)} took up the ${calling}'s path to settle a debt.`,
+  (calling: string) => `An old ${calling} passing through saw something worth teaching.`,
+  (calling: string, they: string) =>
+    `${cap(they)} taught ${they === "she" ? "herself" : "himself"} the ${calling}'s craft from scraps, mistakes and stubbornness.`,
+  (calling: string) => `A ${calling}'s training was the price of a roof and a meal.`,
+];
+
+const NOW_GREEN = [
+  (they: string) => `${cap(they)} has yet to see a real fight and pretends otherwise.`,
+  (they: string) =>
+    `${cap(they)} keeps a list of the things ${they} has never done, and means to shorten it.`,
+  () => "The road is still new, and every town on it is the largest yet.",
+];
+const NOW_SEASONED = [
+  (they: string, their: string) => `${cap(they)} has buried friends and kept ${their} word.`,
+  (they: string) =>
+    `Few who have travelled with ${they === "she" ? "her" : "him"} would do it again, and none would say why.`,
+  (_they: string, their: string) =>
+    `Two seasons of hard roads have taught ${their} hands to be quicker than ${their} temper.`,
+];
+const NOW_FAMED = [
+  (they: string) =>
+    `Songs about ${they === "she" ? "her" : "him"} are sung in taverns ${they} has never seen.`,
+  (they: string, their: string) =>
+    `Lords ask ${their} counsel now, and ${they} gives it sparingly.`,
+  (they: string) => `${cap(they)} weighs every choice against what it might cost others.`,
+];
+
+const cap = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
+
+/**
+ * A few sentences on the character's home, past life, calling and what drives them now, each
+ * drawn from its own set, in one of several orders, so two characters rarely read alike.
+ */
 export function backstory(chance: SeededChance, facts: BackstoryFacts): string {
   const they = facts.gender === "feminine" ? "she" : "he";
   const their = facts.gender === "feminine" ? "her" : "his";
   const race = facts.raceWord.toLowerCase();
   const calling = facts.classWord.toLowerCase();
-  const first = facts.name.split(" ")[0];
-  const opening = `${facts.name} is ${article(race)} ${race} ${calling}, raised in ${chance.pick(HOMES)}, who lived as ${article(facts.background.name)} ${facts.background.name.toLowerCase()} ${chance.pick(TURNS)}.`;
+  const first = facts.name.split(" ")[0] ?? facts.name;
+  const home = chance.pick(HOMES);
+  const past = chance.pick(facts.background.pasts);
+  const turn = chance.pick(TURNS);
+  const origin = chance.pick([
+    `${facts.name}, ${article(race)} ${race} of ${home}, ${past} ${turn}.`,
+    `Born in ${home}, ${facts.name} ${past}, ${turn}.`,
+    `Before the ${calling}'s life, ${facts.name} ${past}. That was in ${home}, ${turn}.`,
+    `Ask ${facts.name} about ${home} and you will hear how ${they} ${past}, and little of what came after.`,
+  ]);
+  const calledBy = chance.pick(CALLINGS)(calling, they);
   const hint = facts.hint?.trim();
-  const middle = hint
-    ? `Those who know ${first} speak of ${them(facts.gender)} as ${withArticle(hint.replace(/[.!?]+$/, ""))}; ${they} has never quite escaped that name, and every road ${they} takes seems to bend back towards it.`
-    : `${first} learned the ways of ${article(calling)} ${calling} from those who saw promise in ${them(facts.gender)}, and has carried that training far from home.`;
-  const experience =
-    facts.level >= 11
-      ? `Now a name told in taverns across the land, ${they} weighs every choice against what it might cost others.`
-      : facts.level >= 5
-        ? `Seasoned by hard years on the road, ${they} has buried friends and kept ${their} word.`
-        : `Still green, ${they} is eager to prove ${their} worth to anyone who will watch.`;
-  return [opening, middle, experience].join("\n");
+  const hinted = hint
+    ? chance.pick([
+        `Those who know ${first} speak of ${them(facts.gender)} as ${withArticle(hint.replace(/[.!?]+$/, ""))}; ${they} has never quite escaped that name.`,
+        `${cap(withArticle(hint.replace(/[.!?]+$/, "")))}: that is how the stories describe ${first}, and ${they} has stopped correcting them.`,
+      ])
+    : "";
+  const now = chance.pick(
+    facts.level >= 11 ? NOW_FAMED : facts.level >= 5 ? NOW_SEASONED : NOW_GREEN,
+  )(they, their);
+  const middle = chance.below(2) === 0 ? [calledBy, hinted] : [hinted, calledBy];
+  return [origin, ...middle, now].filter(Boolean).join("\n");
 }
 
 function them(gender: Gender): string {

@@ -26,6 +26,8 @@ export interface RaceRules {
   freeSkills: number;
   traits: string[];
   weaponProficiencies: string[];
+  /** Tools the race is proficient with: one of these of the character's choice. */
+  toolChoice: string[];
   /** Extra hit points per level (the hill dwarf's toughness). */
   hitPointsPerLevel: number;
   /** Age range in years and height range in inches, for the description. */
@@ -53,6 +55,7 @@ export const raceTable: Record<RaceKey, RaceRules> = {
       "Dwarven Toughness",
     ],
     weaponProficiencies: ["Battleaxes", "Handaxes", "Light hammers", "Warhammers"],
+    toolChoice: ["Smith's tools", "Brewer's supplies", "Mason's tools"],
     hitPointsPerLevel: 1,
     age: [50, 250],
     heightInches: [48, 60],
@@ -111,6 +114,7 @@ export const raceTable: Record<RaceKey, RaceRules> = {
       "Extra Language",
     ],
     weaponProficiencies: ["Longswords", "Shortswords", "Shortbows", "Longbows"],
+    toolChoice: [],
     hitPointsPerLevel: 0,
     age: [100, 700],
     heightInches: [56, 74],
@@ -161,6 +165,7 @@ export const raceTable: Record<RaceKey, RaceRules> = {
     freeSkills: 0,
     traits: ["Lucky", "Brave", "Halfling Nimbleness", "Naturally Stealthy"],
     weaponProficiencies: [],
+    toolChoice: [],
     hitPointsPerLevel: 0,
     age: [20, 150],
     heightInches: [32, 40],
@@ -201,6 +206,7 @@ export const raceTable: Record<RaceKey, RaceRules> = {
     freeSkills: 0,
     traits: ["Extra Language"],
     weaponProficiencies: [],
+    toolChoice: [],
     hitPointsPerLevel: 0,
     age: [18, 70],
     heightInches: [60, 76],
@@ -252,6 +258,7 @@ export const raceTable: Record<RaceKey, RaceRules> = {
     freeSkills: 0,
     traits: ["Draconic Ancestry", "Breath Weapon", "Damage Resistance"],
     weaponProficiencies: [],
+    toolChoice: [],
     hitPointsPerLevel: 0,
     age: [15, 80],
     heightInches: [66, 80],
@@ -291,6 +298,7 @@ export const raceTable: Record<RaceKey, RaceRules> = {
     freeSkills: 0,
     traits: ["Darkvision", "Gnome Cunning", "Artificer's Lore", "Tinker"],
     weaponProficiencies: [],
+    toolChoice: ["Tinker's tools"],
     hitPointsPerLevel: 0,
     age: [40, 400],
     heightInches: [36, 44],
@@ -342,6 +350,7 @@ export const raceTable: Record<RaceKey, RaceRules> = {
     freeSkills: 2,
     traits: ["Darkvision", "Fey Ancestry", "Skill Versatility", "Extra Language"],
     weaponProficiencies: [],
+    toolChoice: [],
     hitPointsPerLevel: 0,
     age: [20, 180],
     heightInches: [58, 74],
@@ -392,6 +401,7 @@ export const raceTable: Record<RaceKey, RaceRules> = {
     freeSkills: 0,
     traits: ["Darkvision", "Menacing", "Relentless Endurance", "Savage Attacks"],
     weaponProficiencies: [],
+    toolChoice: [],
     hitPointsPerLevel: 0,
     age: [14, 70],
     heightInches: [62, 80],
@@ -442,6 +452,7 @@ export const raceTable: Record<RaceKey, RaceRules> = {
     freeSkills: 0,
     traits: ["Darkvision", "Hellish Resistance", "Infernal Legacy"],
     weaponProficiencies: [],
+    toolChoice: [],
     hitPointsPerLevel: 0,
     age: [18, 90],
     heightInches: [60, 76],
@@ -480,6 +491,8 @@ const RACE_WORDS: [RegExp, RaceKey][] = [
   [/half[\s-]?orc/, "half-orc"],
   [/dragon|draconic|kobold|lizard/, "dragonborn"],
   [/tiefling|devil|demon|infernal|fiend|cambion/, "tiefling"],
+  // Touched by another plane as a tiefling is: darkvision, a resistance and innate spells.
+  [/aasimar|celestial|angel|genasi|planetouched/, "tiefling"],
   [/dwar|duergar|mountain|hill/, "dwarf"],
   [/elf|elven|drow|eladrin|fey|sylvan|fairy/, "elf"],
   [/halfling|hobbit|kender/, "halfling"],
