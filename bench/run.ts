@@ -9,6 +9,7 @@ import { playerStats } from "./playerStats.ts";
 import { pollOverHttp } from "./pollOverHttp.ts";
 import { presenceFanout } from "./presenceFanout.ts";
 import { reliability } from "./reliability.ts";
+import { storytellerFirstBeat } from "./storytellerFirstBeat.ts";
 import { storytelling } from "./storytelling.ts";
 import { tableTalk } from "./tableTalk.ts";
 import { spellPicker } from "./spellPicker.ts";
@@ -44,6 +45,7 @@ const benchmarks: Record<string, Benchmark> = {
   offlineTurns,
   presenceFanout,
   storytelling,
+  storytellerFirstBeat,
   tableTalk,
   reliability,
   playerStats,

@@ -6,7 +6,6 @@
 // is written as Markdown beside the grades; some figures are counted here, the rest are read from
 // the graders' files, and only while those files name the very transcript just written.
 import nodeCrypto, { createHash } from "node:crypto";
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import { createRequire, syncBuiltinESMExports } from "node:module";
 import type { AddressInfo } from "node:net";
@@ -17,12 +16,9 @@ import { checkName, checkRollFor, pendingCheck } from "../client/src/play/checkR
 import { createCharacter } from "../server/src/characters/store.ts";
 import { rollDice } from "../server/src/dice/roll.ts";
 import { OfflineStoryteller } from "../server/src/providers/offline/index.ts";
-import type {
-  LanguageModel,
-  SpeechSynth,
-  SynthesizedSpeech,
-} from "../server/src/providers/types.ts";
+import type { SpeechSynth, SynthesizedSpeech } from "../server/src/providers/types.ts";
 import { createTestApp, registerUser } from "../server/test/testApp.ts";
+import { PEER_COMMIT, peerStoryteller, type Storyteller } from "./peerStoryteller.ts";
 import type { BenchResult } from "./run.ts";
 import {
   TABLE_TALK_SESSIONS,
@@ -31,8 +27,6 @@ import {
   type TableSession,
 } from "./tableTalk/sessions.ts";
 
-/** Today's storyteller, before it is rewritten: the peer of every figure. */
-const PEER_COMMIT = "cb5b26a";
 const REPEAT_WINDOW = 20;
 /** Rolls asked and ruled on in one turn, at most (an attack, its damage, and a little more). */
 const ROLLS_PER_TURN = 4;
@@ -58,7 +52,6 @@ const repoRoot = fileURLToPath(new URL("../", import.meta.url));
 const here = path.join(repoRoot, "bench", "tableTalk");
 
 type Side = "ours" | "peer";
-type Storyteller = LanguageModel & { close?(): unknown };
 
 /** Voices nothing: these figures are about the words. */
 class Silence implements SpeechSynth {
@@ -66,24 +59,6 @@ class Silence implements SpeechSynth {
   synthesize(): Promise<SynthesizedSpeech> {
     return Promise.resolve({ audio: Buffer.alloc(16), contentType: "audio/wav" });
   }
-}
-
-/** The peer's whole server, rules and contract, written out of the history under data/. */
-async function peerStoryteller(): Promise<Storyteller> {
-  const root = path.join(repoRoot, "data", "bench-peer", `table-talk-${PEER_COMMIT}`);
-  const entry = path.join(root, "server/src/providers/offline/index.ts");
-  if (!fs.existsSync(entry)) {
-    fs.mkdirSync(root, { recursive: true });
-    const archive = execFileSync("git", ["archive", PEER_COMMIT, "server", "rules", "contract"], {
-      cwd: repoRoot,
-      maxBuffer: 1 << 30,
-    });
-    execFileSync("tar", ["-x", "-C", root], { input: archive, maxBuffer: 1 << 30 });
-  }
-  const module = (await import(pathToFileURL(entry).href)) as {
-    OfflineStoryteller: new () => Storyteller;
-  };
-  return new module.OfflineStoryteller();
 }
 
 // The server rolls with the dice library's shared generator; the benchmark draws it from a

@@ -148,6 +148,17 @@ class Turn {
     this.world.lastPerson = person.name;
   }
 
+  /** Of several ways to say a thing, the first not said lately. */
+  fresh(options: string[]): string {
+    return (
+      options.find((option) =>
+        sentencesIn(sentenceOf(option)).every(
+          (one) => !this.recent.has(one) && !this.said.has(one),
+        ),
+      ) ?? options[0]
+    );
+  }
+
   /** One short line of colour, never one said in the last turns. */
   colour(): void {
     const here = this.here;
@@ -329,9 +340,21 @@ class Turn {
     this.say(
       first
         ? `${intro ? sentenceOf(intro) : `${cap(place.name)}.`} ${place.description}`
-        : `You are back at ${place.name}.`,
+        : this.fresh([
+            `You are back at ${place.name}`,
+            `Back at ${place.name} again`,
+            `You return to ${place.name}`,
+            `${cap(place.name)}, once more`,
+          ]),
     );
     if (!first) for (const line of this.asLeft(place)) this.say(line);
+    // Reaching an act's place closes the acts before it: the story has moved on.
+    const adventure = this.world.adventure;
+    const reached = adventure.acts.findIndex((one) => one.place === place.id);
+    if (reached > adventure.act) {
+      for (const earlier of adventure.acts.slice(0, reached)) earlier.done = true;
+      adventure.act = reached;
+    }
     const people = this.peopleHere().filter((person) => person.state === "here");
     if (first && people.length) this.say(`Here: ${whoIsHere(people)}`);
     const foes = this.foesHere();
@@ -339,11 +362,20 @@ class Turn {
       this.say(
         foe.state === "asleep"
           ? `${cap(foe.name)} ${foe.count > 1 ? "are" : "is"} here, asleep`
-          : `${cap(foe.name)} ${foe.count > 1 ? "are" : "is"} here, and ${foe.count > 1 ? "they have" : "it has"} seen you`,
+          : this.fresh(
+              foe.count > 1
+                ? [
+                    `${cap(foe.name)} are here, and they have seen you`,
+                    `${cap(foe.name)} turn as you come: they are ready for you`,
+                    `${cap(foe.name)} are here, weapons already out`,
+                  ]
+                : [
+                    `${cap(foe.name)} is here, and it has seen you`,
+                    `${cap(foe.name)} turns as you come`,
+                    `${cap(foe.name)} is waiting here, ready`,
+                  ],
+            ),
       );
-    const act = this.world.adventure.acts[this.world.adventure.act];
-    if (act && act.place === place.id && first && foes.length === 0 && !people.length)
-      act.done = true;
   }
 
   asLeft(place: Place): string[] {
@@ -538,7 +570,6 @@ class Turn {
       const rest = clauses.slice(index + 1).map((held) => held.raw);
       this.clause(clause, rest, bluffing);
       if (this.asked) {
-        if (rest.length) this.say(`The rest waits on that roll`);
         return;
       }
     }
@@ -593,8 +624,15 @@ class Turn {
       case "unclear":
         this.say(
           reading.understood
-            ? `I follow you as far as ${reading.understood.text}. What do you do with ${reading.understood.plural ? "them" : "it"}?`
-            : `I don't follow "${clause.text}". What do you do?`,
+            ? this.fresh([
+                `I follow you as far as ${reading.understood.text}. What do you do with ${reading.understood.plural ? "them" : "it"}?`,
+                `${cap(reading.understood.text)}, yes; but what do you do with ${reading.understood.plural ? "them" : "it"}?`,
+                `I follow you as far as ${reading.understood.text}, and no further: what is it you do?`,
+              ])
+            : this.fresh([
+                `I don't follow "${clause.raw}". What do you do?`,
+                `"${clause.raw}": I don't follow. Say what you do, and I'll tell you what happens`,
+              ]),
         );
         return;
     }
@@ -853,11 +891,22 @@ class Turn {
         return;
       }
       default: {
-        const person = this.peopleHere()[0];
+        const person = this.peopleHere().find((one) => one.state === "here");
+        const about = subject && subject.kind !== "pronoun" ? subject.text : "that";
         this.say(
-          person
-            ? `That is not something you know yet. ${person.name}, the ${person.role}, might`
-            : "That is not something you know yet; the answer lies somewhere ahead",
+          this.fresh(
+            person
+              ? [
+                  `You don't know ${about} yet; ${person.name} the ${person.role} might`,
+                  `Nothing you know tells you ${about === "that" ? "that" : `about ${about}`}: ask ${person.name}, perhaps`,
+                  `${cap(about)}? You can't say yet. ${person.name} might`,
+                ]
+              : [
+                  `You don't know ${about} yet; the answer lies somewhere ahead`,
+                  `Nothing you have seen tells you ${about === "that" ? "that" : `about ${about}`}`,
+                  `${cap(about)}? You can't say, not yet`,
+                ],
+          ),
         );
       }
     }
@@ -1658,10 +1707,9 @@ class Turn {
     const witness = this.peopleHere().find(
       (person) => person.state === "here" && person.attitude !== "indifferent",
     );
-    if (witness && this.random() < 0.4)
-      this.say(
-        `${witness.name} the ${witness.role} ${witness.attitude === "hostile" ? "watches you with narrowed eyes" : "gives you a nod"}`,
-      );
+    const reaction = `${witness?.name} the ${witness?.role} ${witness?.attitude === "hostile" ? "watches you with narrowed eyes" : "gives you a nod"}`;
+    if (witness && this.random() < 0.25 && !this.recent.has(sentenceOf(reaction)))
+      this.say(reaction);
   }
 
   /** A clause said back with "him", "her" and "it" named: "you sit down across from Dalla". */
@@ -2508,11 +2556,23 @@ class Turn {
       let text = beat.sentences.join(" ");
       if (index === 0 && beat.speaker === null && actorName && /^You /.test(text))
         text = `${actorName}, you ${text.slice(4)}`;
-      out.push(
-        beat.speaker
-          ? `NPC ${beat.speaker.name} (${beat.speaker.voiceStyle}): "${text.replace(/"/g, "'")}"`
-          : `NARRATOR: ${text}`,
-      );
+      if (beat.speaker) {
+        out.push(
+          `NPC ${beat.speaker.name} (${beat.speaker.voiceStyle}): "${text.replace(/"/g, "'")}"`,
+        );
+        continue;
+      }
+      // Narration in lines of a breath or two, so the first is voiced and heard while the
+      // rest are still being voiced.
+      let line = "";
+      // A quotation is never cut: it would end one line inside its marks.
+      for (const sentence of text.includes('"') ? [text] : sentencesIn(text)) {
+        if (line && line.length + sentence.length > NARRATION_LINE) {
+          out.push(`NARRATOR: ${line}`);
+          line = sentence;
+        } else line = line ? `${line} ${sentence}` : sentence;
+      }
+      if (line) out.push(`NARRATOR: ${line}`);
     }
     this.world.recent.push([...this.said]);
     this.world.recent = this.world.recent.slice(-REPEAT_WINDOW_TURNS);
@@ -2520,6 +2580,9 @@ class Turn {
     return out;
   }
 }
+
+/** About two spoken sentences: the longest narration line before the next begins. */
+const NARRATION_LINE = 140;
 
 /** Things any place has, which need no mention to be there. */
 const EVERYWHERE =

@@ -176,7 +176,8 @@ export const World = z.object({
 });
 export type World = z.infer<typeof World>;
 
-export const REPEAT_WINDOW_TURNS = 20;
+/** How many kept turns (rulings among them) a stock line may not come back within. */
+export const REPEAT_WINDOW_TURNS = 40;
 
 export function readWorld(state: unknown): World | null {
   const parsed = World.safeParse(state);
