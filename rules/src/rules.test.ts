@@ -79,11 +79,11 @@ describe.each(CLASS_KEYS)("a %s", (key) => {
     expect(maxCastableSpellLevel(sheet.class_name, level)).toBe(MAX_CASTABLE[key][level - 1]);
     expect(rules.hitDie).toBe(HIT_DIE[key]);
     expect(hitDice(sheet)).toEqual({ die: `d${HIT_DIE[key]}`, total: level, remaining: level - 1 });
-    // Expertise doubles the skill but never reaches a passive score.
+    // Expertise doubles the skill, and the passive score with it (10 + every bonus of the check).
     expect(passiveScores(sheet)).toEqual({
-      perception: 12 + bonus,
+      perception: 12 + 2 * bonus,
       investigation: 11,
-      insight: 12 + bonus,
+      insight: 12 + 2 * bonus,
     });
     expect(skillBonus(sheet, "Perception")).toBe(2 + 2 * bonus);
   });
@@ -302,4 +302,31 @@ test("odd stored values read as their defaults", () => {
   expect(abilityScore(sheet, "dex")).toBe(14);
   expect(isSaveProficient(sheet, "str")).toBe(false);
   expect(abilityScore({ ability_scores: [] }, "con")).toBe(10);
+});
+
+test.each([
+  // A rogue of level 3 with Wisdom 14 and expertise in Insight: Insight +6, so passive 16.
+  [
+    {
+      level: 3,
+      ability_scores: { wis: 14 },
+      skill_proficiencies: ["Insight"],
+      skill_expertise: ["Insight"],
+    },
+    16,
+  ],
+  // Wisdom 12 at level 1 with expertise, Insight +5: passive 15, not 13.
+  [
+    {
+      level: 1,
+      ability_scores: { wis: 12 },
+      skill_proficiencies: ["Insight"],
+      skill_expertise: ["Insight"],
+    },
+    15,
+  ],
+  [{ level: 1, ability_scores: { wis: 12 }, skill_proficiencies: ["Insight"] }, 13],
+  [{ level: 1, ability_scores: { wis: 12 }, skill_expertise: ["Insight"] }, 11],
+])("passive Insight of %j is %i", (sheet, passive) => {
+  expect(passiveScores(sheet).insight).toBe(passive);
 });

@@ -178,15 +178,12 @@ export function skillBonus(sheet: SheetSource, skill: SkillName): number {
   return modifier + (hasSkillExpertise(sheet, skill) ? 2 * bonus : bonus);
 }
 
-/** Passive scores add proficiency but never expertise. */
-function passiveScore(sheet: SheetSource, skill: SkillName): number {
-  const proficient = isSkillProficient(sheet, skill);
-  return (
-    10 +
-    abilityModifierOf(sheet, abilityOfSkill(skill)) +
-    (proficient ? sheetProficiencyBonus(sheet) : 0)
-  );
-}
+/**
+ * A passive score is 10 plus every bonus the check would have, expertise included: a rogue with
+ * Insight +5 notices at 15.
+ */
+const passiveScore = (sheet: SheetSource, skill: SkillName): number =>
+  10 + skillBonus(sheet, skill);
 
 export interface PassiveScores {
   perception: number;

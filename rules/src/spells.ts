@@ -74,3 +74,17 @@ export function classSpellsBetween(
     (spell) => spell.level >= minLevel && spell.level <= maxLevel && onList(spell, wanted),
   );
 }
+
+/**
+ * Whether a save spell's text halves its damage on a success. The SRD says it several ways
+ * ("half as much damage on a successful one", "half as much damage and isn't pushed", "half
+ * damage, and isn't caught in the vortex"); all of them name half damage.
+ */
+export const halvesOnSave = (description: string): boolean =>
+  /\bhalf (?:as much )?damage\b/i.test(description);
+
+/** Cantrip dice (or Eldritch Blast beams) at a character level: ×2 from 5, ×3 from 11, ×4 from 17. */
+export const cantripMultiplier = (level: number | undefined): number => {
+  const at = level ?? 1;
+  return at >= 17 ? 4 : at >= 11 ? 3 : at >= 5 ? 2 : 1;
+};

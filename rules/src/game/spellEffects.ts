@@ -3,7 +3,7 @@
 // a higher slot or the caster's level. The few spells whose text says it in a way no reader can
 // follow are written out in the table below.
 import type { AbilityKey } from "../abilities.js";
-import type { SpellRecord } from "../spells.js";
+import { cantripMultiplier, halvesOnSave, type SpellRecord } from "../spells.js";
 import { CONDITIONS, DAMAGE_TYPES, type ConditionName, type DamageType } from "./constants.js";
 
 export interface SpellEffect {
@@ -93,7 +93,6 @@ const SAVE = /(strength|dexterity|constitution|intelligence|wisdom|charisma) sav
 const DAMAGE = new RegExp(`(\\d+d\\d+(?: \\+ \\d+)?) (${DAMAGE_TYPES.join("|")}) damage`);
 const HEALING =
   /regains? (?:a number of )?hit points equal to (\d+d\d+)( \+ your spellcasting ability modifier)?/;
-const HALF = /half as much damage/;
 const CONDITION_ON_SAVE = new RegExp(
   `saving throw or (?:be |become |fall |is )?(${CONDITION_WORDS})|(?:on a failed save|if it fails|if the target fails)[^.]*?\\b(?:is|becomes|falls) (?:magically )?(${CONDITION_WORDS})`,
 );
@@ -120,7 +119,7 @@ export function spellEffect(spell: SpellRecord): SpellEffect {
   } else if (save) {
     effect.resolution = "save";
     effect.save = ABILITIES[save[1] ?? ""];
-    if (HALF.test(text)) effect.halfOnSave = true;
+    if (halvesOnSave(text)) effect.halfOnSave = true;
   }
   if (damage && effect.resolution !== "heal") {
     effect.dice = (damage[1] ?? "").replace(/\s/g, "");
@@ -165,8 +164,7 @@ export function effectDice(
 ): string | undefined {
   if (!effect.dice) return undefined;
   if (effect.cantripScaling) {
-    const times = characterLevel >= 17 ? 4 : characterLevel >= 11 ? 3 : characterLevel >= 5 ? 2 : 1;
-    return multiplyDice(effect.dice, times);
+    return multiplyDice(effect.dice, cantripMultiplier(characterLevel));
   }
   const rule = effect.upcast;
   if (!rule || slotLevel <= rule.baseLevel) return effect.dice;
@@ -192,7 +190,7 @@ export function missileCount(
   const base = effect.missiles ?? 1;
   if (effect.missilesPerLevel) return base + Math.max(0, slotLevel - spellLevel);
   if (spellLevel === 0 && effect.missiles !== undefined) {
-    return characterLevel >= 17 ? 4 : characterLevel >= 11 ? 3 : characterLevel >= 5 ? 2 : 1;
+    return cantripMultiplier(characterLevel);
   }
   return base;
 }

@@ -8,7 +8,7 @@ import { AttackTable } from "./AttackTable.tsx";
 import {
   cantripNames,
   equipmentNames,
-  knownSpellNames,
+  knownSpellEntries,
   spellRollContext,
   weaponContext,
 } from "./rollContext.ts";
@@ -25,7 +25,7 @@ function useDerivedRows(sheet: CharacterSheet) {
   const { byName } = useSpellData();
   const [castLevels, setCastLevels] = useState<Record<string, number>>({});
   const context = spellRollContext(sheet, byName, castLevels);
-  const rows = spellRows(cantripNames(sheet), knownSpellNames(sheet), context);
+  const rows = spellRows(cantripNames(sheet), knownSpellEntries(sheet), context);
   const onCastLevel = (name: string, level: number) =>
     setCastLevels((chosen) => ({ ...chosen, [name]: level }));
   return { rows, onCastLevel };

@@ -22,6 +22,8 @@ export interface AttackRow {
   rollNote?: string;
   /** For a levelled spell whose damage grows with the slot. */
   upcast?: UpcastChoice;
+  /** Beams or rays, each its own attack with the row's to-hit and damage (Eldritch Blast). */
+  beams?: number;
 }
 
 export interface RollPair {
@@ -29,8 +31,16 @@ export interface RollPair {
   purpose: string;
 }
 
-/** To hit first, then damage; a save spell sends only its damage, with the DC in the purpose. */
+/**
+ * To hit first, then damage; a save spell sends only its damage, with the DC in the purpose. A
+ * spell of several beams sends a to-hit and a damage roll for each, as each beam may miss.
+ */
 export function rowRolls(row: AttackRow): RollPair[] {
+  if (row.beams && row.beams > 1) {
+    return Array.from({ length: row.beams }, (_, index) =>
+      rowRolls({ ...row, beams: 1, name: `${row.name} — beam ${index + 1}` }),
+    ).flat();
+  }
   const pairs: RollPair[] = [];
   if (row.atkRoll) pairs.push({ expression: row.atkRoll, purpose: `${row.name} — to hit` });
   if (row.dmgRoll) {

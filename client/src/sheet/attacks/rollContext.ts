@@ -24,13 +24,17 @@ export function spellRollContext(
     Object.keys(slots).map((level) => [level, numberValue(objectValue(slots, level), "total", 0)]),
   );
   const level = typeof sheet.level === "number" ? sheet.level : undefined;
+  const castUpTo = maxCastLevel(slotTotals, maxCastableSpellLevel(sheetClassName(sheet), level));
+  // A warlock's slots are all of the pact's level, and every spell cast with one is cast at it.
+  const warlock = sheetClassName(sheet).trim().toLowerCase() === "warlock";
   return {
     srdIndex,
     spellAtkNum: numbers?.attackBonus,
     spellDC: numbers?.saveDc,
     characterLevel: sheetLevel(sheet),
     castLevels,
-    maxCastLevel: maxCastLevel(slotTotals, maxCastableSpellLevel(sheetClassName(sheet), level)),
+    maxCastLevel: castUpTo,
+    ...(warlock && { defaultCastLevel: Math.min(5, castUpTo) }),
   };
 }
 
@@ -45,4 +49,9 @@ const names = (entries: readonly Record<string, unknown>[]) =>
 
 export const equipmentNames = (sheet: CharacterSheet) => names(recordList(sheet, "equipment"));
 export const cantripNames = (sheet: CharacterSheet) => stringList(sheet.cantrips);
-export const knownSpellNames = (sheet: CharacterSheet) => names(recordList(sheet, "spells_known"));
+/** Known spells with their stored level, so a cantrip added from the picker scales. */
+export const knownSpellEntries = (sheet: CharacterSheet) =>
+  recordList(sheet, "spells_known").map((entry) => ({
+    name: typeof entry.name === "string" ? entry.name : "",
+    level: typeof entry.level === "number" ? entry.level : undefined,
+  }));

@@ -35,7 +35,20 @@ describe("spell rows", () => {
       { expression: "1d20+6", purpose: "Fire Bolt — to hit" },
       { expression: "2d10", purpose: "Fire Bolt — damage" },
     ]);
-    expect(row("Eldritch Blast", "cantrip", { characterLevel: 20 })?.dmg).toBe("4d10 force");
+    // Eldritch Blast grows by beams, each its own attack, not by dice (SRD: "two beams at 5th
+    // level, three beams at 11th level, and four beams at 17th level").
+    const blast = row("Eldritch Blast", "cantrip", { characterLevel: 20 });
+    expect(blast).toMatchObject({ dmg: "1d10 force × 4 beams", dmgRoll: "1d10", beams: 4 });
+    expect(blast && rowRolls(blast).map((pair) => pair.purpose)).toEqual(
+      [1, 2, 3, 4].flatMap((beam) => [
+        `Eldritch Blast — beam ${beam} — to hit`,
+        `Eldritch Blast — beam ${beam} — damage`,
+      ]),
+    );
+    expect(row("Eldritch Blast", "cantrip", { characterLevel: 4 })).toMatchObject({
+      dmg: "1d10 force",
+    });
+    expect(row("Eldritch Blast", "cantrip", { characterLevel: 4 })?.beams).toBeUndefined();
     // Kept among the levelled spells, a cantrip does not scale.
     expect(row("Fire Bolt", "levelled")?.dmg).toBe("1d10 fire");
   });
@@ -99,16 +112,87 @@ describe("spell rows", () => {
 
   test("an automatic hit and an attack without dice", () => {
     const missile = row("Magic Missile", "levelled");
-    expect(missile).toMatchObject({ atk: "auto", dmg: "3d4+3 force", dmgRoll: "3d4+3" });
+    expect(missile).toMatchObject({
+      atk: "auto",
+      dmg: "3d4+3 force (3 darts of 1d4+1)",
+      dmgRoll: "3d4+3",
+      upcast: { baseLevel: 1, maxLevel: 3, castLevel: 1 },
+    });
     expect(missile && rowRolls(missile)).toEqual([
       { expression: "3d4+3", purpose: "Magic Missile — damage (auto-hit, no attack roll)" },
     ]);
+    // "The spell creates one more dart for each slot level above 1st."
+    expect(row("Magic Missile", "levelled", { castLevels: { "Magic Missile": 3 } })).toMatchObject({
+      dmg: "5d4+5 force (5 darts of 1d4+1)",
+      dmgRoll: "5d4+5",
+      rollNote: "auto-hit, no attack roll; cast at level 3",
+    });
     const weapon = row("Spiritual Weapon", "levelled");
     expect(weapon).toMatchObject({ atk: "+6", dmg: "—", atkRoll: "1d20+6" });
     expect(weapon && rowRolls(weapon)).toEqual([
       { expression: "1d20+6", purpose: "Spiritual Weapon — to hit" },
     ]);
     expect(weapon && rollTooltip(weapon)).toBe("Roll to hit (1d20+6)");
+  });
+
+  // Each with the SRD's words for what a successful save leaves.
+  test.each([
+    ["Thunderwave", "CON", "2d8 thunder", "half as much damage and isn't pushed"],
+    ["Spirit Guardians", "WIS", "3d8 radiant", "half as much damage"],
+    ["Sunbeam", "CON", "6d8 radiant", "half as much damage and isn't blinded"],
+    ["Sunburst", "CON", "12d6 radiant", "half as much damage and isn't blinded"],
+    ["Blade Barrier", "DEX", "6d10 slashing", "half as much damage"],
+    ["Freezing Sphere", "CON", "10d6 cold", "half as much damage"],
+    // The row reads the first save the text names: Earthquake's concentration save.
+    ["Earthquake", "CON", "5d6 bludgeoning", "half as much damage and doesn't fall prone"],
+    ["Control Water", "STR", "2d8 bludgeoning", "half damage, and isn't caught in the vortex"],
+  ])("%s: a %s save halves its %s (%s)", (name, ability, dice, words) => {
+    const record = srdIndex.get(name.toLowerCase());
+    expect(record?.desc.toLowerCase()).toContain(words);
+    const spell = row(name, "levelled", { maxCastLevel: 9, castLevels: {} });
+    expect(spell).toMatchObject({
+      dmg: `${dice} (half on save)`,
+      rollNote: expect.stringMatching(
+        new RegExp(`^${ability} DC 14 save, half damage on a success`),
+      ) as unknown,
+    });
+  });
+
+  test("a cantrip added from the picker (kept at level 0) scales like the cantrips list's", () => {
+    const rows = spellRows(
+      [],
+      [{ name: "Ray of Frost", level: 0 }, { name: "Fire Bolt", level: 1 }, "Sacred Flame"],
+      { ...wizard, characterLevel: 11 },
+    );
+    expect(rows.map((entry) => [entry.name, entry.dmg])).toEqual([
+      ["Ray of Frost", "3d8 cold"],
+      ["Fire Bolt", "1d10 fire"],
+      ["Sacred Flame", "1d8 radiant (none on save)"],
+    ]);
+  });
+
+  test("a warlock's spell is cast at the pact slots' level unless another is chosen", () => {
+    const warlock = { maxCastLevel: 3, defaultCastLevel: 3 };
+    // Hellish Rebuke: 2d10 fire, 1d10 more for each slot level above 1st.
+    expect(row("Hellish Rebuke", "levelled", warlock)).toMatchObject({
+      dmg: "4d10 fire (half on save)",
+      upcast: { baseLevel: 1, maxLevel: 3, castLevel: 3 },
+    });
+    expect(
+      row("Hellish Rebuke", "levelled", { ...warlock, castLevels: { "Hellish Rebuke": 1 } }),
+    ).toMatchObject({ dmg: "2d10 fire (half on save)" });
+    expect(row("Hellish Rebuke", "levelled", { maxCastLevel: 3 })?.dmg).toBe(
+      "2d10 fire (half on save)",
+    );
+  });
+
+  test("Scorching Ray makes three rays at 2nd level and one more a slot level above", () => {
+    expect(row("Scorching Ray", "levelled")).toMatchObject({
+      dmg: "2d6 fire × 3 rays",
+      dmgRoll: "2d6",
+      beams: 3,
+    });
+    expect(row("Scorching Ray", "levelled", { castLevels: { "Scorching Ray": 3 } })?.beams).toBe(4);
   });
 
   test("before the spell file has loaded only the override table gives rows", () => {
@@ -130,7 +214,7 @@ describe("spell rows", () => {
     expect(rows.map((entry) => [entry.name, entry.dmg])).toEqual([
       ["Fire Bolt", "2d10 fire"],
       ["Guiding Bolt", "5d6 radiant"],
-      ["Magic Missile", "3d4+3 force"],
+      ["Magic Missile", "3d4+3 force (3 darts of 1d4+1)"],
     ]);
   });
 });

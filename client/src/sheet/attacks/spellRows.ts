@@ -1,6 +1,12 @@
 // Spell rows of the attack tables: cantrips and known spells whose text shows a spell attack, a
 // saving throw or an automatic hit, with their dice scaled by character level or slot level.
-import { abilityTable, formatSigned, type SpellRecord } from "@talewind/rules";
+import {
+  abilityTable,
+  formatSigned,
+  missileCount,
+  spellEffect as spellInPlay,
+  type SpellRecord,
+} from "@talewind/rules";
 import {
   parseUpcastRule,
   scaleCantripDice,
@@ -19,6 +25,8 @@ export interface SpellRollContext {
   castLevels: Readonly<Record<string, number>>;
   /** The highest level a spell of this table can be cast at. */
   maxCastLevel: number;
+  /** The level a spell is cast at unless one is chosen: a warlock's pact slots' level. */
+  defaultCastLevel?: number;
 }
 
 /** The highest slot level the sheet has slots of, else the class's castable maximum, else 9. */
@@ -35,6 +43,32 @@ export function maxCastLevel(
 const abbreviation = (key: string | undefined) =>
   abilityTable.find((ability) => ability.key === key)?.abbreviation ?? "";
 
+/** Darts, rays or beams: how many a casting makes and the dice of each, by the rules' reading. */
+function missilesOf(
+  record: SpellRecord | undefined,
+  kind: "cantrip" | "levelled",
+  context: SpellRollContext,
+  castLevel: number,
+) {
+  const inPlay = record && spellInPlay(record);
+  if (!record || !inPlay?.missiles || !inPlay.dice) return undefined;
+  const count = missileCount(
+    inPlay,
+    kind === "cantrip" ? 0 : record.level,
+    castLevel,
+    context.characterLevel ?? 1,
+  );
+  return { count, each: inPlay.dice, perLevel: inPlay.missilesPerLevel === true };
+}
+
+/** "1d4+1" three times over is "3d4+3". */
+const timesDice = (dice: string, times: number) =>
+  dice.replace(
+    /^(\d+)d(\d+)(?:\+(\d+))?$/,
+    (_, count: string, die: string, plus?: string) =>
+      `${Number(count) * times}d${die}${plus ? `+${Number(plus) * times}` : ""}`,
+  );
+
 export function spellAttackRow(
   name: string,
   kind: "cantrip" | "levelled",
@@ -46,15 +80,46 @@ export function spellAttackRow(
   const isAttack = effect.resolution === "melee_spell" || effect.resolution === "ranged_spell";
   if (!isAttack && !effect.damageDice) return undefined;
 
+  const chosenLevel = (baseLevel: number) =>
+    Math.min(
+      context.maxCastLevel,
+      Math.max(baseLevel, context.castLevels[name] ?? context.defaultCastLevel ?? baseLevel),
+    );
   let dice = effect.damageDice;
   let upcast: UpcastChoice | undefined;
-  if (kind === "cantrip") {
+  let beams: number | undefined;
+  let missileNote = "";
+  const spellLevel = record?.level ?? 1;
+  const missiles = missilesOf(
+    record,
+    kind,
+    context,
+    kind === "levelled" && record ? chosenLevel(spellLevel) : spellLevel,
+  );
+  if (missiles) {
+    // Magic Missile's darts and Scorching Ray's rays grow by one a slot level above the spell's.
+    if (missiles.perLevel && context.maxCastLevel > spellLevel) {
+      upcast = {
+        baseLevel: spellLevel,
+        maxLevel: context.maxCastLevel,
+        castLevel: chosenLevel(spellLevel),
+      };
+    }
+    if (effect.resolution === "auto") {
+      dice = timesDice(missiles.each, missiles.count);
+      missileNote = ` (${missiles.count} darts of ${missiles.each})`;
+    } else {
+      dice = missiles.each;
+      beams = missiles.count;
+      if (missiles.count > 1)
+        missileNote = ` × ${missiles.count} ${missiles.perLevel ? "rays" : "beams"}`;
+    }
+  } else if (kind === "cantrip") {
     dice = scaleCantripDice(dice, context.characterLevel);
   } else if (dice !== undefined) {
     const rule = parseUpcastRule(record?.higher_level ?? "");
     if (rule && context.maxCastLevel > rule.baseLevel) {
-      const chosen = context.castLevels[name] ?? rule.baseLevel;
-      const castLevel = Math.min(context.maxCastLevel, Math.max(rule.baseLevel, chosen));
+      const castLevel = chosenLevel(rule.baseLevel);
       dice = upcastDice(dice, rule, castLevel);
       upcast = { baseLevel: rule.baseLevel, maxLevel: context.maxCastLevel, castLevel };
     }
@@ -63,6 +128,7 @@ export function spellAttackRow(
   let dmg = "—";
   if (dice !== undefined) {
     dmg = effect.damageType ? `${dice} ${effect.damageType}` : dice;
+    dmg += missileNote;
     if (effect.resolution === "save") {
       dmg += effect.halfOnSave ? " (half on save)" : " (none on save)";
     }
@@ -97,17 +163,29 @@ export function spellAttackRow(
     ...(dice !== undefined && { dmgRoll: dice }),
     ...(rollNote !== undefined && { rollNote }),
     ...(upcast && { upcast }),
+    ...(beams !== undefined && beams > 1 && { beams }),
   };
 }
 
-/** A row for every cantrip, then for every named known spell, whatever its stored level. */
+/** A known spell as the rows read it: its name, and level 0 for a cantrip added from the picker. */
+export type KnownSpellRef = string | { name: string; level?: number | undefined };
+
+/**
+ * A row for every cantrip, then for every named known spell; a known spell stored at level 0 (a
+ * cantrip added from the picker) scales with the character's level like the cantrips list's.
+ */
 export function spellRows(
   cantrips: readonly string[],
-  knownSpellNames: readonly string[],
+  knownSpells: readonly KnownSpellRef[],
   context: SpellRollContext,
 ): AttackRow[] {
+  const known = knownSpells.map((entry) => (typeof entry === "string" ? { name: entry } : entry));
   return [
     ...cantrips.map((name) => spellAttackRow(name, "cantrip", context)),
-    ...knownSpellNames.filter(Boolean).map((name) => spellAttackRow(name, "levelled", context)),
+    ...known
+      .filter((entry) => entry.name)
+      .map((entry) =>
+        spellAttackRow(entry.name, entry.level === 0 ? "cantrip" : "levelled", context),
+      ),
   ].filter((row): row is AttackRow => row !== undefined);
 }

@@ -56,7 +56,7 @@ describe("what the parsers read from every spell of the file", () => {
     }
     if (effect?.halfOnSave) expect(effect.resolution).toBe("save");
     if (effect?.resolution === "save") {
-      expect(effect.halfOnSave ?? false).toBe(text.includes("half as much damage on a success"));
+      expect(effect.halfOnSave ?? false).toBe(/half (as much )?damage/.test(text));
     }
 
     // An upcast rule names dice the text carries and the spell's own level as its base.

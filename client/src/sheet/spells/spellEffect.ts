@@ -2,7 +2,7 @@
 // calls for, its damage dice and type, and how cantrip dice grow with the character's level.
 // Where the text cannot be read reliably, or the spell is not in the data file at all, the
 // override table says it outright.
-import type { AbilityKey } from "@talewind/rules";
+import { cantripMultiplier, halvesOnSave, type AbilityKey } from "@talewind/rules";
 
 export const damageTypes = [
   "acid",
@@ -82,7 +82,6 @@ const SAVE_ABILITIES: Readonly<Record<string, AbilityKey>> = {
 const SPELL_ATTACK = /make a (ranged|melee) spell attack/;
 const SAVING_THROW = new RegExp(`(${Object.keys(SAVE_ABILITIES).join("|")}) saving throw`);
 const DAMAGE = new RegExp(`(\\d+d\\d+)\\s+(${damageTypes.join("|")})\\s+damage`);
-const HALF_ON_SAVE = "half as much damage on a success";
 
 /** What a description says about resolution and damage; none for a spell that neither attacks nor asks for a save. */
 export function parseSpellEffect(description: string): SpellEffect | undefined {
@@ -103,7 +102,7 @@ export function parseSpellEffect(description: string): SpellEffect | undefined {
     effect.damageDice = damage[1];
     effect.damageType = damage[2] as DamageType;
   }
-  if (effect.resolution === "save" && text.includes(HALF_ON_SAVE)) effect.halfOnSave = true;
+  if (effect.resolution === "save" && halvesOnSave(text)) effect.halfOnSave = true;
   return effect;
 }
 
@@ -125,10 +124,7 @@ const PLAIN_DICE = /^(\d+)d(\d+)$/;
 export function scaleCantripDice(dice: string | undefined, level: number | undefined) {
   const match = dice === undefined ? null : PLAIN_DICE.exec(dice);
   if (!match) return dice;
-  const characterLevel = level ?? 1;
-  const multiplier =
-    characterLevel >= 17 ? 4 : characterLevel >= 11 ? 3 : characterLevel >= 5 ? 2 : 1;
-  return `${Number(match[1]) * multiplier}d${match[2]}`;
+  return `${Number(match[1]) * cantripMultiplier(level)}d${match[2]}`;
 }
 
 /** Extra damage for casting a levelled spell with a higher slot. */
