@@ -23,3 +23,4 @@ export * from "./profile.js";
 export * from "./surveys.js";
 export * from "./admin.js";
 export * from "./bugReports.js";
+export * from "./game.js";

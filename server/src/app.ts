@@ -51,6 +51,7 @@ import { PostgresTurnLock, processTurnLock } from "./play/turnLock.js";
 import { TurnRegistry } from "./play/turnRegistry.js";
 import { reachBlockedAccounts, turnRefusal } from "./admin/blockReach.js";
 import { AccountWork } from "./http/providerWork.js";
+import { gameRoutes } from "./game/routes.js";
 import { LocalPresenceBus, PostgresPresenceBus, type PresenceBus } from "./presence/bus.js";
 import { PRESENCE_LIMITS, PresenceHub, type PresenceLimits } from "./presence/hub.js";
 import { presenceRoutes, refuseOtherUpgrades } from "./presence/routes.js";
@@ -240,6 +241,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await scope.register(voiceRoutes, { db, auth });
     await scope.register(messageRoutes, { db, clock, auth, bus });
     await scope.register(rollRoutes, { db, clock, auth, bus });
+    await scope.register(gameRoutes, { db, clock, auth, bus });
     await scope.register(playRoutes, {
       db,
       clock,

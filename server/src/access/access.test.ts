@@ -131,6 +131,51 @@ const calls: Call[] = [
     payload: {},
     member: 403,
   },
+  { name: "read the game", method: "GET", url: (i) => `/sessions/${i.session}/game`, member: 200 },
+  {
+    name: "keep the combat tracker",
+    method: "POST",
+    url: (i) => `/sessions/${i.session}/game/actions`,
+    payload: { type: "heal", target: "Kara", amount: 1 },
+    member: 200,
+  },
+  {
+    name: "roll another player's character's death save",
+    method: "POST",
+    url: (i) => `/sessions/${i.session}/game/actions`,
+    payload: { type: "death_save", who: "Kara" },
+    member: 403,
+    // The host may, and the rules refuse it: Kara is not dying.
+    host: 409,
+  },
+  {
+    name: "rest one's own character",
+    method: "POST",
+    url: (i) => `/campaigns/${i.campaign}/characters/${i.memberCharacter}/rest`,
+    payload: { kind: "long" },
+    member: 200,
+  },
+  {
+    name: "rest another player's character",
+    method: "POST",
+    url: (i) => `/campaigns/${i.campaign}/characters/${i.character}/rest`,
+    payload: { kind: "short", hit_dice: 0 },
+    member: 403,
+  },
+  {
+    name: "level up one's own character",
+    method: "POST",
+    url: (i) => `/campaigns/${i.campaign}/characters/${i.memberCharacter}/level-up`,
+    payload: { milestone: true },
+    member: 200,
+  },
+  {
+    name: "level up another player's character",
+    method: "POST",
+    url: (i) => `/campaigns/${i.campaign}/characters/${i.character}/level-up`,
+    payload: { milestone: true },
+    member: 403,
+  },
   // After the turn, which a paused session refuses.
   {
     name: "pause a session",

@@ -71,6 +71,8 @@ export interface StoredChange {
   entries: NewEntry[];
   /** The characters whose sheets were written. */
   sheets: string[];
+  state: GameState;
+  version: number;
 }
 
 /**
@@ -85,9 +87,14 @@ export class GameRun {
   private constructor(
     private readonly session: GameSession,
     private state: GameState,
-    private readonly version: number,
+    private version: number,
     private readonly dice: Dice,
   ) {}
+
+  /** How many changes the state had when read, or once this run is stored, with it. */
+  get stateVersion(): number {
+    return this.version;
+  }
 
   /** The session's state as stored, with the party as their sheets have it now. */
   static async open(db: Db, session: GameSession, dice: Dice = serverDice): Promise<GameRun> {
@@ -129,7 +136,7 @@ export class GameRun {
    * stored a change at the same moment; the caller then tries again.
    */
   async store(trx: Db, now: Date): Promise<StoredChange> {
-    if (!this.changed) return { entries: [], sheets: [] };
+    if (!this.changed) return { entries: [], sheets: [], state: this.state, version: this.version };
     const { sessionId, campaignId } = this.session;
     const [stored, rows] = await Promise.all([
       loadGame(trx, sessionId, this.session.scene ?? ""),
@@ -162,11 +169,18 @@ export class GameRun {
         .execute();
       sheets.push(row.id);
     }
-    this.state = state;
     return {
       entries: events.map((event) => ({ role: "system", text: lineOf(event) })),
       sheets,
+      state,
+      version: stored.version + 1,
     };
+  }
+
+  /** Once the transaction that stored the run has committed: the state is what was stored. */
+  settle(change: StoredChange): void {
+    this.state = change.state;
+    this.version = change.version;
   }
 }
 
@@ -193,17 +207,17 @@ export async function storeRun(
   alongside?: (trx: Db) => Promise<void>,
 ) {
   for (let attempt = 1; ; attempt += 1) {
-    let sheets: string[] = [];
+    let change: StoredChange | undefined;
     try {
       const now = deps.clock.now();
       const rows = await appendEntries(deps.db, sessionId, given, now, async (trx) => {
         await alongside?.(trx);
         if (!run) return [];
-        const change = await run.store(trx, now);
-        sheets = change.sheets;
+        change = await run.store(trx, now);
         return change.entries;
       });
-      return { rows, gameChanged: Boolean(run?.changed), sheets };
+      if (run && change) run.settle(change);
+      return { rows, gameChanged: Boolean(run?.changed), sheets: change?.sheets ?? [] };
     } catch (error) {
       if (!(error instanceof GameConflict) || attempt >= STORE_ATTEMPTS) throw error;
     }
@@ -215,7 +229,10 @@ export async function applyGameActions(
   deps: GameDeps,
   session: GameSession,
   actions: readonly GameAction[],
-): Promise<{ ok: true; state: GameState; events: GameEvent[] } | { ok: false; reason: string }> {
+): Promise<
+  | { ok: true; state: GameState; version: number; events: GameEvent[] }
+  | { ok: false; reason: string }
+> {
   const run = await GameRun.open(deps.db, session, deps.dice);
   const events: GameEvent[] = [];
   for (const action of actions) {
@@ -228,5 +245,5 @@ export async function applyGameActions(
     deps.bus.publish(session.sessionId, "message");
     deps.bus.publish(session.sessionId, "game");
   }
-  return { ok: true, state: run.current, events };
+  return { ok: true, state: run.current, version: run.stateVersion, events };
 }
