@@ -97,6 +97,10 @@ export function openSession({
     [`GET /sessions/${session.id}/messages`]: () => ({ body: messages() }),
     // A tester's screen asks whether the exit survey was given; not yet, unless a test says.
     [`GET /sessions/${session.id}/survey/mine`]: { body: null },
+    // No fight runs in the game unless a test says.
+    [`GET /sessions/${session.id}/game`]: {
+      body: { version: 0, place: "", fight: null, party: [], items: [], quests: {} },
+    },
     ...routes,
   });
   const view = renderApp(`/sessions/${session.id}`);

@@ -22,6 +22,7 @@ import {
   updateCharacter,
 } from "./characters.ts";
 import { fileBugReport, getMySurvey, submitSurvey } from "./feedback.ts";
+import { getGame, levelUpCharacter, restCharacter, sendGameAction } from "./game.ts";
 import { acceptFriend, listFriends, removeFriend, requestFriend } from "./friends.ts";
 import { apiBaseUrl } from "./http.ts";
 import { getKeyStatus, storeKey, testKey } from "./keys.ts";
@@ -112,6 +113,25 @@ interface Case {
 }
 
 const catalogue: Record<string, Case> = {
+  getGame: { call: () => getGame("s:1"), method: "GET", path: "/sessions/s:1/game" },
+  sendGameAction: {
+    call: () => sendGameAction("s:1", { type: "heal", target: "Mira", amount: 1 }),
+    method: "POST",
+    path: "/sessions/s:1/game/actions",
+    body: { type: "heal", target: "Mira", amount: 1 },
+  },
+  restCharacter: {
+    call: () => restCharacter("c:1", "ch:1", { kind: "short", hit_dice: 2 }),
+    method: "POST",
+    path: "/campaigns/c:1/characters/ch:1/rest",
+    body: { kind: "short", hit_dice: 2 },
+  },
+  levelUpCharacter: {
+    call: () => levelUpCharacter("c:1", "ch:1", { hp: "roll" }),
+    method: "POST",
+    path: "/campaigns/c:1/characters/ch:1/level-up",
+    body: { hp: "roll" },
+  },
   getCampaign: { call: () => getCampaign("c:1"), method: "GET", path: "/campaigns/c:1" },
   createCampaign: {
     call: () =>

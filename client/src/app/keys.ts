@@ -10,6 +10,7 @@ export const keys = {
     campaignId === undefined ? (["sessions"] as const) : (["sessions", campaignId] as const),
   session: (sessionId: string) => ["session", sessionId] as const,
   messages: (sessionId: string) => ["messages", sessionId] as const,
+  game: (sessionId: string) => ["game", sessionId] as const,
   mySurvey: (sessionId: string) => ["my-survey", sessionId] as const,
   adminConsole: () => ["admin-console"] as const,
   adminSurveys: () => ["admin-surveys"] as const,

@@ -5,7 +5,7 @@ import { Link } from "react-router";
 import { useAuthStore } from "../app/AuthStore.ts";
 import { CharacterSheetPanel } from "../sheet/index.ts";
 import { CharacterBadge } from "./CharacterBadge.tsx";
-import { sheetLine } from "./sheetLine.ts";
+import { sheetLine, vitalsLine } from "./sheetLine.ts";
 import { REGION_HEADING } from "./styles.ts";
 
 interface PartyListProps {
@@ -57,6 +57,7 @@ export function PartyList({
                   ? "Unclaimed"
                   : character.player_name || "Another player";
             const line = sheetLine(character, (level) => `L${level}`);
+            const vitals = vitalsLine(character);
             return (
               <li
                 key={character.id}
@@ -89,6 +90,9 @@ export function PartyList({
                   </span>
                   {owner && <span className="block text-xs text-ink-muted">{owner}</span>}
                   {line && <span className="block truncate text-xs text-ink-muted">{line}</span>}
+                  {vitals && (
+                    <span className="block truncate text-xs text-ink-muted">{vitals}</span>
+                  )}
                 </button>
                 <button
                   type="button"

@@ -244,8 +244,14 @@ export default function SessionPlay() {
       }
       if (refresh.session)
         void queryClient.invalidateQueries({ queryKey: keys.session(sessionId) });
+      if (refresh.game) {
+        void queryClient.invalidateQueries({ queryKey: keys.game(sessionId) });
+        // The sheets follow the game: the party list and an open sheet read them again.
+        if (campaignId)
+          void queryClient.invalidateQueries({ queryKey: keys.characters(campaignId) });
+      }
     },
-    [queryClient, sessionId],
+    [queryClient, sessionId, campaignId],
   );
 
   const state = sessionScreenState({

@@ -1,6 +1,10 @@
-// Initiative order, rounds, whose turn it is and hit points, kept in the session's notes so the
-// whole table sees the same fight.
+// Initiative order, rounds, whose turn it is and hit points. A fight the game runs is shown as
+// the game has it; otherwise the table keeps its own, in the session's notes, so the whole
+// table sees the same fight.
+import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
+import { getGame } from "../../api/game.ts";
+import { keys } from "../../app/keys.ts";
 import { REGION_HEADING, SMALL_CONTROL } from "../styles.ts";
 import {
   type CombatState,
@@ -14,6 +18,7 @@ import {
   nextTurn,
   startCombat,
 } from "./combat.ts";
+import { GameFight } from "./GameFight.tsx";
 import type { ToolPopoverProps } from "./toolProps.ts";
 import { useNotesSave } from "./useNotesSave.ts";
 
@@ -209,6 +214,14 @@ function CombatRow({
 }
 
 export function CombatTracker({ session, notes }: ToolPopoverProps) {
+  const game = useQuery({ queryKey: keys.game(session.id), queryFn: () => getGame(session.id) });
+  const fight = game.data?.fight;
+  if (fight) return <GameFight sessionId={session.id} fight={fight} />;
+  return <TableCombat session={session} notes={notes} />;
+}
+
+/** The fight the table keeps by hand, when the game runs none. */
+function TableCombat({ session, notes }: Pick<ToolPopoverProps, "session" | "notes">) {
   const { save, saving } = useNotesSave(session.id, notes, "Combat update failed");
   const combat = combatOf(session.insights_json);
   const move = (change: (state: CombatState) => CombatState) =>

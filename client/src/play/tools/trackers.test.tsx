@@ -180,3 +180,60 @@ test.each([
       "Maren the Wise",
     );
 });
+
+test("a fight the game runs is shown as the game has it, and its buttons ask the game's rules", async () => {
+  const row = (id: string, name: string, side: "pc" | "enemy", initiative: number, hp: number) => ({
+    id,
+    name,
+    side,
+    initiative,
+    hp_current: hp,
+    hp_max: 7,
+    hp_temp: 0,
+    conditions: hp === 0 ? ["dying"] : [],
+    down: hp === 0,
+    character_id: side === "pc" ? id : null,
+  });
+  const game = (turn: string, hp: number) => ({
+    version: 3,
+    place: "The crypt",
+    fight: {
+      round: 2,
+      turn_id: turn,
+      order: [row("goblin", "goblin", "enemy", 17, 7), row("mira", "Mira", "pc", 12, hp)],
+    },
+    party: [row("mira", "Mira", "pc", 12, hp)],
+    items: [],
+    quests: {},
+  });
+  const sent: unknown[] = [];
+  let current = game("goblin", 0);
+  openSession({
+    routes: {
+      "GET /sessions/s1/game": () => ({ body: current }),
+      "POST /sessions/s1/game/actions": (call: FakeCall) => {
+        sent.push(call.body);
+        current = game("mira", 1);
+        return { body: { game: current, lines: [] } };
+      },
+    },
+  });
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole("button", { name: /^Combat/ }));
+  const order = await screen.findByRole("list", { name: "Initiative order" });
+  expect(
+    within(order)
+      .getAllByRole("listitem")
+      .map((item) => item.getAttribute("aria-label")),
+  ).toEqual(["goblin", "Mira"]);
+  expect(screen.getByText("Combat · Round 2")).toBeTruthy();
+  expect(within(order).getByText("dying")).toBeTruthy();
+  // On a foe's turn the button plays it by the foe's tactics.
+  await user.click(screen.getByRole("button", { name: "Play goblin's turn →" }));
+  await user.click(screen.getByRole("button", { name: "+1 HP for Mira" }));
+  await waitFor(() =>
+    expect(sent).toEqual([{ type: "foe_turn" }, { type: "heal", target: "mira", amount: 1 }]),
+  );
+  expect(await screen.findByRole("button", { name: "Next turn →" })).toBeTruthy();
+  expect(within(order).queryByText("dying")).toBeNull();
+});
