@@ -4,6 +4,7 @@ import { bundleSize } from "./bundleSize.ts";
 import { capacity } from "./capacity.ts";
 import { dmPipeline } from "./dmPipeline.ts";
 import { fingerprintSpeed } from "./fingerprint.ts";
+import { gameState } from "./gameState.ts";
 import { offlineTurns } from "./offlineTurns.ts";
 import { playerStats } from "./playerStats.ts";
 import { pollOverHttp } from "./pollOverHttp.ts";
@@ -49,6 +50,7 @@ const benchmarks: Record<string, Benchmark> = {
   tableTalk,
   reliability,
   playerStats,
+  gameState,
   startup,
   voiceAttribution,
 };
