@@ -110,7 +110,7 @@ test("a level-5 cleric spends a slot, learns and prepares Guiding Bolt and casts
     await known.getByText("Guiding Bolt", { exact: true }).waitFor({ state: "detached" });
   }
 
-  await known.getByRole("button", { name: "＋ Add spells" }).click();
+  await known.getByRole("button", { name: "Add spells" }).click();
   const picker = page.getByRole("dialog", { name: "Add spells" });
   await picker.getByText("Up to Level 3 — your castable max.", { exact: false }).waitFor();
   await picker.getByPlaceholder("Search spells…").fill("guiding");
@@ -205,7 +205,7 @@ test.each([
   if (!cleric) throw new Error("No cleric was rolled up.");
   const sheet = await openSheet(page, cleric, "Spells");
   await section(sheet, "Spell slots").getByText("Level 1").waitFor();
-  await section(sheet, "Spells").getByRole("button", { name: "＋ Add spells" }).click();
+  await section(sheet, "Spells").getByRole("button", { name: "Add spells" }).click();
   const picker = page.getByRole("dialog", { name: "Add spells" });
   await picker.getByRole("alert").getByText(text).waitFor();
   await screenshot(page, `spell-file-${kind}`);
@@ -213,7 +213,7 @@ test.each([
   // Once the file can be had, opening the picker again brings the spells.
   await page.unroute("**/srd-spells.json");
   await picker.getByRole("button", { name: "Close" }).click();
-  await section(sheet, "Spells").getByRole("button", { name: "＋ Add spells" }).click();
+  await section(sheet, "Spells").getByRole("button", { name: "Add spells" }).click();
   const again = page.getByRole("dialog", { name: "Add spells" });
   await again.getByRole("heading", { name: "Level 1", exact: true }).waitFor();
   expect(await again.getByRole("alert").count()).toBe(0);

@@ -39,7 +39,7 @@ export async function spellsTab(
 
 export const openPicker = async (sheet: CharacterSheet, routes?: Record<string, FakeRoute>) => {
   const tab = await spellsTab(sheet, { routes: { [PATCH]: { body: {} }, ...routes } });
-  await tab.user.click(within(tab.dialog).getByRole("button", { name: "＋ Add spells" }));
+  await tab.user.click(within(tab.dialog).getByRole("button", { name: "Add spells" }));
   const picker = await screen.findByRole("dialog", { name: "Add spells" });
   return { ...tab, picker };
 };

@@ -5,7 +5,7 @@ import { describe, expect, test } from "vitest";
 import { useToastStore } from "../app/ToastStore.ts";
 import { characterRecord } from "../../test/sheetCharacters.ts";
 import { deferred, openSignedIn } from "../../test/openScreen.ts";
-import { campaignRecord } from "../../test/campaignRecords.ts";
+import { campaignRecord, sessionRecord } from "../../test/campaignRecords.ts";
 
 const CAMPAIGN = campaignRecord({ id: "c1", name: "Bells of Varrow" });
 const MIRA = characterRecord({
@@ -318,5 +318,48 @@ describe("rolling up a party", () => {
       }),
     );
     expect(screen.getByRole("button", { name: "Roll up a party of 3" })).toBeTruthy();
+  });
+});
+
+describe("what a joined player is offered", () => {
+  // The campaign is another user's; the signed-in player ("user-1") joined it and plays Mira.
+  const JOINED = campaignRecord({ id: "c1", name: "Bells of Varrow", user_id: "host-9" });
+  const THEIRS = characterRecord({ ...BRAM, id: "t1", character_name: "Tove", user_id: "host-9" });
+
+  test("their own row can be renamed and deleted, another's only viewed; no session controls", async () => {
+    openSignedIn("/campaigns/c1", {
+      "GET /campaigns/c1": { body: JOINED },
+      "GET /campaigns/c1/sessions": { body: [sessionRecord({ campaign_id: "c1" })] },
+      "GET /campaigns/c1/characters": { body: [MIRA, THEIRS] },
+      "GET /dm-personas": { body: [] },
+    });
+    const mine = await rowOf("Mira Vell");
+    const theirs = await rowOf("Tove");
+    for (const [row, manages] of [
+      [mine, true],
+      [theirs, false],
+    ] as const) {
+      expect(within(row).getByRole("button", { name: "View stats" })).toBeTruthy();
+      expect(within(row).queryByRole("button", { name: "Rename character" }) !== null).toBe(
+        manages,
+      );
+      expect(within(row).queryByRole("button", { name: "Delete character" }) !== null).toBe(
+        manages,
+      );
+    }
+    await screen.findByRole("link", { name: "Open Night One" });
+    expect(screen.queryByRole("button", { name: "Start session" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Delete" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Generate a PC" })).toBeNull();
+  });
+
+  test("the host is offered every control on every row", async () => {
+    openCampaign([MIRA, THEIRS]);
+    for (const name of ["Mira Vell", "Tove"]) {
+      const row = await rowOf(name);
+      expect(within(row).getByRole("button", { name: "Rename character" })).toBeTruthy();
+      expect(within(row).getByRole("button", { name: "Delete character" })).toBeTruthy();
+    }
+    expect(await screen.findByRole("button", { name: "Start session" })).toBeTruthy();
   });
 });

@@ -37,23 +37,30 @@ function CampaignHeader({ campaign }: { campaign: Campaign }) {
 function SessionsColumn({
   campaignId,
   sessions,
+  isHost,
 }: {
   campaignId: string;
   sessions: UseQueryResult<Session[]>;
+  /** Only the host may start or delete a session; the server refuses anyone else. */
+  isHost: boolean;
 }) {
   return (
     <section aria-labelledby="sessions-heading" className="flex flex-col gap-4 md:col-span-2">
       <h2 id="sessions-heading" className={SECTION_HEADING}>
         Sessions
       </h2>
-      <StartSessionForm campaignId={campaignId} />
+      {isHost && <StartSessionForm campaignId={campaignId} />}
       {/* A failed read shows no list; the start form stays usable. */}
       {sessions.isPending ? (
         <p className="text-ink-muted">Loading sessions…</p>
       ) : sessions.isSuccess && sessions.data.length === 0 ? (
-        <p className="text-ink-muted">No sessions yet. Start one above to meet the DM.</p>
+        <p className="text-ink-muted">
+          {isHost
+            ? "No sessions yet. Start one above to meet the DM."
+            : "No sessions yet. The host starts them."}
+        </p>
       ) : sessions.isSuccess ? (
-        <SessionList sessions={sessions.data} campaignId={campaignId} />
+        <SessionList sessions={sessions.data} campaignId={campaignId} mayDelete={isHost} />
       ) : null}
     </section>
   );
@@ -89,7 +96,11 @@ export default function CampaignDetail() {
           <CampaignHeader campaign={campaign.data} />
           <DmSettings campaign={campaign.data} />
           <div className="grid grid-cols-1 gap-8 md:grid-cols-3">
-            <SessionsColumn campaignId={campaignId} sessions={sessions} />
+            <SessionsColumn
+              campaignId={campaignId}
+              sessions={sessions}
+              isHost={campaign.data.user_id === userId}
+            />
             <CharactersColumn
               campaignId={campaignId}
               characters={characters}

@@ -1,4 +1,5 @@
 import type { Character } from "@talewind/contract";
+import { Info, Pencil, Trash2, X } from "lucide-react";
 import { sheetClassName } from "@talewind/rules";
 import { type FormEvent, useState } from "react";
 import { deleteCharacter, updateCharacter } from "../api/characters.ts";
@@ -32,8 +33,17 @@ function kindLine(character: Character): string {
   return characterClass !== "" ? `${who} · ${characterClass}` : who;
 }
 
-/** One character of the campaign: its name, who plays it, and its sheet, rename and delete. */
-export function CharacterRow({ character }: { character: Character }) {
+/**
+ * One character of the campaign: its name, who plays it, and its sheet; rename and delete only
+ * for those the server lets do them, the campaign's host and the character's own player.
+ */
+export function CharacterRow({
+  character,
+  mayManage,
+}: {
+  character: Character;
+  mayManage: boolean;
+}) {
   const [viewing, setViewing] = useState(false);
   const [renaming, setRenaming] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
@@ -83,26 +93,30 @@ export function CharacterRow({ character }: { character: Character }) {
               className={ICON_BUTTON}
               onClick={() => setViewing(true)}
             >
-              ⓘ
+              <Info aria-hidden="true" className="size-4" strokeWidth={2.25} />
             </button>
-            <button
-              type="button"
-              aria-label="Rename character"
-              title="Rename"
-              className={ICON_BUTTON}
-              onClick={() => setRenaming(character.character_name)}
-            >
-              ✎
-            </button>
-            <button
-              type="button"
-              aria-label="Delete character"
-              title="Delete"
-              className={ICON_BUTTON}
-              onClick={() => setConfirming(true)}
-            >
-              ✕
-            </button>
+            {mayManage && (
+              <>
+                <button
+                  type="button"
+                  aria-label="Rename character"
+                  title="Rename"
+                  className={ICON_BUTTON}
+                  onClick={() => setRenaming(character.character_name)}
+                >
+                  <Pencil aria-hidden="true" className="size-4" strokeWidth={2.25} />
+                </button>
+                <button
+                  type="button"
+                  aria-label="Delete character"
+                  title="Delete"
+                  className={ICON_BUTTON}
+                  onClick={() => setConfirming(true)}
+                >
+                  <Trash2 aria-hidden="true" className="size-4" strokeWidth={2.25} />
+                </button>
+              </>
+            )}
           </div>
         ) : (
           <form onSubmit={saveName} className="flex items-center gap-1.5">
@@ -127,7 +141,7 @@ export function CharacterRow({ character }: { character: Character }) {
               className={ICON_BUTTON}
               onClick={() => setRenaming(null)}
             >
-              ✕
+              <X aria-hidden="true" className="size-4" strokeWidth={2.25} />
             </button>
           </form>
         )}

@@ -1,5 +1,6 @@
 import type { Character } from "@talewind/contract";
 import type { UseQueryResult } from "@tanstack/react-query";
+import { useAuthStore } from "../app/AuthStore.ts";
 import { AutoGeneratePanel } from "./AutoGeneratePanel.tsx";
 import { CharacterRow } from "./CharacterRow.tsx";
 import { SECTION_HEADING } from "./styles.ts";
@@ -15,6 +16,7 @@ export function CharactersColumn({
   /** Only the campaign's host has the DM roll up characters here; players do so as they join. */
   isHost: boolean;
 }) {
+  const userId = useAuthStore((state) => state.user?.id ?? null);
   return (
     <section aria-labelledby="characters-heading" className="flex flex-col gap-4">
       <h2 id="characters-heading" className={SECTION_HEADING}>
@@ -30,7 +32,11 @@ export function CharactersColumn({
       ) : characters.isSuccess ? (
         <ul className="flex flex-col gap-2" aria-label="Campaign characters">
           {characters.data.map((character) => (
-            <CharacterRow key={character.id} character={character} />
+            <CharacterRow
+              key={character.id}
+              character={character}
+              mayManage={isHost || (userId !== null && character.user_id === userId)}
+            />
           ))}
         </ul>
       ) : null}

@@ -12,9 +12,11 @@ import { SessionRow } from "./SessionRow.tsx";
 export function SessionList({
   sessions,
   campaignId,
+  mayDelete,
 }: {
   sessions: readonly Session[];
   campaignId: string;
+  mayDelete: boolean;
 }) {
   const [search, setSearch] = useState("");
   const [status, setStatus] = useState<SessionStatusFilter>("all");
@@ -51,7 +53,12 @@ export function SessionList({
       ) : (
         <ul className="flex flex-col gap-2">
           {shown.map((session) => (
-            <SessionRow key={session.id} session={session} campaignId={campaignId} />
+            <SessionRow
+              key={session.id}
+              session={session}
+              campaignId={campaignId}
+              mayDelete={mayDelete}
+            />
           ))}
         </ul>
       )}

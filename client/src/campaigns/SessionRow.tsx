@@ -13,8 +13,19 @@ const STATUS_CLASSES = new Map([
   ["paused", "text-warning"],
 ]);
 
-/** `campaignId`: the campaign whose session list this row belongs to. */
-export function SessionRow({ session, campaignId }: { session: Session; campaignId: string }) {
+/**
+ * `campaignId`: the campaign whose session list this row belongs to; `mayDelete`: whether the
+ * viewer is its host, the only one the server lets delete a session.
+ */
+export function SessionRow({
+  session,
+  campaignId,
+  mayDelete,
+}: {
+  session: Session;
+  campaignId: string;
+  mayDelete: boolean;
+}) {
   const [confirming, setConfirming] = useState(false);
   const remove = useRecordChange({
     change: () => deleteSession(session.id),
@@ -55,9 +66,11 @@ export function SessionRow({ session, campaignId }: { session: Session; campaign
         >
           →
         </Link>
-        <button type="button" className={BUTTON_SMALL_DANGER} onClick={() => setConfirming(true)}>
-          Delete
-        </button>
+        {mayDelete && (
+          <button type="button" className={BUTTON_SMALL_DANGER} onClick={() => setConfirming(true)}>
+            Delete
+          </button>
+        )}
       </div>
       {confirming && (
         <ConfirmDestructiveDialog

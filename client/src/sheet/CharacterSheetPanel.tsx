@@ -1,4 +1,5 @@
 // The full 5e sheet of one character in a modal pane at the right edge, in five tabs.
+import { X } from "lucide-react";
 import type { Character } from "@talewind/contract";
 import { useQuery } from "@tanstack/react-query";
 import { type ComponentType, type MouseEvent, useEffect, useId, useState } from "react";
@@ -124,7 +125,7 @@ function SheetPane({
               onClick={onClose}
               className="text-2xl leading-none text-ink-muted transition-colors hover:text-accent"
             >
-              ×
+              <X aria-hidden="true" className="size-4" strokeWidth={2.25} />
             </button>
           </div>
           <nav className="-mx-1 mt-3 flex gap-1 overflow-x-auto" aria-label="Sheet tabs">

@@ -1,4 +1,5 @@
 // Coins, carried items and attuned magic items.
+import { X } from "lucide-react";
 import { stringList } from "@talewind/rules";
 import type { CharacterSheet } from "@talewind/contract";
 import { type FormEvent, useState } from "react";
@@ -153,7 +154,7 @@ function Equipment({ sheet, save }: { sheet: CharacterSheet; save: SheetSave | u
                     className="px-2 text-ink-muted hover:text-danger"
                     onClick={() => setWorking(working.filter((_, at) => at !== index))}
                   >
-                    ×
+                    <X aria-hidden="true" className="size-4" strokeWidth={2.25} />
                   </button>
                 </div>
                 <input

@@ -1,5 +1,6 @@
 // The hand-written attacks, "Attacks & spellcasting": free-text bonus and damage, rolled to the
 // table when the texts hold a bonus or dice.
+import { X } from "lucide-react";
 import type { CharacterSheet } from "@talewind/contract";
 import { useState } from "react";
 import { EditButtons } from "../sections/EditButtons.tsx";
@@ -133,7 +134,7 @@ export function CustomAttacksSection({
                     className="text-ink-muted hover:text-danger"
                     onClick={() => setWorking(working.filter((_, at) => at !== index))}
                   >
-                    ×
+                    <X aria-hidden="true" className="size-4" strokeWidth={2.25} />
                   </button>
                 </div>
                 <div className="flex flex-wrap gap-2">

@@ -1,3 +1,4 @@
+import { X } from "lucide-react";
 import { type FormEvent, useState } from "react";
 import { CHIP, EMPTY_NOTE, SHEET_INPUT, SMALL_BUTTON } from "../sheetStyles.ts";
 import { EditButtons } from "./EditButtons.tsx";
@@ -60,7 +61,7 @@ export function ChipListSection({ title, items, placeholder, onSave, hint }: Chi
                   className="text-ink-muted hover:text-danger"
                   onClick={() => setWorking(working.filter((_, at) => at !== index))}
                 >
-                  ×
+                  <X aria-hidden="true" className="size-4" strokeWidth={2.25} />
                 </button>
               </li>
             ))}

@@ -1,3 +1,4 @@
+import { Plus, X } from "lucide-react";
 import type { SpellRecord } from "@talewind/rules";
 import { useCallback, useMemo, useState } from "react";
 import { EditButtons } from "../sections/EditButtons.tsx";
@@ -133,7 +134,7 @@ function KnownSpellEditor({
               className="text-ink-muted hover:text-danger"
               onClick={() => setWorking(working.filter((_, at) => at !== index))}
             >
-              ×
+              <X aria-hidden="true" className="size-4" strokeWidth={2.25} />
             </button>
             <label className="flex items-center gap-1 text-xs text-ink-muted">
               level
@@ -239,8 +240,13 @@ export function KnownSpellsSection({
         actions={
           working === null && changeKnown ? (
             <span className="flex gap-3">
-              <button type="button" className={EDIT_LINK} onClick={() => setPicking(true)}>
-                ＋ Add spells
+              <button
+                type="button"
+                className={`${EDIT_LINK} inline-flex items-center gap-0.5`}
+                onClick={() => setPicking(true)}
+              >
+                <Plus aria-hidden="true" className="size-4" strokeWidth={2.25} />
+                Add spells
               </button>
               <button type="button" className={EDIT_LINK} onClick={start}>
                 Edit

@@ -1,4 +1,5 @@
 // A spell's full text from the spell file, in the picker and in its own dialog.
+import { X } from "lucide-react";
 import type { SpellRecord } from "@talewind/rules";
 import type { ReactNode } from "react";
 import { spellLevelLabel } from "./spellLists.ts";
@@ -94,7 +95,7 @@ export function SpellDialog({
           className="absolute top-2 right-3 text-xl text-ink-muted hover:text-ink"
           onClick={onClose}
         >
-          ×
+          <X aria-hidden="true" className="size-4" strokeWidth={2.25} />
         </button>
         {children}
       </div>

@@ -1,5 +1,6 @@
 // Browses the spell file by the character's class and castable level, to add spells to the
 // known list; a name opens the spell's text below the list.
+import { Check, Plus } from "lucide-react";
 import { castableSpellLevel, filterSpellsByClass, type SpellRecord } from "@talewind/rules";
 import { memo, useCallback, useMemo, useState } from "react";
 import { EDIT_LINK, SHEET_INPUT, SMALL_BUTTON } from "../sheetStyles.ts";
@@ -54,7 +55,7 @@ const SpellRow = memo(function SpellRow({
           aria-label={`${spell.name} already added`}
           className={SMALL_BUTTON}
         >
-          ✓
+          <Check aria-hidden="true" className="size-4" strokeWidth={2.25} />
         </button>
       ) : (
         <button
@@ -63,7 +64,7 @@ const SpellRow = memo(function SpellRow({
           className={SMALL_BUTTON}
           onClick={() => onAdd(spell)}
         >
-          ＋
+          <Plus aria-hidden="true" className="size-4" strokeWidth={2.25} />
         </button>
       )}
     </li>
@@ -114,8 +115,8 @@ export function SpellPicker({
         </h4>
         <p className="text-xs text-ink-muted">
           {castableMax !== null && !showAll
-            ? `Up to ${spellLevelLabel(castableMax)} — your castable max. Tap a name to read it; ＋ to add.`
-            : "Grouped by level. Tap a name to read it; ＋ to add."}
+            ? `Up to ${spellLevelLabel(castableMax)} — your castable max. Tap a name to read it; + to add.`
+            : "Grouped by level. Tap a name to read it; + to add."}
         </p>
       </header>
       <div className="flex items-center gap-2">

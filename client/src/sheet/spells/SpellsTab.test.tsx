@@ -189,7 +189,7 @@ describe("the spell picker", () => {
     const { user, dialog, picker } = await openPicker({ class_name: "Wizard", level: 1 });
     await user.click(picker.parentElement!);
     expect(screen.queryByRole("dialog", { name: "Add spells" })).toBeNull();
-    await user.click(within(dialog).getByRole("button", { name: "＋ Add spells" }));
+    await user.click(within(dialog).getByRole("button", { name: "Add spells" }));
     await screen.findByRole("dialog", { name: "Add spells" });
     await user.keyboard("{Escape}");
     expect(await screen.findByText("Panel closed")).toBeTruthy();

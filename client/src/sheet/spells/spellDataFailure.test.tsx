@@ -31,7 +31,7 @@ test("a spell file that fails to load says so, and opening the picker again retr
   expect(within(dialog).getByText("Shield").tagName).toBe("SPAN");
   failing = false;
   await user.click(within(picker).getByRole("button", { name: "Close" }));
-  await user.click(within(dialog).getByRole("button", { name: "＋ Add spells" }));
+  await user.click(within(dialog).getByRole("button", { name: "Add spells" }));
   const again = await screen.findByRole("dialog", { name: "Add spells" });
   expect(await within(again).findByRole("button", { name: "Shield already added" })).toBeTruthy();
   expect(again.textContent).not.toContain("Couldn't load spells");
