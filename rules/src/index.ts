@@ -6,3 +6,4 @@ export * from "./game/index.js";
 export * from "./multiclass.js";
 export * from "./subclassSpells.js";
 export * from "./armor.js";
+export * from "./derived.js";

@@ -80,9 +80,11 @@ describe.each(CLASS_KEYS)("a %s", (key) => {
     expect(rules.hitDie).toBe(HIT_DIE[key]);
     expect(hitDice(sheet)).toEqual({ die: `d${HIT_DIE[key]}`, total: level, remaining: level - 1 });
     // Expertise doubles the skill, and the passive score with it (10 + every bonus of the check).
+    // A bard from 2nd level adds half the bonus, rounded down, to checks without proficiency.
+    const jack = key === "bard" && level >= 2 ? Math.floor(bonus / 2) : 0;
     expect(passiveScores(sheet)).toEqual({
       perception: 12 + 2 * bonus,
-      investigation: 11,
+      investigation: 11 + jack,
       insight: 12 + 2 * bonus,
     });
     expect(skillBonus(sheet, "Perception")).toBe(2 + 2 * bonus);

@@ -10,6 +10,8 @@ import {
   type SkillName,
   skillTable,
 } from "./abilities.js";
+import type { ClassKey } from "./classes.js";
+import { sheetClassLevels } from "./multiclass.js";
 
 export interface SlotCount {
   total: number;
@@ -170,10 +172,44 @@ export function saveBonus(sheet: SheetSource, key: AbilityKey): number {
 const abilityOfSkill = (skill: SkillName): AbilityKey =>
   skillTable.find((entry) => entry.name === skill)?.ability ?? "str";
 
-/** Expertise doubles the proficiency bonus, and only on a proficient skill. */
+/** Each class's level on the sheet: "Fighter 3 / Wizard 2", or one class at the sheet's level. */
+export function classLevelsOf(sheet: SheetSource): Partial<Record<ClassKey, number>> {
+  const levels: Partial<Record<ClassKey, number>> = {};
+  for (const { key, level } of sheetClassLevels(sheetClassName(sheet), sheetLevel(sheet))) {
+    levels[key] = level;
+  }
+  return levels;
+}
+
+/** Whether a feature of the sheet begins with `name`, ignoring case. */
+export const sheetHasFeature = (sheet: SheetSource, name: string): boolean =>
+  stringList(sheet?.features).some((entry) => entry.toLowerCase().startsWith(name.toLowerCase()));
+
+/**
+ * What a character adds to an ability check they are not proficient in: half the proficiency
+ * bonus rounded down for a bard's Jack of All Trades (any check), half rounded up for a
+ * champion's Remarkable Athlete (Strength, Dexterity and Constitution); the better of the two.
+ */
+export function unskilledCheckBonus(sheet: SheetSource, ability: AbilityKey): number {
+  const levels = classLevelsOf(sheet);
+  const bonus = sheetProficiencyBonus(sheet);
+  const jack = (levels.bard ?? 0) >= 2 || sheetHasFeature(sheet, "Jack of All Trades");
+  const athlete =
+    ((levels.fighter ?? 0) >= 7 && /champion/i.test(textOf(sheet?.subclass))) ||
+    sheetHasFeature(sheet, "Remarkable Athlete");
+  const fromJack = jack ? Math.floor(bonus / 2) : 0;
+  const fromAthlete = athlete && ["str", "dex", "con"].includes(ability) ? Math.ceil(bonus / 2) : 0;
+  return Math.max(fromJack, fromAthlete);
+}
+
+/**
+ * Expertise doubles the proficiency bonus, and only on a proficient skill; a skill without
+ * proficiency still takes Jack of All Trades or Remarkable Athlete.
+ */
 export function skillBonus(sheet: SheetSource, skill: SkillName): number {
-  const modifier = abilityModifierOf(sheet, abilityOfSkill(skill));
-  if (!isSkillProficient(sheet, skill)) return modifier;
+  const ability = abilityOfSkill(skill);
+  const modifier = abilityModifierOf(sheet, ability);
+  if (!isSkillProficient(sheet, skill)) return modifier + unskilledCheckBonus(sheet, ability);
   const bonus = sheetProficiencyBonus(sheet);
   return modifier + (hasSkillExpertise(sheet, skill) ? 2 * bonus : bonus);
 }
@@ -197,8 +233,11 @@ export const passiveScores = (sheet: SheetSource): PassiveScores => ({
   insight: passiveScore(sheet, "Insight"),
 });
 
+/** Initiative is a Dexterity check, so Jack of All Trades and Remarkable Athlete count. */
 export const initiative = (sheet: SheetSource): number =>
-  abilityModifierOf(sheet, "dex") + numberOr(sheet?.initiative_bonus, 0);
+  abilityModifierOf(sheet, "dex") +
+  numberOr(sheet?.initiative_bonus, 0) +
+  unskilledCheckBonus(sheet, "dex");
 
 export interface SpellcastingNumbers {
   /** The casting ability as stored, in lower case; not necessarily one of the six keys. */

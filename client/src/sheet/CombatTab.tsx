@@ -8,6 +8,7 @@ import {
 } from "@talewind/rules";
 import type { CharacterSheet } from "@talewind/contract";
 import { useId, useState } from "react";
+import { CombatDerivedValues } from "./DerivedValues.tsx";
 import { AttackTablesMount } from "./mounts.tsx";
 import { SectionLabel } from "./sections/SectionLabel.tsx";
 import { typedNumber } from "./sections/NumberField.tsx";
@@ -173,6 +174,7 @@ export function CombatTab(props: SheetTabProps) {
   return (
     <>
       <CombatNumbers {...props} />
+      <CombatDerivedValues sheet={props.sheet} save={props.save} />
       <CombatState sheet={props.sheet} save={props.save} />
       <DeathSaves sheet={props.sheet} save={props.save} />
       <AttackTablesMount {...props} />

@@ -19,6 +19,7 @@ import { numberValue, objectValue, recordList } from "./sheetValues.ts";
 import type { SheetTabProps } from "./tabProps.ts";
 import type { SheetSave } from "./useSheetSave.ts";
 import { useWaitedSave } from "./useWaitedSave.ts";
+import { CarriedLoad } from "./DerivedValues.tsx";
 
 const COINS = [
   { key: "pp", label: "PP", name: "Platinum" },
@@ -197,6 +198,7 @@ export function InventoryTab({ sheet, save }: SheetTabProps) {
     <>
       <Currency sheet={sheet} save={save} />
       <Equipment sheet={sheet} save={save} />
+      <CarriedLoad sheet={sheet} />
       <ChipListSection
         title="Attuned items"
         items={stringList(sheet.attuned_items)}
