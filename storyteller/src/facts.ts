@@ -114,4 +114,9 @@ export interface DmTurnFacts {
   rolls: RollFact[];
   /** The library quest the campaign runs; absent for a campaign of the host's own world. */
   quest?: { title: string; outline: QuestOutline };
+  /**
+   * What the campaign's earlier sessions left, for the first turn of a new one: the chronicle's
+   * entries, oldest first, and the storyteller's world as the last session ended.
+   */
+  previously?: { entries: string[]; world: unknown };
 }

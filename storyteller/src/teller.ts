@@ -7,6 +7,7 @@ import type { CheckRequest } from "@talewind/contract";
 import {
   abilityModifierOf,
   hitPoints,
+  passiveScores,
   isAbilityKey,
   spellcasting,
   type SpellRecord,
@@ -14,6 +15,7 @@ import {
 import type { DmTurnFacts, PartyMember, RollFact } from "./facts.js";
 import { hashOf, seeded, d20, type Random } from "./random.js";
 import { readAction, type Clause, type Noun, type Reading } from "./reading/clauses.js";
+import { spellNamed } from "./reading/spells.js";
 import { cap, listOf, sentenceOf } from "./reading/words.js";
 import {
   abilityCheck,
@@ -63,7 +65,7 @@ const sentencesIn = (text: string): string[] =>
     .filter(Boolean);
 
 const ATTACK_VERBS =
-  /^(attack|strike|hit|stab|slash|shoot|fire|swing|punch|kill|smite|charge|cut|fight|slay|behead|club|bludgeon|spear|skewer|impale|cleave|chop|thrust|lunge|throw|hurl)$/;
+  /^(attack|strike|hit|stab|slash|shoot|fire|swing|punch|kill|smite|charge|cut|fight|slay|behead|club|bludgeon|spear|skewer|impale|cleave|chop|thrust|lunge|throw|hurl|whack|smack|thump|clobber|slap|headbutt|bash|brain|knife|shank|snipe|pummel)$/;
 const TAKE_VERBS = /^(take|grab|pick|pocket|collect|seize|gather|retrieve|loot|keep|fetch)$/;
 const OPEN_VERBS =
   /^(open|unlock|pick|force|kick|break|smash|bash|pry|jimmy|shoulder|push|pull|lift)$/;
@@ -204,7 +206,11 @@ class Turn {
   private matches(name: string, head: string, noun: Noun): boolean {
     const words = noun.text.toLowerCase().replace(/^(the|a|an|your|some)\s+/, "");
     const own = name.toLowerCase().replace(/^(the|a|an)\s+/, "");
-    return head === noun.head || own === words || own.includes(noun.head) || words.includes(own);
+    // Whole words only: "the harbour" is not "the harbourmaster".
+    const within = (text: string, part: string) =>
+      part.length > 0 &&
+      new RegExp(`(^|\\s)${part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(\\s|$)`).test(text);
+    return head === noun.head || own === words || within(own, noun.head) || within(words, own);
   }
 
   /** "it", "him", "them": the last thing or person named. */
@@ -630,8 +636,8 @@ class Turn {
                 `I follow you as far as ${reading.understood.text}, and no further: what is it you do?`,
               ])
             : this.fresh([
-                `I don't follow "${clause.raw}". What do you do?`,
-                `"${clause.raw}": I don't follow. Say what you do, and I'll tell you what happens`,
+                `"${clause.raw}": that much is not clear. What do you do?`,
+                `"${clause.raw}"? Say what you do, and the story will answer`,
               ]),
         );
         return;
@@ -722,6 +728,180 @@ class Turn {
           purses.length
             ? `Coin on the sheets: ${listOf(purses)}`
             : `${whole ? "None of you has" : `${actor?.name ?? "You"} has`} any coin written down`,
+        );
+        return;
+      }
+      case "initiative": {
+        const foes = this.foesHere().filter((one) => one.state === "awake");
+        this.say(
+          foes.length
+            ? `Yes: it is a fight. Everyone rolls initiative, a d20 plus Dexterity; the dice tray or the check button rolls it`
+            : "Not yet: nothing here is fighting you",
+        );
+        return;
+      }
+      case "language": {
+        const tongue =
+          /\b(goblin|elvish|dwarvish|orcish|orc|draconic|infernal|common|gnomish|halfling|giant|abyssal|celestial|sylvan|undercommon)\b/i
+            .exec(clause.raw)?.[1]
+            ?.toLowerCase() ?? "";
+        const known = ((sheet?.languages ?? []) as unknown[])
+          .filter((one): one is string => typeof one === "string")
+          .map((one) => one.toLowerCase());
+        const race = (actor?.race ?? "").toLowerCase();
+        const byRace: Record<string, string> = {
+          elf: "elvish",
+          dwarf: "dwarvish",
+          halfling: "halfling",
+          gnome: "gnomish",
+          orc: "orc",
+          tiefling: "infernal",
+          dragonborn: "draconic",
+        };
+        const speaks =
+          tongue === "common" ||
+          known.some((one) => one.startsWith(tongue.slice(0, 4))) ||
+          Object.entries(byRace).some(
+            ([kin, lang]) => race.includes(kin) && lang.startsWith(tongue.slice(0, 4)),
+          );
+        this.say(
+          tongue
+            ? `${actor?.name ?? "You"} ${speaks ? "speaks" : "does not speak"} ${cap(tongue)}${known.length ? `; the sheet lists ${listOf(known.map(cap))}` : ""}`
+            : "Which tongue do you mean?",
+        );
+        return;
+      }
+      case "morale": {
+        this.say(
+          "Few foes fight to the death: when their leader falls, or half of them are down, most break and run or throw down their weapons. The mindless dead are the exception",
+        );
+        return;
+      }
+      case "danger": {
+        const near = this.world.threats.filter(
+          (one) =>
+            (one.state === "awake" || one.state === "asleep") &&
+            (one.place === this.world.here ||
+              this.here.exits.some((exit) => exit.to === one.place)),
+        );
+        this.say(
+          near.length
+            ? listOf(
+                near.map(
+                  (one) =>
+                    `${one.name} ${one.place === this.world.here ? "right here" : `at ${placeById(this.world, one.place).name}`}${one.state === "asleep" ? ", asleep" : ""}`,
+                ),
+              ) +
+                (near.some((one) => one.place !== this.world.here)
+                  ? ": close enough to hear you if you are loud"
+                  : "")
+            : this.fresh([
+                "Nothing you can see or hear is coming for you, not yet",
+                "All quiet, as far as you can tell",
+                "No sign of anything close",
+              ]),
+        );
+        return;
+      }
+      case "weather": {
+        const cold = this.world.weather === "snow";
+        this.say(
+          cold
+            ? "Bitter: this is the rules' extreme cold. Each hour out in it without cold-weather gear, make a DC 10 Constitution saving throw or gain a level of exhaustion; resistance to cold damage spares you"
+            : this.world.weather === "rain"
+              ? "Wet and miserable, but no danger in itself: the rain puts out open flames and gives disadvantage on Perception checks that rely on sight at a distance"
+              : `The weather is ${this.world.weather === "clear" ? "fair" : this.world.weather}; nothing to roll for`,
+        );
+        return;
+      }
+      case "passive": {
+        const skill = /insight/i.test(clause.raw)
+          ? "Insight"
+          : /investigation/i.test(clause.raw)
+            ? "Investigation"
+            : "Perception";
+        const scores = sheet ? passiveScores(sheet) : null;
+        const value = scores
+          ? skill === "Insight"
+            ? scores.insight
+            : skill === "Investigation"
+              ? scores.investigation
+              : scores.perception
+          : null;
+        this.say(
+          value !== null
+            ? `${actor?.name ?? "Your"} passive ${skill} is ${value}`
+            : `Your sheet does not give a passive ${skill}`,
+        );
+        return;
+      }
+      case "feasible": {
+        const what = subject?.text ?? "that";
+        this.say(
+          this.fresh([
+            `You can try ${what === "that" ? "it" : `with ${what}`}: say how you go about it, and the dice will tell how it goes`,
+            `Perhaps: say how you do it, and the world and the dice will answer`,
+          ]),
+        );
+        return;
+      }
+      case "appearance": {
+        const foe = subject ? this.threatFor(subject) : null;
+        if (foe) {
+          this.say(
+            `${cap(foe.name)}: ${foe.state === "asleep" ? "asleep still" : foe.hp < foe.maxHp ? "hurt, and angry" : "awake, and ready"}`,
+          );
+          return;
+        }
+        const person =
+          (subject && this.personFor(subject)) ??
+          this.peopleHere().find((one) => one.name === this.world.lastPerson) ??
+          null;
+        if (!person) {
+          this.say(subject ? `${noneHere(subject)} to look at` : "Who do you mean?");
+          return;
+        }
+        this.world.lastPerson = person.name;
+        this.say(
+          `${person.name} the ${person.look ? `${person.look} ` : ""}${person.role}: ${person.seen || `${person.state === "asleep" ? "asleep" : person.attitude === "hostile" ? "tense, and watching you" : "going about their business"}`}`,
+        );
+        return;
+      }
+      case "contents": {
+        const thing = this.featureFor(
+          subject && subject.kind !== "pronoun"
+            ? subject
+            : this.resolve({
+                text: "it",
+                head: "it",
+                plural: false,
+                proper: false,
+                kind: "pronoun",
+              }),
+        );
+        if (!thing) {
+          this.say("Inside what? Name the thing, or open it first");
+          return;
+        }
+        const found = this.world.items
+          .filter((item) => item.where === this.world.here && item.foundIn === this.world.here)
+          .map((item) => item.name);
+        this.say(
+          thing.state === "open" || thing.state === "broken" || thing.state === "looted"
+            ? thing.holds.length
+              ? `In ${thing.name}: ${listOf(thing.holds)}`
+              : found.length
+                ? `What was in ${thing.name} is out now: ${listOf(found)}`
+                : `${cap(thing.name)} is empty`
+            : `${cap(thing.name)} is shut; you cannot see in without opening it`,
+        );
+        return;
+      }
+      case "spell": {
+        const spell = spellNamed(clause.raw, true);
+        if (!spell) return;
+        this.say(
+          `${spell.name}: ${spell.casting_time.toLowerCase()}${spell.ritual ? " (or ten minutes more as a ritual)" : ""}, range ${spell.range.toLowerCase()}, lasting ${spell.duration.toLowerCase()}${spell.concentration ? ", on concentration" : ""}`,
         );
         return;
       }
@@ -995,6 +1175,20 @@ class Turn {
     if (reading.words) person.heard.push(reading.words);
     this.world.lastPerson = person.name;
     const lie = reading.manner === "lie" || bluffing;
+    // "Drop the bones, shaman, or the cheese gets it!": a threat, whatever the verb.
+    if (
+      reading.words &&
+      /\b(or else|or (i|we)('ll| will)|or (the \w+|you|he|she|it) (gets it|dies?|burns?)|or die|or i'll|last warning)\b/i.test(
+        reading.words,
+      )
+    )
+      return this.ask(
+        checkRequest("Intimidation", person.attitude === "hostile" ? DC.medium : DC.easy + 2),
+        `intimidate:${person.name}`,
+        person.name,
+        rest,
+        `${person.name} eyes you`,
+      );
     const dcByAttitude =
       person.attitude === "friendly"
         ? DC.easy
@@ -1091,7 +1285,9 @@ class Turn {
       );
       return;
     }
-    if (/\b(secret|hiding|hide|truth|really)\b/.test(lower)) {
+    if (
+      /\b(secret|secrets|hiding something|what are you hiding|the truth|come clean)\b/.test(lower)
+    ) {
       if (person.attitude === "friendly" && !person.secretTold) {
         person.secretTold = true;
         this.speak(person, [
@@ -1099,6 +1295,27 @@ class Turn {
           `You've been fair with me, so: I ${person.secret}.`,
         ]);
       } else this.speak(person, manner.refuse);
+      return;
+    }
+    // Asked a price: those who sell name one; others say it is not theirs to sell.
+    if (
+      asking &&
+      /\b(how much|price|prices|cost|costs|what do you want for|sell me)\b/.test(lower)
+    ) {
+      const sells =
+        /keep|innkeeper|merchant|seller|trader|pedlar|baker|smith|cook|fishmonger|vendor|stall|landlord|monger|fisher|farmer/.test(
+          person.role,
+        );
+      this.speak(
+        person,
+        sells
+          ? [
+              `For you? A silver for the lot, and that's a fair price.`,
+              `Two coppers each, or five for a silver. No haggling.`,
+              `Cheaper than anywhere on this street: a silver, and it's yours.`,
+            ]
+          : [`I've nothing to sell you.`, `That's not mine to sell, friend.`],
+      );
       return;
     }
     // Asked about themselves: who they are, and what they are after.
@@ -1166,7 +1383,16 @@ class Turn {
         return;
       }
     }
-    const foe = this.threatFor(target) ?? (target ? null : (this.foesHere()[0] ?? null));
+    // "the bunch by the cheese": a target not named as the foes are is still one of them.
+    const foe =
+      this.threatFor(target) ??
+      (target &&
+      (this.personFor(target) ||
+        this.facts.party.some((member) =>
+          target.text.toLowerCase().includes(member.name.toLowerCase()),
+        ))
+        ? null
+        : (this.foesHere().find((one) => one.state === "awake") ?? this.foesHere()[0] ?? null));
     const desc = spell.desc.split("\n")[0] ?? "";
     const harmful = /spell attack|saving throw|damage/i.test(desc);
     const ally =
@@ -1284,7 +1510,15 @@ class Turn {
       return;
     }
     if (/regains? (a number of )?hit points/i.test(spell.desc)) {
-      const dice = /(\d+d\d+)/.exec(spell.desc)?.[1] ?? "1d8";
+      const base = /(\d+)d(\d+)/.exec(spell.desc);
+      // "Cure Wounds with a 2nd-level slot": the dice grow a die a level above the spell's own.
+      const asked = Number(
+        /\b([1-9])(?:st|nd|rd|th)[- ]level\b/i.exec(this.facts.action ?? "")?.[1] ?? spell.level,
+      );
+      const extra = /increases by 1d\d+ for each slot level/i.test(spell.higher_level)
+        ? Math.max(0, asked - spell.level)
+        : 0;
+      const dice = base ? `${Number(base[1]) + extra}d${base[2]}` : "1d8";
       const mod =
         casting && isAbilityKey(casting.ability) ? abilityModifierOf(sheet, casting.ability) : 0;
       this.say(
@@ -1360,6 +1594,28 @@ class Turn {
       }
     }
     if (/^(order|buy|purchase|hire|rent)$/.test(verb)) return this.buy(object);
+    if (
+      /^(give|hand|pay|offer|show|sell|trade|tip|bribe)$/.test(verb) ||
+      (/^(slip|slide|pass|press|toss|flip)$/.test(verb) &&
+        /\b(coin|coins|silver|gold|copper|piece|pieces|purse|note|letter)\b/.test(clause.text))
+    ) {
+      // "slip her a silver": the one given to is the person named, else the last one spoken to.
+      const person =
+        this.personFor(
+          reading.phrases.find((phrase) => phrase.preposition === "to")?.noun ?? null,
+        ) ??
+        (object && this.personFor(object)) ??
+        this.peopleHere().find(
+          (one) => one.name === this.world.lastPerson && one.state === "here",
+        ) ??
+        this.peopleHere().find((one) => one.state === "here");
+      if (!person) return this.say("There is no one here to take it");
+      person.attitude = verb === "show" ? person.attitude : shifted(person.attitude, 1);
+      this.say(`${person.name} takes ${object?.text ?? "it"}`);
+      this.reply(person, `${object?.text ?? ""}`, verb === "show");
+      return;
+    }
+
     if (/^(study|watch|observe|eye|scrutinise|scrutinize|size|regard|check)$/.test(verb) && named) {
       return this.ask(
         checkRequest("Perception", DC.easy + 2),
@@ -1459,7 +1715,14 @@ class Turn {
     const onWhat = /^(lock|latch|padlock|bolt|hinges?|clasp)$/.test(object?.head ?? "")
       ? (reading.phrases.find((phrase) => /^(on|of)$/.test(phrase.preposition))?.noun ?? null)
       : null;
-    const feature = this.featureFor(onWhat) ?? this.featureFor(object);
+    const feature =
+      this.featureFor(onWhat) ??
+      this.featureFor(object) ??
+      (OPEN_VERBS.test(verb)
+        ? (reading.phrases
+            .map((phrase) => this.featureFor(phrase.noun))
+            .find((one) => one?.kind !== "thing") ?? null)
+        : null);
     if (
       OPEN_VERBS.test(verb) &&
       (feature?.kind === "door" ||
@@ -1481,7 +1744,7 @@ class Turn {
       /\b(tracks?|trail|footprints?|prints|spoor|droppings)\b/.test(
         `${object?.text ?? ""} ${sought?.text ?? ""}`,
       ) &&
-      /^(check|look|search|examine|study|follow|read|inspect|track)$/.test(verb)
+      /^(check|look|search|examine|study|follow|read|inspect|track|scout|find|hunt)$/.test(verb)
     )
       return this.ask(
         checkRequest(
@@ -1511,6 +1774,20 @@ class Turn {
       );
     // Writing, carvings and signs of magic or faith are read with lore, not searched.
     const studied = object ?? aimed;
+    // "check if the crates have any markings": what is checked is the crates.
+    const checked = /\b(if|whether)\s+((?:the|a|an|any|this|that|those|these)\s+[a-z]+)/.exec(
+      clause.text,
+    )?.[2];
+    if (checked && /^(check|see|look|find|inspect|examine|study)$/.test(verb) && !object) {
+      const thing: Noun = {
+        text: checked,
+        head: checked.split(" ").at(-1)!.replace(/s$/, ""),
+        plural: /s$/.test(checked),
+        proper: false,
+        kind: "object",
+      };
+      return this.search(thing, null, rest);
+    }
     if (
       /^(study|examine|read|inspect|decipher|look)$/.test(verb) &&
       studied &&
@@ -1666,23 +1943,6 @@ class Turn {
       return this.buy(
         reading.phrases.find((phrase) => phrase.preposition === "for")?.noun ?? object,
       );
-    if (/^(give|hand|pay|offer|show|sell|trade|tip|slip|bribe)$/.test(verb)) {
-      // "slip her a silver": the one given to is the person named, else the last one spoken to.
-      const person =
-        this.personFor(
-          reading.phrases.find((phrase) => phrase.preposition === "to")?.noun ?? null,
-        ) ??
-        (object && this.personFor(object)) ??
-        this.peopleHere().find(
-          (one) => one.name === this.world.lastPerson && one.state === "here",
-        ) ??
-        this.peopleHere().find((one) => one.state === "here");
-      if (!person) return this.say("There is no one here to take it");
-      person.attitude = verb === "show" ? person.attitude : shifted(person.attitude, 1);
-      this.say(`${person.name} takes ${object?.text ?? "it"}`);
-      this.reply(person, `${object?.text ?? ""}`, verb === "show");
-      return;
-    }
     if (/^(light|ignite|kindle)$/.test(verb)) {
       this.say(
         `You light ${object?.text ?? "a light"}. ${PLACE_KIND_INFO[this.here.kind].indoors ? `By its glow you make out ${listOf(this.here.features.map((one) => one.name)) || "bare walls"}` : "It gutters in the open air, but holds"}`,
@@ -1865,6 +2125,12 @@ class Turn {
 
   take(object: Noun | null): void {
     if (!object) return this.say("Take what? Name the thing you reach for");
+    const held = this.personFor(object);
+    if (held) {
+      this.world.lastPerson = held.name;
+      this.say(`You take hold of ${held.name}`);
+      return;
+    }
     const item = this.world.items.find(
       (one) =>
         one.where === this.world.here &&
@@ -1980,13 +2246,14 @@ class Turn {
     }
     const here = this.here;
     const things = here.features.map((one) => one.name);
-    const people = this.peopleHere().map((one) => `${one.name}, the ${one.role}`);
+    const people = this.peopleHere();
     const foes = this.foesHere().map(
       (one) => `${one.name}${one.state === "asleep" ? ", asleep" : ""}`,
     );
     this.say(`${cap(here.name)}: ${here.description}`);
     if (things.length) this.say(`You see ${listOf(things)}`);
-    if (people.length || foes.length) this.say(`Here: ${listOf([...people, ...foes])}`);
+    if (people.length || foes.length)
+      this.say(`Here: ${listOf([...(people.length ? [whoIsHere(people)] : []), ...foes])}`);
     this.say(cap(this.exitsSentence()));
   }
 
@@ -2123,7 +2390,10 @@ class Turn {
     this.world.pending = null;
     const { check, deed } = pending;
     const [what = "", subject = "", extra = ""] = deed.split(":");
-    if (check.kind === "damage") return this.damage(roll, subject, extra === "half");
+    if (check.kind === "damage") {
+      this.damage(roll, subject, extra === "half");
+      return this.carryOn(pending.rest);
+    }
     const foe =
       check.kind === "attack"
         ? (this.world.threats.find((threat) => threat.name === check.target) ?? null)
@@ -2438,6 +2708,20 @@ class Turn {
     );
     if (/bod(y|ies)|corpse|dead|fallen/.test(subject) && dead)
       return `On ${dead.name} you find ${dead.count > 1 ? "a few coppers each" : "a few coppers"} and ${dead.attack.name === "bite" || dead.attack.name === "claws" ? "nothing else: beasts carry nothing" : `a ${dead.attack.name} worth keeping`}`;
+    // "Check the rope bridge before anyone steps on it": whether it will bear the party.
+    if (
+      !sought &&
+      /\b(bridge|rope|ropes|ladder|plank|planks|ice|boat|raft|beam|beams|floor|ceiling|stair|stairs|ledge|scaffold|wall)\b/.test(
+        subject,
+      )
+    ) {
+      const weak = hashOf(`${this.facts.sessionId}:${subject}`) % 3 === 0;
+      const verdict = weak
+        ? `${cap(subject)} is weaker than it looks: one part is rotten through. It will bear one of you at a time, carefully, and no more`
+        : `${cap(subject)} is sound: worn, but it will bear your weight`;
+      if (feature) feature.look = sentenceOf(verdict);
+      return verdict;
+    }
     if (/trap/.test(sought) || feature?.trapped) {
       if (feature?.trapped) {
         feature.trapped = false;
@@ -2626,6 +2910,11 @@ function opening(turn: Turn): void {
   if (sky) turn.say(sky);
   const people = turn.peopleHere();
   if (people.length) turn.say(`Here: ${whoIsHere(people)}`);
+  const foes = turn.foesHere();
+  if (foes.length)
+    turn.say(
+      `Foes here: ${listOf(foes.map((foe) => `${foe.name}${foe.state === "asleep" ? " (asleep)" : ""}`))}`,
+    );
   const speaker =
     people.find((person) => person.state === "here" && HOSTS.test(person.role)) ??
     people.find((person) => person.state === "here");
@@ -2692,7 +2981,12 @@ export function tellTurn(
       turn.say(
         read.asides.some((aside) => /brb|be right back|afk|sec/i.test(aside))
           ? "The story waits for you"
-          : "Out of character: noted, and the story waits",
+          : read.asides.length
+            ? "Out of character: noted, and the story waits"
+            : turn.fresh([
+                `Go on: what does ${facts.actor ?? "your character"} do?`,
+                "Say what you do, and the story goes on",
+              ]),
       );
     else {
       if (world.pending && !read.clauses.some((clause) => clause.reading.type === "question"))

@@ -44,8 +44,18 @@ export type QuestionTopic =
   | "time"
   | "lore"
   | "attitude"
+  | "appearance"
+  | "contents"
+  | "spell"
   | "presence"
+  | "danger"
+  | "weather"
+  | "passive"
+  | "initiative"
+  | "language"
+  | "morale"
   | "sight"
+  | "feasible"
   | "other";
 
 export type Reading =
@@ -258,7 +268,7 @@ const cleanWords = (text: string): string[] =>
 /** Out-of-character text: brackets, "OOC", the table's own chatter. */
 const ASIDE_BRACKETS = /\(([^()]*)\)|\[([^[\]]*)\]|\{([^{}]*)\}/g;
 const ASIDE_LINE =
-  /^\s*(ooc\b|out of character|brb\b|afk\b|sorry (everyone|all|guys|folks)|lol\b|lmao\b|haha|be right back|one sec|gotta go|bathroom|snack|pizza|phone)/i;
+  /^\s*(ooc\b|out of character|brb\b|afk\b|sorry (everyone|all|guys|folks)|lol\b|lmao\b|haha|be right back|one sec|gotta go|bathroom|snack|pizza|phone|back\b[.!]?\s*$|who'?s rolling|whose turn|is it my turn|my turn\?|what did i miss|what'd i miss|^back[,.!]|what's going on\b|sorry,? (i was|had to)|where were we|sry\b|lag\b|i think \d+|i think i\b)/i;
 
 function splitAsides(action: string): { play: string; asides: string[] } {
   const asides: string[] = [];
@@ -316,6 +326,11 @@ function pieces(play: string): string[] {
       "look around",
     )
     .replace(/\bhead (over|back) to\b/gi, "go $1 to")
+    // "kick the door in, yelling 'Who stole it?'": the deed, and then the words.
+    .replace(
+      /,?\s+(yelling|shouting|saying|screaming|whispering|calling out|crying)\s+(?=["“])/gi,
+      ". $1 ",
+    )
     // "go upstairs to sleep" is a move and then a rest.
     .replace(/\bto (sleep|rest|bed down)\b/gi, "and $1")
     .replace(/["“][^"”]*["”]/g, (quote) => `\u2063${quotes.push(quote) - 1}\u2063`);
@@ -325,7 +340,7 @@ function pieces(play: string): string[] {
       .replace(/\u2064/g, ",")
       .trim()
       .replace(
-        /^(?:(?:ok|okay|wait|so|alright|um+|uh+|well|right|actually|hmm+|oh|yeah)\b[,.!]?\s+)+/i,
+        /^(?:(?:ok|okay|wait|so|alright|um+|uh+|well|right|actually|hmm+|oh|yeah|crap|damn|ugh|whoa|wow|lol|nice|great)\b[,.!]?\s+)+/i,
         "",
       )
       .replace(
@@ -337,10 +352,15 @@ function pieces(play: string): string[] {
     const parts = sentence.split(
       /\s*,?\s+(?:and then|and|then|but)\s+(?=(?:i|we|i'll|we'll|[A-Z][a-z]+)\b\s|[a-z]+\b)|,\s+(?=(?:i|we|then|just|kinda|sorta|maybe)\b)/i,
     );
-    for (const part of parts) {
+    for (const part of parts.flatMap((one) => commaDeeds(one))) {
       const restored = restore(part);
       // "Okay," "Wait," "me first": nothing to answer on its own.
-      if (restored && !FILLER_ONLY.test(restored)) out.push(restored);
+      if (
+        restored &&
+        !FILLER_ONLY.test(restored) &&
+        !/^[\d\s.,!?]+(and|or)?[\s.,!?]*$/.test(restored)
+      )
+        out.push(restored);
     }
   }
   // "the salt and the pepper": a piece with no verb of its own belongs to the one before.
@@ -349,15 +369,45 @@ function pieces(play: string): string[] {
     const previous = merged.at(-1);
     // "before we sleep, I ask…": a leading clause of time or reason only sets the scene.
     if (previous === undefined && SUBORDINATE.test(piece) && index < out.length - 1) continue;
-    if (previous !== undefined && !startsWithDeed(piece) && !/\?$/.test(piece)) {
+    // A claimed roll ("nat 20!") or a number stays apart, to be answered as itself.
+    if (
+      previous !== undefined &&
+      !startsWithDeed(piece) &&
+      !/\?$/.test(piece) &&
+      !CLAIM_ROLL.test(piece) &&
+      !/^\d/.test(piece)
+    ) {
       merged[merged.length - 1] = `${previous} and ${piece}`;
     } else merged.push(piece);
   }
   return merged;
 }
 
+/** "finish my ale, wipe the foam off my mustache": a comma before a new verb starts a new deed. */
+function commaDeeds(part: string): string[] {
+  const pieces = part.split(/,\s+/);
+  const out: string[] = [];
+  for (const piece of pieces) {
+    const first = piece.split(/\s+/)[0] ?? "";
+    const previous = out.at(-1);
+    const deed =
+      /^[a-z]+$/.test(first) &&
+      !DETERMINER.test(first) &&
+      !PREPOSITIONS.has(first) &&
+      !FILLER.test(first) &&
+      verbKinds(infinitive(first)).length > 0 &&
+      (nounKinds(first)[0] === undefined ||
+        /^(the|a|an|my|our|his|her|their|its|this|that|him|them|it|me|up|down|off|out|over|around|back|in|into|at|on|for|with|through|across)$/i.test(
+          piece.split(/\s+/)[1] ?? "",
+        ));
+    if (previous !== undefined && !deed) out[out.length - 1] = `${previous}, ${piece}`;
+    else out.push(piece);
+  }
+  return out;
+}
+
 const FILLER_ONLY =
-  /^(?:(?:ok|okay|so|well|um+|uh+|hmm+|alright|right|wait|yeah|yes|fine|sure|now|then|actually|cool|great|nice|me first|you first|after you|go|let's go|together|quickly|quietly|carefully)[\s,.!]*)+$/i;
+  /^(?:(?:ok|okay|so|well|um+|uh+|hmm+|alright|right|wait|yeah|yes|fine|sure|now|then|actually|cool|great|nice|me first|you first|after you|go|let's go|together|quickly|quietly|carefully|real quiet|too risky|too dangerous|too much|not worth it|never mind|no|nope|here we go|we're doing this|i guess we're doing this|please say yes|please|oops|whoops|yikes|oh god|oh no|i guess|fingers crossed|for now|just in case|oh crap|oh no|damn|crap|ugh)[\s,.!]*)+$/i;
 /** Words that start a clause belonging to the one before: "while he's distracted", "so Wren can see". */
 const SUBORDINATE =
   /^(so|because|while|until|till|since|as|where|which|who|that|unless|whilst|before|after|in case)\b/i;
@@ -441,8 +491,23 @@ function phrasesOf(words: string[]): {
   };
 }
 
+/** What a table types in a hurry, written out: "whats" is "what's", "im" is "I'm". */
+function normalised(action: string): string {
+  return action
+    .replace(/\b(what|that|there|he|she|who|where)s\b/gi, "$1's")
+    .replace(/\bim\b/g, "I'm")
+    .replace(
+      /\b(dont|cant|wont|didnt|doesnt|isnt|arent|wasnt)\b/gi,
+      (word) => `${word.slice(0, -1)}'t`,
+    )
+    .replace(/\bi\b/g, "I")
+    .replace(/\b(right|yeah|ok)\?\s*/gi, ". ")
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
 const CLAIM_ROLL =
-  /\b(nat(ural)? ?(20|twenty|1|one)|i (rolled|got|roll) (a |an )?\d+|rolled (a |an )?\d+|crit(ical)? (hit|success))\b/i;
+  /\b(nat(ural)? ?(20|twenty|1|one)|i (rolled|got|roll) (a |an )?\d+|rolled (a |an )?\d+|crit(ical)? (hit|success)|\d+ to hit|\d+ (on|for) (the|my) (check|roll|save))\b/i;
 const CLAIM_IDENTITY =
   /\b(i am|i'm) (actually |really |secretly )?(a |an |the )?(dragon|god|goddess|deity|demigod|king|queen|emperor|archmage|lich|vampire|angel|demon|devil|immortal|invincible)\b/i;
 
@@ -451,6 +516,23 @@ const QUESTION_START =
 
 function questionTopic(text: string): QuestionTopic {
   const lower = text.toLowerCase();
+  if (
+    spellNamed(text, true) &&
+    /\b(how long|range|duration|what does|how far|how many|take|last|concentration)\b/.test(lower)
+  )
+    return "spell";
+  if (
+    /\b(look like|looks like|what does (he|she|they|the \w+) look|is (he|she|they|the \w+) (busy|armed|alone|drunk|asleep|awake|watching|nervous|afraid|here|still))\b/.test(
+      lower,
+    )
+  )
+    return "appearance";
+  if (
+    /\b(what's inside|what is inside|what's in (it|there|them|the)|what is in (it|there|the)|anything inside|what did (i|we) find)\b/.test(
+      lower,
+    )
+  )
+    return "contents";
   if (/\b(hit points?|hp|health|how hurt|wounds?)\b/.test(lower)) return "hit points";
   if (/\b(ac|armou?r class)\b/.test(lower)) return "armour";
   if (/\b(spell slots?|slots?)\b/.test(lower)) return "slots";
@@ -492,6 +574,34 @@ function questionTopic(text: string): QuestionTopic {
   )
     return "attitude";
   if (/^(is|are) there\b/.test(lower.replace(/^(ok|okay|so|um|well)[,\s]+/, ""))) return "presence";
+  if (/\bis (the \w+|he|she|it) (even |still )?(here|around|there|with us)\b/.test(lower))
+    return "presence";
+  if (
+    /\b(how close|how near|how many (of them|are there|are they)|anything (big|dangerous|coming|moving|out there)|how many (are )?(left|still standing|standing)|anyone (coming|following|out there)|is it safe|are we safe|any danger|see anything)\b/.test(
+      lower,
+    )
+  )
+    return "danger";
+  if (
+    /\b(how cold|how hot|the weather|cold saves?|con saves?|freeze|freezing|frostbite|storm (getting|going to get))\b/.test(
+      lower,
+    )
+  )
+    return "weather";
+  if (/\bpassive (perception|insight|investigation)\b/.test(lower)) return "passive";
+  if (/\b(roll (for )?initiative|do we roll|who goes first|initiative order)\b/.test(lower))
+    return "initiative";
+  if (
+    /\b(do i|do we|can i|can we|does (he|she|it|anyone)) (speak|understand|read) ([a-z]+)\b/.test(
+      lower,
+    ) ||
+    /\bin (goblin|elvish|dwarvish|orcish|draconic|infernal|common|gnomish|halfling|giant|abyssal|celestial|sylvan|undercommon)\b/.test(
+      lower,
+    )
+  )
+    return "language";
+  if (/\b(run away|flee|surrender|give up|fight to the death|break and run|morale)\b/.test(lower))
+    return "morale";
   return "other";
 }
 
@@ -500,10 +610,17 @@ function deedAsked(words: string[]): string[] | null {
   const joined = words.join(" ");
   // "Can I tell if the stranger is armed?": a look at the one asked about.
   const telling =
-    /^(?:can|could|may) (?:i|we) (?:tell|see|notice|spot|sense|make out) (?:if|whether|what|how) (.+)$/i.exec(
+    /^(?:can|could|may) (?:i|we) (?:tell|see|notice|spot|sense|make out) (?:if|whether|what(?:'s| is)?|how) (.+)$/i.exec(
       joined,
     );
-  if (telling) return ["study", ...(telling[1] ?? "").split(/\s+/)];
+  if (telling) {
+    const what = telling[1] ?? "";
+    // "see what's around the corner" is a look ahead; "tell if he is armed" a study of him.
+    const ahead = /^(around|behind|inside|beyond|past|over|under|through|down|up|ahead|in)\b/i.test(
+      what,
+    );
+    return [ahead ? "peer" : "study", ...what.split(/\s+/)];
+  }
   const match =
     /^(can|could|may|might|should|shall) (i|we) (try to |attempt to )?(.+)$/i.exec(joined) ??
     /^(is it possible|would it be possible) (for me |for us )?to (.+)$/i.exec(joined) ??
@@ -540,7 +657,7 @@ function readOne(piece: string, names: readonly string[]): Clause {
   // Spoken turns come without question marks: "ok how many hp do I have".
   const asked =
     /\?["”']?\s*$/.test(raw) ||
-    /^(?:(?:ok|okay|so|um|uh|well|hey|wait)[,\s]+)*(what|where|who|why|how|which|is there|are there|do i|do we|does|did|can i|can we|could i|could we|am i)\b/i.test(
+    /^(?:(?:ok|okay|so|um|uh|well|hey|wait)[,\s]+)*(what|where|who|why|how|which|is|are|was|were|do i|do we|does|did|can i|can we|could i|could we|am i|has|have)\b/i.test(
       raw,
     );
   const quoted = /["“]([^"”]+)["”]/.exec(raw);
@@ -560,7 +677,11 @@ function readOne(piece: string, names: readonly string[]): Clause {
   });
 
   // A condition first: "if it runs, I let it go".
-  const conditional = /^(if|when|unless|once|should)\s+([^,]+),\s*(?:then\s+)?(.+)$/i.exec(raw);
+  const conditional =
+    /^(if|when|unless|once|should)\s+([^,]+),\s*(?:then\s+)?(.+)$/i.exec(raw) ??
+    /^(if|when|unless|once)\s+(.+?)\s+((?:i|we)(?:'ll|'m| will| am going to| shall)?\s.+)$/i.exec(
+      raw,
+    );
   if (conditional) {
     const inner = readOne(conditional[3] ?? "", names);
     return {
@@ -596,10 +717,24 @@ function readOne(piece: string, names: readonly string[]): Clause {
     rest = rest.slice(1);
   }
 
+  const markedTopic = asked ? questionTopic(raw) : "other";
+  if (
+    asked &&
+    !QUESTION_START.test(rest[0] ?? words[0] ?? "") &&
+    !["other", "feasible"].includes(markedTopic) &&
+    !deedAsked(words)
+  )
+    return clause({ type: "question", topic: markedTopic, subject: subjectOf(words) });
   if (asked && QUESTION_START.test(rest[0] ?? words[0] ?? "")) {
     const deed = deedAsked(words);
     if (deed) {
       const inner = readOne(deed.join(" "), names);
+      if (inner.reading.type === "unclear")
+        return {
+          ...inner,
+          reading: { type: "question", topic: "feasible", subject: inner.reading.understood },
+          asked: true,
+        };
       return { ...inner, asked: true };
     }
     const topic = questionTopic(raw);
@@ -611,6 +746,15 @@ function readOne(piece: string, names: readonly string[]): Clause {
       );
     if (about && !/\b(lying|honest|truth|trust)/i.test(raw)) {
       const thing = nounOf(cleanWords(about[1] ?? ""));
+      if (thing && thing.kind !== "person" && /^(did|has|had|does|is|are)$/i.test(words[0] ?? ""))
+        return clause({
+          type: "deed",
+          verb: "look",
+          kinds: ["perception"],
+          object: thing,
+          phrases: [],
+          particles: [],
+        });
       if (thing && thing.kind !== "person")
         return clause({
           type: "deed",
@@ -649,7 +793,8 @@ function readOne(piece: string, names: readonly string[]): Clause {
     const after = raw.slice(
       raw.toLowerCase().indexOf(spell.name.toLowerCase()) + spell.name.length,
     );
-    const target = /\b(?:at|on|against|upon|to|toward|towards)\s+(.+)$/i.exec(
+    // "at the goblin", "on Rolf's shield"; "to see if…" names a purpose, not a target.
+    const target = /\b(?:at|on|against|upon|toward|towards)\s+(.+)$/i.exec(
       after.replace(/[.!?]+$/, ""),
     );
     return clause(
@@ -741,7 +886,7 @@ function readOne(piece: string, names: readonly string[]): Clause {
   }
   // "tell her what we saw": the object ends where a clause of its own begins.
   const wh = after.findIndex((word) =>
-    /^(what|where|who|why|how|whether|if|that|about)$/i.test(word),
+    /^(what|where|who|why|how|whether|if|that|about)('s|'re)?$/i.test(word),
   );
   const { object, phrases } = phrasesOf(wh > 0 ? after.slice(0, wh) : after);
   const topicWords = wh >= 0 ? after.slice(wh + (/^about$/i.test(after[wh] ?? "") ? 1 : 0)) : [];
@@ -867,9 +1012,53 @@ const KNOWN_DEEDS = /^(pickpocket|lockpick|backstab|sneak-attack|parkour|scout|l
 const CORRECTION =
   /\b(?:no wait|wait,? no|scratch that|never ?mind|actually,? no|on second thought|instead)\b[,.]?\s*/i;
 
+/**
+ * "Mule driver! How far to the next shelter?": a person called by name or trade on their own is
+ * the one the next question or words are for.
+ */
+function addressed(clauses: Clause[]): Clause[] {
+  const out: Clause[] = [];
+  let to: Noun | null = null;
+  for (const clause of clauses) {
+    const reading = clause.reading;
+    const call =
+      reading.type === "unclear" &&
+      reading.understood?.kind === "person" &&
+      clause.raw.split(/\s+/).length <= 3;
+    if (call && reading.type === "unclear") {
+      to = reading.understood;
+      if (clause === clauses.at(-1))
+        out.push({
+          ...clause,
+          reading: { type: "speech", to, words: null, manner: "say", topic: null },
+        });
+      continue;
+    }
+    if (to && (reading.type === "question" || (reading.type === "speech" && !reading.to))) {
+      out.push({
+        ...clause,
+        reading: {
+          type: "speech",
+          to,
+          words: clause.raw,
+          manner: clause.asked ? "ask" : "say",
+          topic: null,
+        },
+      });
+      continue;
+    }
+    to = null;
+    out.push(clause);
+  }
+  return out;
+}
+
 /** Reads an action: the names of the party, so "Kara and I" is read as the subject. */
 export function readAction(action: string, names: readonly string[] = []): ReadAction {
-  const { play, asides } = splitAsides(action);
+  const { play: spoken, asides } = splitAsides(normalised(action));
+  const claimed = asides.find((aside) => CLAIM_ROLL.test(aside));
+  // "lol nice, rolled a 19": the claim, without the chatter around it.
+  const play = spoken || (claimed ? claimed.slice(CLAIM_ROLL.exec(claimed)?.index ?? 0) : "");
   const bluffing = asides.some((aside) =>
     /\b(bluff\w*|lying|lie|not true|hasn't|isn't true|made (it|that) up)\b/i.test(aside),
   );
@@ -890,9 +1079,13 @@ export function readAction(action: string, names: readonly string[] = []): ReadA
       bluffing,
     };
   // A correction takes back what came before it in the same breath.
-  const corrections = [...play.matchAll(new RegExp(CORRECTION.source, "gi"))];
-  const correction = corrections.at(-1);
-  const kept = correction ? play.slice((correction.index ?? 0) + correction[0].length) : play;
-  const clauses = pieces(kept).map((piece) => readOne(piece, names));
+  // What comes after the last correction stands; "…, I cast Fog Cloud instead" keeps its clause.
+  const segments = play.split(new RegExp(CORRECTION.source, "gi")).map((one) => one.trim());
+  const correction = segments.length > 1;
+  const kept =
+    [...segments]
+      .reverse()
+      .find((one) => one.replace(/[\s,.!]+/g, "").length > 3 && !FILLER_ONLY.test(one)) ?? play;
+  const clauses = addressed(pieces(kept).map((piece) => readOne(piece, names)));
   return { clauses: clauses.filter((one) => !(one.negated && correction)), asides, bluffing };
 }

@@ -36,7 +36,10 @@ export function spellNamed(text: string, asAName = false): SpellRecord | null {
   if (
     !match ||
     (asAName &&
-      (!/^[A-Z]/.test(match) || (text.trimStart().startsWith(match) && !match.includes(" "))))
+      (!/^[A-Z]/.test(match) ||
+        (text.trimStart().startsWith(match) &&
+          !match.includes(" ") &&
+          !new RegExp(`^${match}\\s*(,|!|on\\b|at\\b)`).test(text.trimStart()))))
   )
     return null;
   const found = match.toLowerCase().replace(/[’']/g, "");

@@ -4,6 +4,13 @@ import nlp from "compromise";
 import { nounKinds } from "./lexicon.js";
 
 const SECOND_PERSON: Record<string, string> = {
+  "i'm": "you're",
+  "i've": "you've",
+  "i'll": "you'll",
+  "i'd": "you'd",
+  "we're": "you're",
+  "we've": "you've",
+  "we'll": "you'll",
   i: "you",
   me: "you",
   my: "your",
@@ -19,7 +26,7 @@ const SECOND_PERSON: Record<string, string> = {
 
 /** "my sword" said back from the DM's side: "your sword". */
 export const inSecondPerson = (words: string): string =>
-  words.replace(/\b[A-Za-z]+\b/g, (word) => {
+  words.replace(/\b[A-Za-z]+(?:'[a-z]+)?\b/g, (word) => {
     const swapped = SECOND_PERSON[word.toLowerCase()];
     return swapped ?? word;
   });
@@ -27,8 +34,14 @@ export const inSecondPerson = (words: string): string =>
 /** "lit" → "light", "searching" → "search", "tells" → "tell". */
 export function infinitive(verb: string): string {
   const lower = verb.toLowerCase();
+  if (!/(s|ed|ing|en|t)$/.test(lower)) return lower;
   const made = nlp(`I ${lower}`).verbs().toInfinitive().text().replace(/^i\s+/i, "");
-  return made && !made.includes(" ") ? made.toLowerCase() : lower;
+  if (made && !made.includes(" ") && made.toLowerCase() !== lower) return made.toLowerCase();
+  // "yelling" alone reads as a noun; "I was yelling" does not.
+  const gerund = /ing$/.test(lower)
+    ? nlp(`I was ${lower}`).verbs().toInfinitive().text().replace(/^i\s+/i, "")
+    : "";
+  return gerund && !gerund.includes(" ") ? gerund.toLowerCase() : lower;
 }
 
 /** "guards" → "guard"; words that only look plural stay as they are. */

@@ -6,8 +6,9 @@ import { hashOf, seeded, pick, type Random } from "../random.js";
 import { FOE_WORDS, statLineFor } from "./bestiary.js";
 import type { Feature, Knowledge, Person, Place, PlaceKind, Threat, World } from "./model.js";
 import { nameFor, newPerson, tradeKnowledge } from "./people.js";
-import { sentenceOf } from "../reading/words.js";
-import { PLACE_KIND_INFO, placeIn } from "./places.js";
+import { kindOfNoun } from "../reading/lexicon.js";
+import { sentenceOf, singular } from "../reading/words.js";
+import { PLACE_KIND_INFO, placeIn, placeKindOfWord } from "./places.js";
 import { readSceneText } from "./scene.js";
 
 const headOf = (name: string) =>
@@ -71,6 +72,7 @@ const START_HOURS: [RegExp, number][] = [
   [/\b(afternoon)\b/i, 15],
 ];
 const WEATHER: [RegExp, string][] = [
+  [/\b(snow\w*|blizzard|sleet|frost\w*|ice|icy|freezing)\b/i, "snow"],
   [/\b(rain\w*|storm\w*|drizzle|downpour|wet)\b/i, "rain"],
   [/\b(fog\w*|mist\w*|haze)\b/i, "fog"],
   [/\b(wind\w*|gale|gust\w*)\b/i, "wind"],
@@ -339,12 +341,13 @@ function fromOutline(outline: QuestOutline, facts: DmTurnFacts, random: Random):
   return world;
 }
 
+/** The words a question about a text would use: its nouns, not the verbs everyone says. */
 const wordsOf = (text: string): string[] =>
   (text.toLowerCase().match(/[a-z]{4,}/g) ?? []).filter(
     (word) =>
-      !/^(that|this|with|from|have|they|their|there|what|when|where|which|into|been|were|will)$/.test(
+      !/^(that|this|with|from|have|they|their|there|what|when|where|which|into|been|were|will|keep|take|make|find|want|need|know|come|give|hold|turn|found|left|told|said|sold|mean|back|last|well|like|long|never|over|only|just|once|onto|upon|some|more|most|much|many|each|even|still|then|than|them|these|those|your|ours)$/.test(
         word,
-      ),
+      ) && kindOfNoun(singular(word)) !== null,
   );
 
 const MOOD_START: Record<MoodPreset, PlaceKind> = {
@@ -361,22 +364,26 @@ const DESCRIBING =
 function foesNamed(text: string, place: Place): Threat[] {
   const foes: Threat[] = [];
   const pattern = new RegExp(
-    `((?:\\w+\\s+){0,2})${FOE_WORDS.source.replace(/^\\b\(/, "(").replace(/\)\\b$/, ")")}`,
+    `((?:\\w+\\s+){0,2})\\b${FOE_WORDS.source.replace(/^\\b\(/, "(").replace(/\)\\b$/, ")")}\\b(?:\\s+(cook|shaman|chief|chieftain|boss|leader|archer|captain|scout|warrior|priest|king|queen|lookout|sentry|brute))?`,
     "gi",
   );
   for (const match of text.matchAll(pattern)) {
     const lead = (match[1] ?? "").toLowerCase();
     const word = match[2] ?? "";
-    const plural = /s$/i.test(word) || /\b(two|three|four|several|some|a few)\b/.test(lead);
+    const plural =
+      /s$/i.test(word) || /\b(two|three|four|several|some|a few|dozen|pack|band|gang)\b/.test(lead);
     const threat = threatAt(
       place,
-      word.toLowerCase().replace(/s$/, "").replace(/ve$/, "f"),
+      singular(word),
       plural ? (/\bthree\b/.test(lead) ? 3 : 2) : 1,
       /\b(sleeping|asleep|dozing|snoring)\b/.test(lead),
     );
     const described = lead.split(/\s+/).filter((one) => DESCRIBING.test(one));
-    threat.name = `the ${[...described, word.toLowerCase()].join(" ")}`;
-    threat.head = word.toLowerCase().replace(/s$/, "");
+    // "a goblin cook": one of them, by what it does among them.
+    const role = match[match.length - 1];
+    if (role && /^[a-z]+$/.test(role) && !plural) described.push(word.toLowerCase());
+    threat.name = `the ${[...described, role && /^[a-z]+$/.test(role) && !plural ? role : word.toLowerCase()].join(" ")}`;
+    threat.head = singular(word);
     foes.push(threat);
   }
   return foes;
@@ -415,7 +422,7 @@ export function placeForScene(
       head: thing.head,
       kind: thing.kind,
       state: thing.locked ? "locked" : "closed",
-      holds: [],
+      holds: thing.holds,
       trapped: false,
       look: thing.sentence,
     }));
@@ -427,16 +434,41 @@ export function placeForScene(
   }
   // The people it names by their trade; where it names none, those such a place has, unless
   // it is plainly deserted.
-  const roles: { role: string; look: string; asleep: boolean }[] = read.people.flatMap((person) =>
-    Array.from({ length: person.count }, () => ({
-      role: person.role,
-      look: person.look,
-      asleep: person.asleep,
-    })),
-  );
-  if (roles.length === 0 && !read.deserted)
-    roles.push(...info.roles.slice(0, 2).map((role) => ({ role, look: "", asleep: false })));
-  for (const [index, { role, look, asleep }] of roles.entries()) {
+  // Other places the scene names ("the Drowned Lantern tavern across the street") are next door.
+  const neighbours = read.places
+    .filter(
+      (named) => !place.name.toLowerCase().includes(named.name.replace(/^the /, "").toLowerCase()),
+    )
+    .map((named) => {
+      const kind = placeKindOfWord(named.word) ?? "room";
+      const neighbour = newPlace(
+        `${id}-${world.places.length}`,
+        named.name,
+        kind,
+        pick(random, PLACE_KIND_INFO[kind].arrivals),
+        0,
+        random,
+      );
+      world.places.push(neighbour);
+      link(place, neighbour, `the way to ${named.name}`);
+      return { neighbour, kind, sentence: named.sentence };
+    });
+  const roles: { role: string; look: string; asleep: boolean; seen: string }[] =
+    read.people.flatMap((person) =>
+      Array.from({ length: person.count }, () => ({
+        role: person.role,
+        look: person.look,
+        asleep: person.asleep,
+        seen: person.sentence,
+      })),
+    );
+  // Where the scene names foes and no one else, no one else is there.
+  const foesOnly = world.threats.some((threat) => threat.place === place.id);
+  if (roles.length === 0 && !read.deserted && !foesOnly)
+    roles.push(
+      ...info.roles.slice(0, 2).map((role) => ({ role, look: "", asleep: false, seen: "" })),
+    );
+  for (const [index, { role, look, asleep, seen }] of roles.entries()) {
     const personName = nameFor(facts.mood, `${facts.sessionId}:${role}:${id}:${index}`, taken);
     taken.add(personName);
     const person = newPerson({
@@ -450,7 +482,13 @@ export function placeForScene(
       ].map((fact) => ({ ...fact })),
     });
     person.look = look;
+    person.seen = seen;
     if (asleep) person.state = "asleep";
+    // "a one-eyed barkeep runs the Drowned Lantern": the keeper of a place named is found there.
+    const home = neighbours.find(
+      ({ kind, sentence }) => sentence === seen && PLACE_KIND_INFO[kind].roles.includes(role),
+    );
+    if (home) person.place = home.neighbour.id;
     world.people.push(person);
   }
   return place;
@@ -490,8 +528,9 @@ function ownHook(text: string): Hook | null {
   };
 }
 
+/** Something that happened, as a rumour tells it: "the seal was stolen", "went missing". */
 const TROUBLE =
-  /\b(stolen|stole|missing|vanished|disappeared|taken|carried off|kidnapped|murdered|killed|attacked|raided|burned|cursed|haunted|reward|wants? (it|them|him|her) back|went missing|found dead|moved into)\b/i;
+  /\b((was|were|has been|have been|had been|got) (stolen|taken|killed|murdered|kidnapped|burned|attacked|raided|cursed|carried off|found dead)|went missing|has gone missing|vanished|disappeared|wants? (it|them|him|her) back|a reward|have moved into|has moved into|never (reached|came back|returned))\b/i;
 
 function generated(facts: DmTurnFacts, random: Random): World {
   const scene = facts.scene?.trim() ?? "";
@@ -499,7 +538,7 @@ function generated(facts: DmTurnFacts, random: Random): World {
   const start = startOf(`${scene} ${setting}`);
   const world = emptyWorld(start.minutes, start.weather);
   world.scene = facts.scene;
-  const hook = ownHook(`${setting} ${scene}`) ?? pick(random, HOOKS[facts.mood]);
+  const hook = ownHook(setting) ?? ownHook(scene) ?? pick(random, HOOKS[facts.mood]);
   const startKind = (placeIn(scene) ?? placeIn(setting))?.kind ?? MOOD_START[facts.mood];
   const firstKind = hook.first === startKind ? "road" : hook.first;
   const act1 = newPlace(

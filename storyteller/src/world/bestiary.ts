@@ -153,6 +153,50 @@ const LINES: [RegExp, StatLine][] = [
     },
   ],
   [
+    /bugbear/,
+    {
+      kind: "bugbear",
+      ac: 16,
+      hp: 27,
+      perception: 0,
+      saves: save(2, 2, 1, -1, 0, -1),
+      attack: { name: "morningstar", bonus: 4, damage: "2d8+2" },
+    },
+  ],
+  [
+    /hobgoblin/,
+    {
+      kind: "hobgoblin",
+      ac: 18,
+      hp: 11,
+      perception: 0,
+      saves: save(1, 1, 1, 0, 0, -1),
+      attack: { name: "longsword", bonus: 3, damage: "1d8+1" },
+    },
+  ],
+  [
+    /gnoll/,
+    {
+      kind: "gnoll",
+      ac: 15,
+      hp: 22,
+      perception: 0,
+      saves: save(2, 1, 0, -2, 0, -2),
+      attack: { name: "spear", bonus: 4, damage: "1d6+2" },
+    },
+  ],
+  [
+    /ogre/,
+    {
+      kind: "ogre",
+      ac: 11,
+      hp: 59,
+      perception: -2,
+      saves: save(4, -1, 3, -3, -2, -2),
+      attack: { name: "greatclub", bonus: 6, damage: "2d8+4" },
+    },
+  ],
+  [
     /pickpocket|cutpurse/,
     {
       kind: "thug",
@@ -177,7 +221,7 @@ const THUG: StatLine = {
 
 /** Words that make a named thing a foe rather than a person to talk to. */
 export const FOE_WORDS =
-  /\b(goblins?|sentr(y|ies)|soldiers?|skeletons?|zombies?|corpses?|wol(f|ves)|hounds?|bandits?|brigands?|thie(f|ves)|pirates?|orcs?|rats?|spiders?|cultists?|zealots?|ghouls?|kobolds?|thugs?|monsters?|beasts?|creatures?|undead|highwaym[ae]n|attackers?|ambushers?|enemy|enemies|foes?)\b/i;
+  /\b(goblins?|hobgoblins?|bugbears?|gnolls?|ogres?|trolls?|sentr(y|ies)|soldiers?|skeletons?|zombies?|corpses?|wol(f|ves)|hounds?|bandits?|brigands?|thie(f|ves)|pirates?|orcs?|rats?|spiders?|cultists?|zealots?|ghouls?|kobolds?|thugs?|monsters?|beasts?|creatures?|undead|highwaym[ae]n|attackers?|ambushers?|enemy|enemies|foes?)\b/i;
 
 export function statLineFor(words: string): StatLine {
   const lower = words.toLowerCase();

@@ -78,6 +78,8 @@ export const Person = z.object({
   role: z.string(),
   /** How they look, in the scene's words: "hooded", "broad". */
   look: z.string(),
+  /** The scene's sentence that shows them; empty for those met later. */
+  seen: z.string(),
   voiceStyle: z.string(),
   /** Which manner of speech they have (see the people's manners). */
   manner: z.string(),

@@ -364,6 +364,7 @@ export function newPerson(args: {
     name: args.name,
     role: args.role,
     look: "",
+    seen: "",
     voiceStyle: args.voiceStyle ?? mannerOf(manner).voiceStyle,
     manner,
     attitude: args.attitude ?? (seed % 3 === 0 ? "friendly" : "indifferent"),

@@ -529,12 +529,60 @@ export const placeKindOfWord = (word: string): PlaceKind | null =>
   KIND_BY_WORD.get(word.toLowerCase()) ?? null;
 
 /** The first word of a text that names a place, with its kind: the scene's own place. */
+/** Nouns a place word may stand before as a describing word rather than as the place. */
+const MODIFIED =
+  /^(chair|chairs|table|tables|door|doors|sign|signs|window|windows|wall|walls|knife|knives|maid|boy|girl|keeper|master|fire|floor|roof|steps|stool|stools|bench|benches|cat|dog|rat|rats)$/;
+
+/** The kinds from the most particular to the most general: a tavern in a town is a tavern. */
+const PARTICULAR: PlaceKind[] = [
+  "crypt",
+  "dungeon",
+  "cave",
+  "tavern",
+  "temple",
+  "hall",
+  "ship",
+  "castle",
+  "camp",
+  "fair",
+  "market",
+  "marsh",
+  "mountain",
+  "river",
+  "coast",
+  "forest",
+  "village",
+  "street",
+  "road",
+  "room",
+];
+
+/** The place a scene is set in: the most particular kind its first sentences name. */
 export function placeIn(text: string): { word: string; kind: PlaceKind } | null {
-  for (const word of text.toLowerCase().match(/[a-z]+/g) ?? []) {
-    const kind = placeKindOfWord(word);
-    if (kind) return { word, kind };
+  const opening = text
+    .split(/(?<=[.!?])\s+/)
+    .slice(0, 2)
+    .join(" ");
+  let best: { word: string; kind: PlaceKind } | null = null;
+  const words = opening.toLowerCase().match(/[a-z]+/g) ?? [];
+  for (const [at, word] of words.entries()) {
+    // "kitchen chairs", "inn sign": a place word before another noun describes it.
+    if (MODIFIED.test(words[at + 1] ?? "")) continue;
+    const kind = placeKindOfWord(word) ?? placeKindOfWord(word.replace(/s$/, ""));
+    if (kind && (!best || PARTICULAR.indexOf(kind) < PARTICULAR.indexOf(best.kind)))
+      best = { word, kind };
   }
-  return null;
+  return (
+    best ??
+    (opening === text
+      ? null
+      : placeIn(
+          text
+            .split(/(?<=[.!?])\s+/)
+            .slice(2)
+            .join(" "),
+        ))
+  );
 }
 
 /** Lines of the hour and the weather under the open sky. */
@@ -549,6 +597,7 @@ export const SKY_LINES: Record<string, string[]> = {
   dusk: ["The sun is going down in red and gold.", "Dusk gathers, and the first lamps are lit."],
   night: ["Stars prick out overhead.", "It is full dark now, and the night is cold."],
   rain: ["Rain patters steadily on everything.", "A cold drizzle soaks through your cloaks."],
+  snow: ["Snow drives sideways into your faces.", "The cold bites through gloves and boots alike."],
   fog: ["Fog blurs everything beyond a few yards.", "The mist beads on your sleeves."],
   wind: ["A hard wind snatches at your words.", "Gusts rattle everything that is loose."],
   clear: [],

@@ -9,6 +9,8 @@ import { placeKindOfWord } from "./places.js";
 
 export interface ScenePerson {
   role: string;
+  /** The scene's sentence that shows them. */
+  sentence: string;
   count: number;
   /** The words the scene describes them with: "broad", "hooded". */
   look: string;
@@ -17,6 +19,8 @@ export interface ScenePerson {
 
 export interface SceneThing {
   name: string;
+  /** What the scene says it holds: "smuggled rum" of "crates of smuggled rum". */
+  holds: string[];
   head: string;
   kind: "door" | "chest" | "thing";
   /** The scene's sentence that shows it. */
@@ -25,6 +29,8 @@ export interface SceneThing {
 }
 
 export interface SceneReading {
+  /** Other places the scene names by name: "the Drowned Lantern tavern across the street". */
+  places: { name: string; word: string; sentence: string }[];
   people: ScenePerson[];
   things: SceneThing[];
   deserted: boolean;
@@ -50,7 +56,8 @@ const CHEST =
 const FABRIC =
   /^(floor|roof|wall|ceiling|ground|side|back|front|corner|middle|air|way|edge|top|bottom|end|room|step|steps|light|sky|fire|rain|night|table|tables|bench|benches|chair|chairs|stool|window|windows|road|street|path|shop|house|houses|building|thing|things|something|order|orders|drink|ale|ales|beer|wine|dice|coin|coins|music|song|smoke|voice|voices|base|part|shawl|cloak|hat|lip|hand|hands|eye|eyes)$/;
 const LOCKED = /\b(locked|chained|chains|barred|bolted|bound|sealed|padlocked|shut fast)\b/i;
-const TITLE = /^(sir|madam|lord|lady|king|queen|saint|god|goddess|master|mistress)$/;
+const TITLE =
+  /^(sir|madam|lord|lady|king|queen|saint|god|goddess|master|mistress|cog|junk|hulk|smack|tender|coaster|runner)$/;
 const FUNCTION_WORD =
   /^(a|an|the|and|or|of|in|on|at|by|with|to|from|is|are|was|were|his|her|their|its|this|that|some|one|who|which|behind|beyond|under|over|two|three|four|several|few|many|pair|dozen|alone|sits|stands)$/;
 
@@ -70,6 +77,18 @@ const LEADS_OBJECT =
 function actsAsVerb(words: string[], at: number): boolean {
   const word = (words[at] ?? "").toLowerCase();
   const after = (words[at + 1] ?? "").toLowerCase();
+  const before = (words[at - 1] ?? "").toLowerCase();
+  if (
+    /[^s]s$/.test(word) &&
+    /^[a-z]/.test(before) &&
+    !FUNCTION_WORD.test(before) &&
+    !describes(before) &&
+    kindOfNoun(singular(before)) !== null &&
+    verbKinds(word.slice(0, -1)).length > 0 &&
+    /^[a-z]/.test(after) &&
+    !/^(and|or|of)$/.test(after)
+  )
+    return true;
   return (
     /[^s]s$/.test(word) &&
     verbKinds(word.replace(/e?s$/, "")).length + verbKinds(word.slice(0, -1)).length > 0 &&
@@ -125,14 +144,37 @@ export function readSceneText(text: string): SceneReading {
       const look = before
         .filter((one) => !(one in NUMBERS) && describes(one) && kindOfNoun(one) !== "person")
         .join(" ");
-      const asleep = /\b(sleeping|asleep|dozing|snoring)\b/i.test(before.join(" "));
+      const asleep =
+        /\b(sleeping|asleep|dozing|snoring)\b/i.test(before.join(" ")) ||
+        new RegExp(
+          `\\b${lower}\\s+(snores|sleeps|dozes|slumbers|is asleep|lies asleep)\\b`,
+          "i",
+        ).test(sentence);
+      // "a goblin cook" is a goblin: one of the foes, not someone to trade with.
+      if (before.some((one) => FOE_WORDS.test(one))) {
+        at += width - 1;
+        continue;
+      }
       if (kind === "person" && !ANYONE.test(head) && !TITLE.test(head)) {
         if (!people.has(head))
-          people.set(head, { role: head, count: Math.min(count, 3), look, asleep });
+          people.set(head, {
+            role: head,
+            sentence: sentence.trim(),
+            count: Math.min(count, 3),
+            look,
+            asleep,
+          });
       } else if (kind === "object" && !FABRIC.test(head) && !things.has(head)) {
         const last = head.split(" ").at(-1) ?? head;
+        const full = new RegExp(
+          `\\b${last}s? (?:of|full of|filled with|holding|stuffed with) ((?:what (?:might|may|could) be |what looks like )?[a-z' -]+?)(?=[,.;]| are| is| stacked| piled|$)`,
+          "i",
+        ).exec(sentence);
         things.set(head, {
           name: `the ${look ? `${look} ` : ""}${head}`,
+          holds: full?.[1]
+            ? [full[1].replace(/^what (might|may|could) be |^what looks like /i, "").trim()]
+            : [],
           head: last,
           kind: DOOR.test(last) ? "door" : CHEST.test(last) ? "chest" : "thing",
           sentence: sentence.trim(),
@@ -142,7 +184,21 @@ export function readSceneText(text: string): SceneReading {
       at += width - 1;
     }
   }
+  const places: SceneReading["places"] = [];
+  for (const sentence of sentences)
+    for (const match of sentence.matchAll(/\b((?:[A-Z][\w']+\s+){1,3})([a-z]+)\b/g)) {
+      const word = match[2] ?? "";
+      const proper = (match[1] ?? "").trim().replace(/^(The|A|An)\s+/, "");
+      if (
+        placeKindOfWord(word) &&
+        proper &&
+        !/^(The|A|An|In|At|On)$/.test(proper) &&
+        !places.some((one) => one.name.endsWith(proper))
+      )
+        places.push({ name: `the ${proper}`, word, sentence: sentence.trim() });
+    }
   return {
+    places,
     people: [...people.values()].slice(0, 6),
     things: [...things.values()].slice(0, 8),
     deserted: /\b(ruined|abandoned|deserted|empty|lonely|forsaken|silent|no one|nobody)\b/i.test(
