@@ -85,6 +85,8 @@ const OVERRIDES: Readonly<Record<string, Override>> = {
   "acid splash": { resolution: "save", save: "dex", dice: "1d6", type: "acid" },
   "poison spray": { resolution: "save", save: "con", dice: "1d12", type: "poison" },
   "vicious mockery": { resolution: "save", save: "wis", dice: "1d4", type: "psychic" },
+  // The concentration save comes first in its text; the rubble's damage is a Dexterity save.
+  earthquake: { save: "dex" },
 };
 
 const CONDITION_WORDS = CONDITIONS.join("|");

@@ -143,8 +143,7 @@ describe("spell rows", () => {
     ["Sunburst", "CON", "12d6 radiant", "half as much damage and isn't blinded"],
     ["Blade Barrier", "DEX", "6d10 slashing", "half as much damage"],
     ["Freezing Sphere", "CON", "10d6 cold", "half as much damage"],
-    // The row reads the first save the text names: Earthquake's concentration save.
-    ["Earthquake", "CON", "5d6 bludgeoning", "half as much damage and doesn't fall prone"],
+    ["Earthquake", "DEX", "5d6 bludgeoning", "half as much damage and doesn't fall prone"],
     ["Control Water", "STR", "2d8 bludgeoning", "half damage, and isn't caught in the vortex"],
   ])("%s: a %s save halves its %s (%s)", (name, ability, dice, words) => {
     const record = srdIndex.get(name.toLowerCase());

@@ -50,6 +50,8 @@ export const spellEffectOverrides: Readonly<Record<string, OverrideRow>> = {
   "booming blade": attack("melee_spell", "1d8", "thunder"),
   "chill touch": attack("ranged_spell", "1d8", "necrotic"),
   "create bonfire": save("dex", "1d8", "fire"),
+  // Its text names the concentration save first; the damage of falling rubble is a Dexterity one.
+  earthquake: save("dex", "5d6", "bludgeoning"),
   "eldritch blast": attack("ranged_spell", "1d10", "force"),
   "fire bolt": attack("ranged_spell", "1d10", "fire"),
   frostbite: save("con", "1d6", "cold"),
