@@ -3,6 +3,7 @@
 // these from its records; the same facts always give the same answer.
 import type { CheckRequest } from "@talewind/contract";
 import type { MOOD_PRESETS } from "@talewind/contract/constants";
+import type { GameView } from "./game.js";
 
 export type MoodPreset = (typeof MOOD_PRESETS)[number];
 
@@ -119,4 +120,6 @@ export interface DmTurnFacts {
    * entries, oldest first, and the storyteller's world as the last session ended.
    */
   previously?: { entries: string[]; world: unknown };
+  /** The session's game as it stands, when the server keeps one. */
+  game?: GameView;
 }

@@ -46,6 +46,20 @@ const MIRA: PartyMember = {
 const FORMULAS =
   /does what you hoped|gives you no trouble|nothing ill comes of|is nowhere to be seen here|your words echo through/i;
 
+const base = (): Omit<DmTurnFacts, "kind" | "actor" | "action" | "turnIndex"> => ({
+  sessionId: "session-1",
+  campaignName: "Millbrook",
+  mood: "heroic",
+  setting: "A river town on the edge of the wild.",
+  scene: "A cave where two goblins crouch around a fire.",
+  houseRules: [],
+  persona: { name: "Classic", styleNotes: "", humor: 30, verbosity: 50, darkness: 40, improv: 50 },
+  party: [KARA, MIRA],
+  npcs: [],
+  recentDmLines: [],
+  rolls: [],
+});
+
 /** A table playing turns against one world, as the server would keep it between them. */
 function table(scene: string, options: Partial<DmTurnFacts> = {}) {
   let state: unknown = null;
@@ -311,6 +325,126 @@ describe("what is not a deed in the world", () => {
     expect(t.say("Kara", "the lantern, the lantern!").join(" ")).toMatch(
       /I follow you as far as the lantern\. What do you do with it\?/,
     );
+  });
+});
+
+describe("the game is the rules': the story proposes, and the server applies", () => {
+  test("a fight begins in the game, a hit is damage to the game's foe, and the foes then act", () => {
+    const game = {
+      foes: [
+        { id: "f1", name: "Goblin 1", status: "active" },
+        { id: "f2", name: "Goblin 2", status: "active" },
+      ],
+    };
+    const t = table("A cave where two goblins crouch around a fire.", { game: { foes: [] } });
+    t.open();
+    const begun = tellTurn(
+      {
+        ...base(),
+        kind: "player_action",
+        actor: "Kara",
+        action: "I attack the goblins",
+        turnIndex: 1,
+        game: { foes: [] },
+      },
+      t.world(),
+    );
+    expect(begun.actions).toEqual([
+      { type: "start_encounter", foes: [{ name: "goblin", count: 2 }] },
+    ]);
+    const hit = tellTurn(
+      {
+        ...base(),
+        kind: "adjudicate",
+        actor: "Kara",
+        action: null,
+        turnIndex: 2,
+        game: { ...game, encounter: {} },
+        rolls: [
+          {
+            roller: "Kara",
+            purpose: "Attack",
+            expression: "1d20+5",
+            total: 22,
+            natural: 17,
+            check: begun.world.pending?.check ?? null,
+          },
+        ],
+      },
+      begun.world,
+    );
+    const damage = tellTurn(
+      {
+        ...base(),
+        kind: "adjudicate",
+        actor: "Kara",
+        action: null,
+        turnIndex: 3,
+        game: { ...game, encounter: {} },
+        rolls: [
+          {
+            roller: "Kara",
+            purpose: "Longsword damage",
+            expression: "1d8+3",
+            total: 5,
+            natural: null,
+            check: hit.world.pending?.check ?? null,
+          },
+        ],
+      },
+      hit.world,
+    );
+    expect(damage.actions).toEqual([
+      { type: "damage", target: "Goblin 1", amount: 5, damage_type: "slashing" },
+      { type: "next_turn" },
+      { type: "foe_turn" },
+      { type: "foe_turn" },
+    ]);
+  });
+
+  test("a rest is the game's too", () => {
+    const t = table("The Gilded Goose tavern.", { game: { foes: [] } });
+    t.open();
+    const rested = tellTurn(
+      {
+        ...base(),
+        scene: "The Gilded Goose tavern.",
+        kind: "player_action",
+        actor: "Kara",
+        action: "We take a long rest",
+        turnIndex: 1,
+        game: { foes: [] },
+      },
+      t.world(),
+    );
+    expect(rested.answer).toContain("sleep through the night");
+    expect(rested.actions).toContainEqual({ type: "long_rest" });
+  });
+});
+
+describe("a campaign goes on from where its last session left it", () => {
+  test("the next session opens with what came before, among the same people", () => {
+    const first = table("The Gilded Goose tavern in Millbrook.");
+    first.open();
+    first.say("Kara", "I ask the barkeep about any rumours");
+    const barkeep = first.world().people.find((person) => person.role === "barkeep")!;
+    const entry = `The party reached the Gilded Goose tavern. They met ${barkeep.name} the barkeep (friendly). They found the silver key.`;
+    const opening = tellTurn(
+      {
+        ...base(),
+        sessionId: "session-2",
+        kind: "open_scene",
+        actor: null,
+        action: null,
+        turnIndex: 0,
+        previously: { entries: [entry], world: first.world() },
+      },
+      null,
+    );
+    expect(opening.answer).toContain(`Previously… ${entry}`);
+    expect(
+      opening.world.people.find((person) => person.name === barkeep.name)?.said.length,
+    ).toBeGreaterThan(0);
   });
 });
 

@@ -29,6 +29,7 @@ import {
   verdictOf,
   verdictSentence,
 } from "./rulings/checks.js";
+import { damageTypeOf, fighting, foeInGame, type ProposedAction } from "./game.js";
 import { firstWorld, link, newPlace, placeForScene, threatAt } from "./world/adventure.js";
 import { FOE_WORDS, statLineFor } from "./world/bestiary.js";
 import {
@@ -115,6 +116,8 @@ class Turn {
   private readonly said = new Set<string>();
   private readonly recent: Set<string>;
   asked: CheckRequest | null = null;
+  /** The changes to the session's game this turn proposes, in order. */
+  readonly actions: ProposedAction[] = [];
   /** The check just ruled on and its subject, so the clauses held behind it do not ask it again. */
   private ruled: string | null = null;
   private readonly answered = new Set<string>();
@@ -337,6 +340,7 @@ class Turn {
     const hours = place.hours;
     this.world.previous = this.world.here;
     this.world.here = place.id;
+    if (this.facts.game) this.actions.push({ type: "move_party", place: place.name.slice(0, 200) });
     this.world.minutes += hours > 0 ? hours * 60 : 5;
     const first = !place.visited;
     place.visited = true;
@@ -1561,6 +1565,8 @@ class Turn {
       return;
     }
     this.world.minutes += length === "short" ? 60 : 480;
+    if (this.facts.game)
+      this.actions.push({ type: length === "short" ? "short_rest" : "long_rest" });
     this.say(
       length === "short"
         ? `You rest for an hour at ${this.here.name}: spend hit dice as your sheets allow`
@@ -2138,6 +2144,8 @@ class Turn {
     );
     if (item) {
       item.where = "party";
+      if (this.facts.game)
+        this.actions.push({ type: "give_item", name: item.name.replace(/^(the|a|an)\s/i, "") });
       this.say(`You take ${item.name}`);
       return;
     }
@@ -2325,6 +2333,7 @@ class Turn {
     }
     this.world.lastThing = foe.name;
     const asleep = foe.state === "asleep";
+    this.beginFight();
     this.ask(
       { kind: "attack", ability: null, skill: null, dc: null, target: foe.name, expression: null },
       `attack:${foe.name}`,
@@ -2332,6 +2341,25 @@ class Turn {
       rest,
       asleep ? `${cap(foe.name)} never saw it coming: with advantage` : `You go for ${foe.name}`,
     );
+  }
+
+  /** A fight begun with the foes of this place, in the game, when none is going on. */
+  beginFight(): void {
+    if (
+      !this.facts.game ||
+      fighting(this.facts.game) ||
+      this.actions.some((one) => one.type === "start_encounter")
+    )
+      return;
+    const foes = this.foesHere().map((foe) => ({ name: foe.kind, count: Math.max(1, foe.count) }));
+    if (foes.length) this.actions.push({ type: "start_encounter", foes });
+  }
+
+  /** The acting character's turn ends, and the foes whose turns come next take them. */
+  foesAct(): void {
+    this.actions.push({ type: "next_turn" });
+    const foes = this.foesHere().reduce((sum, foe) => sum + Math.max(1, foe.count), 0);
+    for (let at = 0; at < foes; at += 1) this.actions.push({ type: "foe_turn" });
   }
 
   /** Time passing winds the tension clock; at four, the story turns. */
@@ -2426,10 +2454,12 @@ class Turn {
         );
         return;
       }
-      this.say(
-        `${cap(foe.name)} ${foe.count > 1 ? "strike" : "strikes"} back with ${foe.attack.name}: ${d20(this.random) + foe.attack.bonus} to hit, ${foe.attack.damage} damage if that beats your armour`,
-      );
       foe.state = "awake";
+      if (this.facts.game) this.foesAct();
+      else
+        this.say(
+          `${cap(foe.name)} ${foe.count > 1 ? "strike" : "strikes"} back with ${foe.attack.name}: ${d20(this.random) + foe.attack.bonus} to hit, ${foe.attack.damage} damage if that beats your armour`,
+        );
       return this.carryOn(pending.rest);
     }
     this.outcome(what, subject, extra, verdict.success, check);
@@ -2663,6 +2693,21 @@ class Turn {
     const foe = this.world.threats.find((threat) => threat.name === subject);
     if (!foe) return this.say(`${roll.total} damage, but the target is gone`);
     const dealt = half ? Math.floor(roll.total / 2) : roll.total;
+    // The game's foe takes the blow by the rules (its resistances, its hit points); the story
+    // follows along, and the foes then take their turns.
+    const target = foeInGame(this.facts.game, foe.kind);
+    if (target) {
+      const weapon = this.facts.party.find((member) => member.name === this.facts.actor);
+      this.actions.push({
+        type: "damage",
+        target,
+        amount: dealt,
+        damage_type: damageTypeOf(
+          `${roll.purpose ?? ""} ${roll.expression} ${weapon?.damage ?? ""}`,
+        ),
+      });
+      this.foesAct();
+    }
     foe.hp -= dealt;
     if (foe.hp <= 0) {
       foe.count -= 1;
@@ -2683,6 +2728,8 @@ class Turn {
   }
 
   actDone(foe: Threat): void {
+    if (this.facts.game && this.foesHere().length === 0)
+      this.actions.push({ type: "end_encounter", how: "victory" });
     const adventure = this.world.adventure;
     const act = adventure.acts[adventure.act];
     if (!act || act.place !== foe.place) return;
@@ -2946,18 +2993,28 @@ function cues(world: World, lines: string[], facts: DmTurnFacts): string[] {
 export function tellTurn(
   facts: DmTurnFacts,
   state: unknown = null,
-): { answer: string; world: World } {
-  const kept = readWorld(state);
+): { answer: string; world: World; actions: ProposedAction[] } {
+  // A new session of a campaign goes on in the world the last one left: its places, its people
+  // and what they think of the party, what was found.
+  const carried =
+    state === null && facts.kind === "open_scene" ? readWorld(facts.previously?.world) : null;
+  if (carried) {
+    carried.pending = null;
+    carried.turns = 1;
+  }
+  const kept = readWorld(state) ?? carried;
   const scene = facts.scene?.trim();
   const newScene =
     kept !== null && !!scene && facts.scene !== kept.scene && facts.kind !== "adjudicate";
   // A scene set before anything was played replaces the opening's world; set later, it is
   // where the party now goes.
-  const world = kept && !(newScene && kept.turns <= 1) ? kept : firstWorld(facts);
+  const world = kept && (carried || !(newScene && kept.turns <= 1)) ? kept : firstWorld(facts);
   const random = seeded(
     hashOf(`${facts.sessionId}:${facts.turnIndex}:${facts.kind}:${facts.action ?? ""}`),
   );
   const turn = new Turn(world, facts, random);
+  const last = facts.kind === "open_scene" ? facts.previously?.entries.at(-1) : undefined;
+  if (last) turn.say(`Previously… ${last}`);
   if (newScene && world === kept && scene) {
     world.scene = facts.scene;
     const place = placeForScene(world, facts, scene, `p${world.places.length + 1}`, random, [
@@ -2996,5 +3053,9 @@ export function tellTurn(
     }
   }
   const told = turn.lines();
-  return { answer: `${[...cues(world, told, facts), ...told].join("\n")}\n`, world };
+  return {
+    answer: `${[...cues(world, told, facts), ...told].join("\n")}\n`,
+    world,
+    actions: turn.actions,
+  };
 }

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import pLimit from "p-limit";
 import { Piscina, queueOptionsSymbol, type PiscinaTask, type TaskQueue } from "piscina";
 import type { DmTurnFacts } from "../types.js";
-import type { World } from "@talewind/storyteller";
+import type { ProposedAction, World } from "@talewind/storyteller";
 import type { VoicedLine } from "./offlineVoices.js";
 import type { OfflineTask, SpokenLine } from "./offlineWorker.js";
 
@@ -97,7 +97,10 @@ export class OfflinePool {
   }
 
   /** What the storyteller tells for a turn, and the session's world as it leaves it. */
-  tell(facts: DmTurnFacts, state: unknown): Promise<{ answer: string; world: World }> {
+  tell(
+    facts: DmTurnFacts,
+    state: unknown,
+  ): Promise<{ answer: string; world: World; actions: ProposedAction[] }> {
     return this.run({ kind: "tell", facts, state }, "The offline storyteller failed");
   }
 

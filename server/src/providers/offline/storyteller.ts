@@ -1,6 +1,7 @@
 // The storyteller used when no language model is configured: the product's "no key" DM. Its
 // telling is the storyteller workspace's; here it runs on a worker thread and is streamed in
 // pieces in the same line format a real model writes.
+import type { GameAction } from "@talewind/rules/game-actions";
 import type { LanguageModel, LanguageModelRequest } from "../types.js";
 import { seededRandom } from "./dsp.js";
 import { OfflinePool, STORY_THREADS } from "./offlinePool.js";
@@ -26,9 +27,13 @@ export class OfflineStoryteller implements LanguageModel {
     let answer = FALLBACK;
     if (request.facts) {
       // Told on a worker thread: the same facts give the same answer there as here.
-      const told = await this.pool.tell(request.facts, request.memory?.state ?? null);
+      // The game as it stands goes with the facts; what the telling proposes to change in it
+      // goes back to the pipeline, which applies it by the rules once the answer is complete.
+      const facts = request.game ? { ...request.facts, game: request.game.state } : request.facts;
+      const told = await this.pool.tell(facts, request.memory?.state ?? null);
       request.signal.throwIfAborted();
       request.memory?.keep(told.world);
+      for (const action of told.actions) request.actions?.propose(action as GameAction);
       answer = told.answer;
     }
     // Pieces of uneven size, as a real model streams them, so the splitter is exercised alike.
