@@ -222,6 +222,60 @@ describe("checks by the rules", () => {
     expect(t.say("Kara", action).join(" ")).toContain(`make ${an} ${check} check, DC`);
   });
 
+  test.each([
+    ["I look around carefully for anything out of place", "Wisdom (Perception)"],
+    ["I check if the guard is still breathing", "Wisdom (Medicine)"],
+    ["I ask the guard to let us pass", "Charisma (Persuasion)"],
+  ])("%s asks for %s", (action, check) => {
+    const t = table("The north gate of Millbrook, where a bored guard leans on his spear.");
+    t.open();
+    expect(t.say("Kara", action).join(" ")).toContain(`make a ${check} check, DC`);
+  });
+
+  test("a flagstone the scene gives away is a trap: crossing it asks a Dexterity save, a search finds it", () => {
+    const scene =
+      "A narrow passage runs east. Halfway along it one flagstone sits a finger's width higher than the rest.";
+    const crossing = table(scene);
+    crossing.open();
+    expect(crossing.say("Kara", "I walk east along the passage").join(" ")).toContain(
+      "make a Dexterity saving throw, DC 13",
+    );
+    const careful = table(scene);
+    careful.open();
+    careful.say("Kara", "I search the passage");
+    expect(careful.roll("Kara", 18).join(" ")).toMatch(/You find a trap: the flagstone/);
+  });
+
+  test("damage dice are not judged as the check asked for", () => {
+    const t = table("A crypt under the chapel, where two sleeping guards slump by an iron door.");
+    t.open();
+    t.say("Kara", "I sneak past the sleeping guards");
+    const check = t.world().pending?.check ?? null;
+    const lines = tellTurn(
+      {
+        ...base(),
+        scene: "A crypt under the chapel, where two sleeping guards slump by an iron door.",
+        kind: "adjudicate",
+        actor: "Kara",
+        action: null,
+        turnIndex: 9,
+        rolls: [
+          {
+            roller: "Kara",
+            purpose: "Longsword damage",
+            expression: "1d8+3",
+            total: 3,
+            natural: null,
+            check,
+          },
+        ],
+      },
+      t.world(),
+    ).answer;
+    expect(lines).not.toMatch(/falls short|clears it/);
+    expect(lines).toContain("that is not the roll asked for");
+  });
+
   test("a roll decides the deed once: the clauses held behind it do not ask it again", () => {
     const t = table("The Rusty Anchor, a dockside inn. A hooded stranger sits alone in the back.");
     t.open();

@@ -625,9 +625,33 @@ class Turn {
         );
         this.tick();
         return;
-      case "move":
+      case "move": {
+        // Moving quietly where someone could notice is Stealth first; leaving over a trap not
+        // found sets it off.
+        const quiet =
+          /\b(quietly|silently|sneak\w*|stealthily|on tiptoe|without a sound|without being (seen|heard|noticed))\b/i;
+        if (
+          quiet.test(clause.raw) &&
+          (this.foesHere().length ||
+            this.peopleHere().some((one) => /guard|watch|sentry/.test(one.role)))
+        )
+          return this.sneak([clause.raw.replace(quiet, "").replace(/\s+/g, " "), ...rest]);
+        const trap = this.here.features.find(
+          (feature) => feature.kind === "thing" && feature.trapped,
+        );
+        if (trap) {
+          trap.trapped = false;
+          return this.ask(
+            saveRequest("Dexterity", 13),
+            `trap:${trap.name}`,
+            trap.name,
+            [clause.raw, ...rest],
+            `Your foot comes down on ${trap.name}, and it sinks with a click`,
+          );
+        }
         this.move(clause, this.resolve(reading.to), reading.direction);
         return;
+      }
       case "deed":
         this.deed(reading, clause, rest);
         return;
@@ -1179,6 +1203,22 @@ class Turn {
     if (reading.words) person.heard.push(reading.words);
     this.world.lastPerson = person.name;
     const lie = reading.manner === "lie" || bluffing;
+    // A favour asked of someone not yet a friend is Persuasion.
+    const asking = `${reading.words ?? ""} ${clause.raw}`;
+    if (
+      person.attitude !== "friendly" &&
+      /\b(let us|let me|help us|help me|give us|lend us|do us a favou?r|let us (in|pass|through)|look the other way|keep (it|this) quiet|take us|show us the way|could you|would you|will you)\b/i.test(
+        asking,
+      ) &&
+      !/\b(how much|price|where|who|what|when|why)\b/i.test(asking)
+    )
+      return this.ask(
+        checkRequest("Persuasion", person.attitude === "hostile" ? DC.hard : DC.medium),
+        `persuade:${person.name}`,
+        person.name,
+        rest,
+        `${person.name} thinks it over`,
+      );
     // "Drop the bones, shaman, or the cheese gets it!": a threat, whatever the verb.
     if (
       reading.words &&
@@ -1622,7 +1662,11 @@ class Turn {
       return;
     }
 
-    if (/^(study|watch|observe|eye|scrutinise|scrutinize|size|regard|check)$/.test(verb) && named) {
+    if (
+      /^(study|watch|observe|eye|scrutinise|scrutinize|size|regard|check)$/.test(verb) &&
+      named &&
+      !/\b(wounds?|pulse|breathing|injur\w*|alive|bleeding|heartbeat)\b/.test(clause.raw)
+    ) {
       return this.ask(
         checkRequest("Perception", DC.easy + 2),
         `watch:${named.name}`,
@@ -1745,6 +1789,57 @@ class Turn {
     }
     const skill = skillOfVerb(verb);
     const sought = reading.phrases.find((phrase) => phrase.preposition === "for")?.noun ?? null;
+    // A careful look for what is hidden or odd is Perception.
+    if (
+      /^(look|glance|scan|survey|watch)$/.test(verb) &&
+      /\b(carefully|closely|anything (unusual|odd|strange|suspicious|hidden|out of place)|hidden|suspicious|out of place|traps?)\b/.test(
+        clause.raw,
+      )
+    )
+      return this.ask(
+        checkRequest("Perception", DC.medium),
+        `perceive:${object?.text ?? this.here.name}`,
+        object?.text ?? null,
+        rest,
+        `You look carefully`,
+      );
+    // Wounds, a pulse, whether someone lives: Medicine.
+    if (
+      /^(check|examine|look|feel|inspect|tend)$/.test(verb) &&
+      /\b(wounds?|pulse|breathing|injur\w*|alive|bleeding|heartbeat|cause of death|what killed)\b/.test(
+        clause.raw,
+      )
+    )
+      return this.ask(
+        checkRequest("Medicine", DC.easy),
+        `medicine:${object?.text ?? ""}`,
+        object?.text ?? null,
+        rest,
+        `You kneel to look`,
+      );
+    // Staying in the shadows or blending into a crowd is Stealth.
+    if (
+      /\b(shadows|blend in|blend into|out of sight|stay hidden|keep low|keep out of sight|unseen|unnoticed)\b/.test(
+        clause.raw,
+      ) &&
+      reading.kinds.includes("motion")
+    )
+      return this.sneak(rest);
+    // A path, a shelter, a safe way through the wild: Survival.
+    if (
+      /^(find|look|seek|search)$/.test(verb) &&
+      /\b(path|trail|shelter|way through|way down|way across|safe way|campsite|water|food|game)\b/.test(
+        clause.raw,
+      ) &&
+      !PLACE_KIND_INFO[this.here.kind].indoors
+    )
+      return this.ask(
+        checkRequest("Survival", DC.medium),
+        `track:${object?.text ?? ""}`,
+        object?.text ?? null,
+        rest,
+        `You read the land`,
+      );
     // Tracks and trails are read by Survival, whatever the verb.
     if (
       /\b(tracks?|trail|footprints?|prints|spoor|droppings)\b/.test(
@@ -2399,6 +2494,15 @@ class Turn {
 
   rule(roll: RollFact): void {
     const pending = this.world.pending;
+    if (!pending && roll.natural === null) {
+      const foe = this.foesHere().find((one) => one.state === "awake");
+      this.say(
+        foe
+          ? `${roll.total} on ${roll.expression}: make the attack roll against ${foe.name} first, and its damage is asked for on a hit`
+          : `${roll.total} on ${roll.expression}: nothing here waits on that roll`,
+      );
+      return;
+    }
     if (!pending) {
       // A check asked in words the world never held, or a roll nobody asked for: judged
       // against the difficulty asked, else the rules' medium one.
@@ -2412,6 +2516,13 @@ class Turn {
         verdict.success
           ? `${roll.purpose ? cap(roll.purpose.replace(/ check$/i, "")) : "It"} goes your way`
           : `It does not go your way this time`,
+      );
+      return;
+    }
+    // Damage rolled from the sheet, or any roll not of a d20, is not a check's roll.
+    if (roll.natural === null && pending.check.kind !== "damage") {
+      this.say(
+        `${roll.total} on ${roll.expression}: that is not the roll asked for. ${cap(requestWords(pending.check))}`,
       );
       return;
     }
@@ -2551,6 +2662,14 @@ class Turn {
         return;
       }
       case "trap":
+        if (feature?.kind === "thing") {
+          this.say(
+            success
+              ? `You throw yourself clear as darts hiss out of the walls: the trap is spent`
+              : `Darts hiss out of the walls and strike you: take 2d4 piercing damage`,
+          );
+          return;
+        }
         if (feature) feature.trapped = false;
         this.say(
           success
@@ -2768,6 +2887,12 @@ class Turn {
         : `${cap(subject)} is sound: worn, but it will bear your weight`;
       if (feature) feature.look = sentenceOf(verdict);
       return verdict;
+    }
+    // A search of the place finds the trap its floor or walls give away.
+    const hidden = feature ? null : this.here.features.find((one) => one.trapped);
+    if (hidden) {
+      hidden.trapped = false;
+      return `You find a trap: ${hidden.name} is a pressure plate. Step around it and it will not go off`;
     }
     if (/trap/.test(sought) || feature?.trapped) {
       if (feature?.trapped) {

@@ -423,7 +423,7 @@ export function placeForScene(
       kind: thing.kind,
       state: thing.locked ? "locked" : "closed",
       holds: thing.holds,
-      trapped: false,
+      trapped: thing.trapped,
       look: thing.sentence,
     }));
     // The place's usual things stay beside the scene's own (a tavern still has its bar).

@@ -26,6 +26,8 @@ export interface SceneThing {
   /** The scene's sentence that shows it. */
   sentence: string;
   locked: boolean;
+  /** Something about it gives a trap away to whoever looks: "a flagstone sits higher than the rest". */
+  trapped: boolean;
 }
 
 export interface SceneReading {
@@ -179,6 +181,10 @@ export function readSceneText(text: string): SceneReading {
           kind: DOOR.test(last) ? "door" : CHEST.test(last) ? "chest" : "thing",
           sentence: sentence.trim(),
           locked: LOCKED.test(sentence),
+          trapped: new RegExp(
+            `\\b${last}\\b[^,.;]*\\b(higher than|lower than|loose|sunk|raised|a finger's width|out of place|wire|click|pressure)`,
+            "i",
+          ).test(sentence),
         });
       }
       at += width - 1;
