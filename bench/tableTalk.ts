@@ -172,6 +172,8 @@ async function playSession(model: Storyteller, script: TableSession): Promise<Pl
       const actor = members.get(turn.actor);
       if (!actor) throw new Error(`${turn.actor} is not in the party of ${script.slug}`);
       reseed(script.slug, index + 1);
+      // A table's turns come seconds apart, as the server's pacing of changes expects.
+      t.clock.advance(15_000);
       starts.push((await transcript()).length);
       await call("POST", `/sessions/${session.id}/dm/speak-text/stream`, {
         player_text: turn.words,

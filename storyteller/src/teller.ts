@@ -109,7 +109,9 @@ function whoIsHere(people: Person[]): string {
 
 /** "Mira the barkeep", "Sabine the guard, asleep". */
 const described = (person: Person): string =>
-  `${person.name} the ${person.look ? `${person.look} ` : ""}${person.role}${person.state === "asleep" ? ", asleep" : person.state === "bound" ? ", tied up" : ""}`;
+  person.name.toLowerCase().startsWith(person.role)
+    ? `${person.name}${person.state === "asleep" ? ", asleep" : ""}`
+    : `${person.name} the ${person.look ? `${person.look} ` : ""}${person.role}${person.state === "asleep" ? ", asleep" : person.state === "bound" ? ", tied up" : ""}`;
 
 class Turn {
   readonly beats: Beat[] = [];
@@ -248,7 +250,11 @@ class Turn {
       here.find(
         (person) =>
           person.name.toLowerCase() === noun.head ||
-          person.name.toLowerCase() === noun.text.toLowerCase(),
+          person.name.toLowerCase() === noun.text.toLowerCase() ||
+          // "Lady Vael" for Lady Morwenna Vael: a title and a surname name her.
+          (noun.proper &&
+            person.name.split(" ").length > 1 &&
+            person.name.toLowerCase().split(" ").at(-1) === noun.head),
       ) ??
       here.find(
         (person) => person.role === noun.head || noun.text.toLowerCase().includes(person.role),
@@ -505,6 +511,19 @@ class Turn {
       place.hours = 8;
       link(here, place, `the road to ${to.text}`);
       return this.goTo(place);
+    }
+    // Following someone, or stepping over to something in the room, keeps the party here.
+    if (to && (to.kind === "person" || to.kind === "pronoun" || !placeKindOfWord(to.head))) {
+      const person = this.personFor(to);
+      if (person) this.world.lastPerson = person.name;
+      this.say(
+        person
+          ? `You keep close to ${person.name}, unhurried, as if by chance`
+          : /^(follow|tail|shadow|trail)/.test(clause.text.replace(/^you /, ""))
+            ? `You follow ${this.withNames(to.text)}, keeping your distance`
+            : `You make your way to ${this.withNames(to.text)}`,
+      );
+      return;
     }
     // Onward: the next of the adventure's places from here, else a way not yet taken.
     const acts = this.world.adventure.acts;
@@ -1100,7 +1119,7 @@ class Turn {
       }
       default: {
         const person = this.peopleHere().find((one) => one.state === "here");
-        const about = subject && subject.kind !== "pronoun" ? subject.text : "that";
+        const about = subject && subject.kind === "person" ? subject.text : "that";
         this.say(
           this.fresh(
             person
@@ -3091,7 +3110,11 @@ function opening(turn: Turn): void {
     people.find((person) => person.state === "here" && HOSTS.test(person.role)) ??
     people.find((person) => person.state === "here");
   if (speaker) turn.speak(speaker, mannerOf(speaker.manner).greet);
-  const hook = `${world.adventure.hook.charAt(0).toLowerCase()}${world.adventure.hook.slice(1)}`;
+  const told = world.adventure.hook.replace(
+    /^(rumou?r (says|has it)( that)?|word is( that)?|they say( that)?)\s+/i,
+    "",
+  );
+  const hook = `${told.charAt(0).toLowerCase()}${told.slice(1)}`;
   if (facts.quest) turn.say(facts.quest.outline.hook.situation);
   else if (speaker) turn.say(`Word is going round: ${hook} What do you do?`);
   else turn.say(`You came here because of what people are saying: ${hook} What do you do?`);

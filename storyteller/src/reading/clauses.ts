@@ -268,7 +268,7 @@ const cleanWords = (text: string): string[] =>
 /** Out-of-character text: brackets, "OOC", the table's own chatter. */
 const ASIDE_BRACKETS = /\(([^()]*)\)|\[([^[\]]*)\]|\{([^{}]*)\}/g;
 const ASIDE_LINE =
-  /^\s*(ooc\b|out of character|brb\b|afk\b|sorry (everyone|all|guys|folks)|lol\b|lmao\b|haha|be right back|one sec|gotta go|bathroom|snack|pizza|phone|back\b[.!]?\s*$|who'?s rolling|whose turn|is it my turn|my turn\?|what did i miss|what'd i miss|^back[,.!]|what's going on\b|sorry,? (i was|had to)|where were we|sry\b|lag\b|i think \d+|i think i\b)/i;
+  /^\s*(ooc\b|out of character|brb\b|afk\b|sorry (everyone|all|guys|folks)|lol\b|lmao\b|haha|be right back|one sec|gotta go|bathroom|snack|pizza|phone|back\b[.!]?\s*$|who'?s rolling|whose turn|is it my turn|my turn\?|what did i miss|what'd i miss|.*\b(afk|brb|gotta go|be right back)\b|hang on,? (gotta|got to|i need)|^back[,.!]|what's going on\b|sorry,? (i was|had to)|where were we|sry\b|lag\b|i think \d+|i think i\b)/i;
 
 function splitAsides(action: string): { play: string; asides: string[] } {
   const asides: string[] = [];
@@ -349,6 +349,11 @@ function pieces(play: string): string[] {
       );
   const out: string[] = [];
   for (const sentence of shielded.split(/(?<=[.!?])\s+|\s*;\s*/)) {
+    if (/^(if|when|unless|once)\b/i.test(sentence.trim())) {
+      const whole = restore(sentence);
+      if (whole) out.push(whole);
+      continue;
+    }
     const parts = sentence.split(
       /\s*,?\s+(?:and then|and|then|but)\s+(?=(?:i|we|i'll|we'll|[A-Z][a-z]+)\b\s|[a-z]+\b)|,\s+(?=(?:i|we|then|just|kinda|sorta|maybe)\b)/i,
     );
@@ -1010,7 +1015,7 @@ function topicOf(words: string): Noun | null {
 const KNOWN_DEEDS = /^(pickpocket|lockpick|backstab|sneak-attack|parkour|scout|loot)$/;
 
 const CORRECTION =
-  /\b(?:no wait|wait,? no|scratch that|never ?mind|actually,? no|on second thought|instead)\b[,.]?\s*/i;
+  /\b(?:no wait|wait,? no|scratch that|never ?mind|actually,? no|on second thought|instead|rewind that|undo that|forget that)\b[,.]?\s*/i;
 
 /**
  * "Mule driver! How far to the next shelter?": a person called by name or trade on their own is

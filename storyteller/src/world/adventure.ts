@@ -453,9 +453,10 @@ export function placeForScene(
       link(place, neighbour, `the way to ${named.name}`);
       return { neighbour, kind, sentence: named.sentence };
     });
-  const roles: { role: string; look: string; asleep: boolean; seen: string }[] =
+  const roles: { name?: string; role: string; look: string; asleep: boolean; seen: string }[] =
     read.people.flatMap((person) =>
       Array.from({ length: person.count }, () => ({
+        name: person.name,
         role: person.role,
         look: person.look,
         asleep: person.asleep,
@@ -468,8 +469,9 @@ export function placeForScene(
     roles.push(
       ...info.roles.slice(0, 2).map((role) => ({ role, look: "", asleep: false, seen: "" })),
     );
-  for (const [index, { role, look, asleep, seen }] of roles.entries()) {
-    const personName = nameFor(facts.mood, `${facts.sessionId}:${role}:${id}:${index}`, taken);
+  for (const [index, { name, role, look, asleep, seen }] of roles.entries()) {
+    const personName =
+      name ?? nameFor(facts.mood, `${facts.sessionId}:${role}:${id}:${index}`, taken);
     taken.add(personName);
     const person = newPerson({
       name: personName,
@@ -530,7 +532,7 @@ function ownHook(text: string): Hook | null {
 
 /** Something that happened, as a rumour tells it: "the seal was stolen", "went missing". */
 const TROUBLE =
-  /\b((was|were|has been|have been|had been|got) (stolen|taken|killed|murdered|kidnapped|burned|attacked|raided|cursed|carried off|found dead)|went missing|has gone missing|vanished|disappeared|wants? (it|them|him|her) back|a reward|have moved into|has moved into|never (reached|came back|returned))\b/i;
+  /\b((was|were|has been|have been|had been|got) (stolen|taken|killed|murdered|kidnapped|burned|attacked|raided|cursed|carried off|found dead)|went missing|has gone missing|vanished|disappeared|wants? (it|them|him|her) back|a reward|have moved into|has moved into|never (reached|came back|returned)|means to|plans to|plots? to|intends to|rumou?r (says|has it)|word is that)\b/i;
 
 function generated(facts: DmTurnFacts, random: Random): World {
   const scene = facts.scene?.trim() ?? "";

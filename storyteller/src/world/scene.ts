@@ -8,6 +8,8 @@ import { FOE_WORDS } from "./bestiary.js";
 import { placeKindOfWord } from "./places.js";
 
 export interface ScenePerson {
+  /** The name the scene gives them, title and all: "Lady Morwenna Vael". */
+  name?: string;
   role: string;
   /** The scene's sentence that shows them. */
   sentence: string;
@@ -58,6 +60,8 @@ const CHEST =
 const FABRIC =
   /^(floor|roof|wall|ceiling|ground|side|back|front|corner|middle|air|way|edge|top|bottom|end|room|step|steps|light|sky|fire|rain|night|table|tables|bench|benches|chair|chairs|stool|window|windows|road|street|path|shop|house|houses|building|thing|things|something|order|orders|drink|ale|ales|beer|wine|dice|coin|coins|music|song|smoke|voice|voices|base|part|shawl|cloak|hat|lip|hand|hands|eye|eyes)$/;
 const LOCKED = /\b(locked|chained|chains|barred|bolted|bound|sealed|padlocked|shut fast)\b/i;
+const TITLED =
+  /\b(Lady|Lord|Sir|Dame|Captain|Mayor|Father|Mother|Brother|Sister|Baron|Baroness|Count|Countess|Duke|Duchess|Magistrate|Sheriff|Doctor|Master|Mistress|Old)\s+((?:[A-Z][a-z'’]+\s?){1,2})/g;
 const TITLE =
   /^(sir|madam|lord|lady|king|queen|saint|god|goddess|master|mistress|cog|junk|hulk|smack|tender|coaster|runner)$/;
 const FUNCTION_WORD =
@@ -190,6 +194,21 @@ export function readSceneText(text: string): SceneReading {
       at += width - 1;
     }
   }
+  // People the scene names with a title: "Lady Morwenna Vael hosts a masked ball".
+  for (const sentence of sentences)
+    for (const match of sentence.matchAll(TITLED)) {
+      const title = match[1] ?? "";
+      const name = `${title} ${(match[2] ?? "").trim()}`;
+      if (!people.has(name))
+        people.set(name, {
+          name,
+          role: title.toLowerCase(),
+          sentence: sentence.trim(),
+          count: 1,
+          look: "",
+          asleep: false,
+        });
+    }
   const places: SceneReading["places"] = [];
   for (const sentence of sentences)
     for (const match of sentence.matchAll(/\b((?:[A-Z][\w']+\s+){1,3})([a-z]+)\b/g)) {
