@@ -65,11 +65,11 @@ test("the opening scene and a typed turn are voiced beat by beat, and Stop silen
   }
   const openingLines = await dmLines.count();
 
-  // A typed turn, answered about the altar; Stop during its second beat.
+  // A typed turn of two deeds, answered in several beats; Stop during its second beat.
   await page.getByRole("button", { name: "Text", exact: true }).click();
   await page
     .getByRole("textbox", { name: "Your turn" })
-    .fill("I search the altar for hidden runes");
+    .fill("I look around the tavern, then ask the barkeep about any rumours");
   await page.getByRole("button", { name: "Send to DM" }).click();
   // At least one beat still to come when Stop is pressed.
   await nowSpeaking.getByText(/^beat 2 of ([3-9]|\d\d+)$/).waitFor();
@@ -83,8 +83,13 @@ test("the opening scene and a typed turn are voiced beat by beat, and Stop silen
     .filter({ hasText: "The DM is thinking" })
     .waitFor({ state: "detached" });
   await expect.poll(() => dmLines.count()).toBeGreaterThan(openingLines);
-  await transcript.getByText("I search the altar for hidden runes").waitFor();
-  await dmLines.filter({ hasText: /altar/i }).first().waitFor();
+  await transcript
+    .getByText("I look around the tavern, then ask the barkeep about any rumours")
+    .waitFor();
+  await dmLines
+    .filter({ hasText: /tavern/i })
+    .first()
+    .waitFor();
   await page.screenshot({ path: screenshotPath("typed-turn") });
   expect((await clipStarts(page)).length).toBe(startsAtStop);
   expect(await nowSpeaking.count()).toBe(0);
