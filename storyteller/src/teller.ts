@@ -3197,6 +3197,14 @@ export function tellTurn(
       if (world.pending && !read.clauses.some((clause) => clause.reading.type === "question"))
         world.pending = null;
       turn.answer(read.clauses, read.bluffing);
+      // Nothing in it was for the story: the table is told so, rather than met with silence.
+      if (turn.beats.length === 0)
+        turn.say(
+          turn.fresh([
+            `Go on: what does ${facts.actor ?? "your character"} do?`,
+            "Say what you do, and the story goes on",
+          ]),
+        );
       if (!turn.asked && world.turns % 5 === 4) turn.tick();
     }
   }

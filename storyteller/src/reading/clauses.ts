@@ -268,7 +268,7 @@ const cleanWords = (text: string): string[] =>
 /** Out-of-character text: brackets, "OOC", the table's own chatter. */
 const ASIDE_BRACKETS = /\(([^()]*)\)|\[([^[\]]*)\]|\{([^{}]*)\}/g;
 const ASIDE_LINE =
-  /^\s*(ooc\b|out of character|brb\b|afk\b|sorry (everyone|all|guys|folks)|lol\b|lmao\b|haha|be right back|one sec|gotta go|bathroom|snack|pizza|phone|back\b[.!]?\s*$|who'?s rolling|whose turn|is it my turn|my turn\?|what did i miss|what'd i miss|.*\b(afk|brb|gotta go|be right back)\b|hang on,? (gotta|got to|i need)|^back[,.!]|what's going on\b|sorry,? (i was|had to)|where were we|sry\b|lag\b|i think \d+|i think i\b)/i;
+  /^\s*(ooc\b|out of character|brb\b|afk\b|sorry (everyone|all|guys|folks)|lol\b|lmao\b|haha|be right back|one sec|gotta go|bathroom|snack|pizza|phone|back\b[.!]?\s*$|who'?s rolling|whose turn|is it my turn|my turn\?|what did i miss|what'd i miss|.*\b(irl|in 5e|is that a thing|rules question|house rule)\b|.*\b(afk|brb|gotta go|be right back)\b|hang on,? (gotta|got to|i need)|^back[,.!]|what's going on\b|sorry,? (i was|had to)|where were we|sry\b|lag\b|i think \d+|i think i\b)/i;
 
 function splitAsides(action: string): { play: string; asides: string[] } {
   const asides: string[] = [];
@@ -512,7 +512,7 @@ function normalised(action: string): string {
 }
 
 const CLAIM_ROLL =
-  /\b(nat(ural)? ?(20|twenty|1|one)|i (rolled|got|roll) (a |an )?\d+|rolled (a |an )?\d+|crit(ical)? (hit|success)|\d+ to hit|\d+ (on|for) (the|my) (check|roll|save))\b/i;
+  /\b(nat(ural)? ?(20|twenty|1|one)|i (rolled|got|roll) (a |an )?\d+|rolled (a |an )?\d+|crit(ical)? (hit|success)|\d+ to hit|\d+ (stealth|perception|investigation|athletics|acrobatics|insight|persuasion|deception|intimidation|arcana|history|religion|nature|survival|medicine|performance|initiative)|\d+ (on|for) (the|my) (check|roll|save))\b/i;
 const CLAIM_IDENTITY =
   /\b(i am|i'm) (actually |really |secretly )?(a |an |the )?(dragon|god|goddess|deity|demigod|king|queen|emperor|archmage|lich|vampire|angel|demon|devil|immortal|invincible)\b/i;
 
@@ -802,8 +802,10 @@ function readOne(piece: string, names: readonly string[]): Clause {
     const target = /\b(?:at|on|against|upon|toward|towards)\s+(.+)$/i.exec(
       after.replace(/[.!?]+$/, ""),
     );
+    const aimedAt =
+      (target?.[1] ?? "").split(/\s+(?:so|to|for|because|before|while|and|then)\s+/i)[0] ?? "";
     return clause(
-      { type: "spell", spell, target: target ? nounOf(cleanWords(target[1] ?? "")) : null },
+      { type: "spell", spell, target: aimedAt ? nounOf(cleanWords(aimedAt)) : null },
       inSecondPerson(raw.replace(/[.!?]+$/, "")),
       { negated },
     );
@@ -992,6 +994,12 @@ function readOne(piece: string, names: readonly string[]): Clause {
       { negated },
     );
   }
+  if (verb === "be")
+    return clause(
+      asked ? { type: "question", topic: "other", subject: object } : { type: "aside" },
+      said,
+      { negated },
+    );
   return clause({ type: "deed", verb, kinds, object, phrases, particles }, said, { negated });
 }
 

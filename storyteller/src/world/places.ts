@@ -138,7 +138,17 @@ export const PLACE_KIND_INFO: Record<PlaceKind, PlaceKindInfo> = {
     ambient: "wind",
   },
   village: {
-    words: ["village", "hamlet", "farm", "homestead", "settlement", "mill"],
+    words: [
+      "village",
+      "hamlet",
+      "farm",
+      "homestead",
+      "settlement",
+      "mill",
+      "watermill",
+      "windmill",
+      "farmhouse",
+    ],
     indoors: false,
     arrivals: [
       "A handful of thatched houses stand around a green, with smoke rising from most chimneys.",

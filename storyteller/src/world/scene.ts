@@ -2,6 +2,7 @@
 // "two town guards"), the things in it a player may act on, each with the sentence that shows
 // it, and whether the place is deserted. Proper names are not made into people or places: a
 // saint's name or a scene's first word is not a barkeep.
+import nlp from "compromise";
 import { describes, kindOfNoun, nounKinds, verbKinds } from "../reading/lexicon.js";
 import { singular } from "../reading/words.js";
 import { FOE_WORDS } from "./bestiary.js";
@@ -108,6 +109,12 @@ export function readSceneText(text: string): SceneReading {
   const sentences = text.split(/(?<=[.!?])\s+/).filter(Boolean);
   for (const sentence of sentences) {
     const words = tokensOf(sentence);
+    // The words the sentence uses as verbs, by the English reader: "the old gravedigger spoke".
+    const verbs = new Set(
+      (nlp(sentence).verbs().out("array") as string[]).flatMap(
+        (phrase) => phrase.toLowerCase().match(/[a-z']+/g) ?? [],
+      ),
+    );
     for (let at = 0; at < words.length; at += 1) {
       const word = words[at] ?? "";
       if (!/^[A-Za-z]/.test(word)) continue;
@@ -126,6 +133,7 @@ export function readSceneText(text: string): SceneReading {
       } else if (
         isNoun(next) &&
         !actsAsVerb(words, at + 1) &&
+        !verbs.has((next ?? "").toLowerCase()) &&
         (describes(lower) || ["person", "object"].includes(kindOfNoun(singular(next ?? "")) ?? ""))
       ) {
         // "merchant wagon", "grey drizzle", "broad barkeep": a word before a noun describes it.
