@@ -24,3 +24,4 @@ export * from "./surveys.js";
 export * from "./admin.js";
 export * from "./bugReports.js";
 export * from "./game.js";
+export * from "./chronicle.js";

@@ -17,6 +17,7 @@ import { accountRoutes } from "./accounts/routes.js";
 import { adminRoutes } from "./admin/routes.js";
 import { TokenService } from "./accounts/tokens.js";
 import { campaignRoutes } from "./campaigns/routes.js";
+import { chronicleRoutes } from "./chronicle/routes.js";
 import { generationRoutes } from "./characters/generationRoutes.js";
 import { portraitistFor } from "./characters/portrait.js";
 import { openAiPainterFor } from "./providers/pictures.js";
@@ -200,6 +201,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await scope.register(profileRoutes, { db, auth });
     await scope.register(friendRoutes, { db, clock, auth });
     await scope.register(campaignRoutes, { db, clock, auth });
+    await scope.register(chronicleRoutes, { db, auth });
     await scope.register(sessionRoutes, {
       db,
       clock,

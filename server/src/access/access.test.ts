@@ -62,6 +62,12 @@ const calls: Call[] = [
     member: 200,
   },
   {
+    name: "read the chronicle",
+    method: "GET",
+    url: (i) => `/campaigns/${i.campaign}/chronicle`,
+    member: 200,
+  },
+  {
     name: "start a session",
     method: "POST",
     url: (i) => `/campaigns/${i.campaign}/sessions`,

@@ -135,6 +135,15 @@ export interface SessionGamesTable {
   updated_at: string;
 }
 
+/** A session's entry in its campaign's chronicle: the whole entry, and the entry in one line. */
+export interface ChronicleEntriesTable {
+  session_id: string;
+  campaign_id: string;
+  text: string;
+  line: string;
+  written_at: string;
+}
+
 /** The last `seq` handed out in a session; it changes exactly when the transcript does. */
 export interface SessionTranscriptsTable {
   session_id: string;
@@ -316,6 +325,7 @@ export interface Tables {
   session_invites: SessionInvitesTable;
   session_worlds: SessionWorldsTable;
   session_games: SessionGamesTable;
+  chronicle_entries: ChronicleEntriesTable;
   quests: QuestsTable;
   quest_ratings: QuestRatingsTable;
   friendships: FriendshipsTable;

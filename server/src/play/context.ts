@@ -18,6 +18,7 @@ import type {
   LanguageModelRequest,
   PartyMember,
 } from "../providers/types.js";
+import { chronicleBefore, previousWorld, type ChronicleItem } from "../chronicle/store.js";
 import { checkOf } from "../messages/store.js";
 import { playsTurbo } from "../feedback/experiment.js";
 import type { QuestOutline } from "../quests/outline.js";
@@ -96,6 +97,49 @@ export const ANSWER_RULES = [
   "- End by handing the choice back to the players.",
   "- The game keeps the numbers: hit points, conditions, spell slots, hit dice, initiative and whose turn it is, the foes, items and where the party is. Change them only by calling the game's actions, never by narrating a change the game has not made; narrate from what each call answers. Start a fight with start_encounter, play each foe's turn with foe_turn, and end each turn with next_turn. When a call is refused, the reason says what is possible: follow it, or tell the player plainly what cannot be done.",
 ].join("\n");
+
+/** The newest entries of the chronicle the model reads whole; older ones are condensed to a line. */
+export const CHRONICLE_WHOLE_ENTRIES = 3;
+/** The most of the instructions the chronicle takes, in characters (about 800 tokens). */
+export const CHRONICLE_MAX_CHARS = 3200;
+const CHRONICLE_ENTRY_MAX_CHARS = 900;
+
+const clip = (text: string, most: number) =>
+  text.length <= most ? text : `${text.slice(0, most - 1).replace(/\s+\S*$/, "")}…`;
+
+/**
+ * What the campaign's earlier sessions left, as the model reads it: the newest entries whole and
+ * the older ones a line each, oldest first, within a hard cap that drops the oldest first. Empty
+ * when there is no chronicle.
+ */
+export function chroniclePart(items: readonly ChronicleItem[]): string {
+  if (items.length === 0) return "";
+  const head = [
+    "",
+    "## The chronicle of earlier sessions",
+    "What happened in this campaign before this session, oldest first. Keep its people, their attitudes and what they said, its places and the things found as they are here.",
+    'When this session opens, before anything else, begin with "Previously…" and two or three sentences of what the chronicle says happened last: who was met, what was found, what is still open.',
+  ];
+  const wholeFrom = Math.max(0, items.length - CHRONICLE_WHOLE_ENTRIES);
+  let whole = items
+    .slice(wholeFrom)
+    .map((item) => `### ${item.sessionName}\n${clip(item.text, CHRONICLE_ENTRY_MAX_CHARS)}`);
+  let lines = items.slice(0, wholeFrom).map((item) => `- ${clip(item.line, 240)}`);
+  let dropped = 0;
+  const render = () =>
+    [
+      ...head,
+      ...(dropped ? [`(${dropped} earlier session${dropped === 1 ? "" : "s"} left out.)`] : []),
+      ...(lines.length ? ["Earlier sessions, in short:", ...lines] : []),
+      ...whole,
+    ].join("\n");
+  while (render().length > CHRONICLE_MAX_CHARS && (lines.length > 0 || whole.length > 1)) {
+    if (lines.length > 0) lines = lines.slice(1);
+    else whole = whole.slice(1);
+    dropped += 1;
+  }
+  return clip(render(), CHRONICLE_MAX_CHARS);
+}
 
 function campaignPart(campaign: CampaignRow, facts: DmTurnFacts): string {
   const lines = [
@@ -340,12 +384,21 @@ const openQuestAsk = (outline: QuestOutline) =>
 
 export async function buildTurnContext(db: Db, subject: TurnSubject): Promise<TurnContext> {
   const { session, campaign } = subject;
-  const [characters, entries, persona, quest] = await Promise.all([
+  const [characters, entries, persona, quest, chronicle] = await Promise.all([
     listCharacters(db, campaign.id),
     recentEntries(db, session.id, subject.maxHistory, subject.beforeSeq),
     personaOf(db, campaign),
     campaign.quest_id ? questOutline(db, campaign.quest_id) : null,
+    chronicleBefore(db, session),
   ]);
+  // The session's first DM turn (its opening, as a rule) picks up where the campaign left off.
+  const firstDmTurn = !entries.some(
+    (entry) => entry.role === "dm_narration" || entry.role === "dm_npc",
+  );
+  const previously =
+    firstDmTurn && chronicle.length > 0
+      ? { entries: chronicle.map((item) => item.text), world: await previousWorld(db, session) }
+      : null;
   const names = new Map(characters.map((row) => [row.id, row.character_name]));
   const npcs: KnownNpc[] = [
     ...characters
@@ -379,20 +432,25 @@ export async function buildTurnContext(db: Db, subject: TurnSubject): Promise<Tu
       })),
     rolls: subject.kind === "adjudicate" ? rollsToRule(entries, names) : [],
     ...(quest ? { quest } : {}),
+    ...(previously ? { previously } : {}),
   };
 
-  const stable = `${ANSWER_RULES}\n${campaignPart(campaign, facts)}`;
+  const opening = subject.kind === "open_scene" && firstDmTurn;
+  // The chronicle changes between sessions, not between turns: it stays in the cached part.
+  const stable = `${ANSWER_RULES}\n${campaignPart(campaign, facts)}${chroniclePart(chronicle)}`;
   const game = subject.game ? gamePart(subject.game) : "";
   const system = `${stable}\n${sessionPart(session, facts)}${game}${playsTurbo(session) ? TURBO_RULE : ""}`;
   const messages = historyTurns(entries, names);
   const ask =
-    subject.kind === "open_scene" && quest
-      ? openQuestAsk(quest.outline)
-      : subject.kind === "open_scene"
-        ? "Begin the session: narrate the opening scene from the current scene, the world and the mood, introduce the party in it, and hand them the first choice."
-        : subject.kind === "adjudicate"
-          ? `Rule on the roll${facts.rolls.length === 1 ? "" : "s"} ${actor ?? "the player"} just made: say the difficulty and the total aloud, narrate what comes of it, and go on.`
-          : `${actor ?? "A player"}: ${subject.action ?? ""}`;
+    opening && chronicle.length > 0
+      ? 'Begin the session: open with "Previously…" and what the chronicle says happened last, then narrate this session\'s opening scene from the current scene, introduce the party in it, and hand them the first choice.'
+      : subject.kind === "open_scene" && quest
+        ? openQuestAsk(quest.outline)
+        : subject.kind === "open_scene"
+          ? "Begin the session: narrate the opening scene from the current scene, the world and the mood, introduce the party in it, and hand them the first choice."
+          : subject.kind === "adjudicate"
+            ? `Rule on the roll${facts.rolls.length === 1 ? "" : "s"} ${actor ?? "the player"} just made: say the difficulty and the total aloud, narrate what comes of it, and go on.`
+            : `${actor ?? "A player"}: ${subject.action ?? ""}`;
   const last = messages.at(-1);
   if (last?.role === "user") last.content += `\n${ask}`;
   else messages.push({ role: "user", content: ask });

@@ -1,138 +1,85 @@
-// "The story so far": the DM's model summarises the transcript when one runs the campaign; with
-// none, the recap is told here from the transcript itself: how it began, what each player set
-// out to do and how it went, the dice that decided it, and the people met, in order.
+// "The story so far": the DM's model tells it when one runs the campaign; with none, it is told
+// here. Either way it is the story of the whole session, from its transcript and its state: how
+// it began, who did what (the dice included where they decided it), whom they met and how those
+// stand with the party, what was found, where the party is and what is still open.
 import type { LanguageModel } from "../providers/types.js";
+import {
+  type SessionRecord,
+  type SessionStory,
+  type StoryEntry,
+  deedSentences,
+  deedsWorthTelling,
+  listOf,
+  sessionStory,
+} from "../chronicle/story.js";
 
-export interface RecapEntry {
-  role: "player" | "dm_narration" | "dm_npc" | "system" | "dice";
-  text: string;
-  /** The character of a player's line or a roll, the NPC of an NPC's line; null otherwise. */
-  speaker: string | null;
-}
+export type RecapEntry = StoryEntry;
 
-/** How many of the latest exchanges the told recap retells; older ones are summed up. */
-const RECAP_EXCHANGES = 12;
-const EXCHANGES_PER_PARAGRAPH = 3;
 export const RECAP_MAX_TOKENS = 700;
+/** The people whose first words the recap quotes. */
+const QUOTED_PEOPLE = 3;
 
-const firstSentences = (text: string, count: number) =>
-  (
-    text
-      .replace(/\s+/g, " ")
-      .trim()
-      .match(/[^.!?]+[.!?]+["”’]?|[^.!?]+$/g) ?? []
-  )
-    .slice(0, count)
-    .map((sentence) => sentence.trim())
-    .join(" ");
-
-/** The text with a full stop at its end, unless it already ends a sentence or a quotation. */
-const endSentence = (text: string) => (/[.!?”"]$/.test(text) ? text : `${text}.`);
-
-/** "I sneak past the guards and search my pack" as the character's deed, where it can be. */
-function deedOf(who: string, action: string): string {
-  const words = action
-    .replace(/\s+/g, " ")
-    .trim()
-    .replace(/[.!]+$/, "");
-  const deed = /^I\s+(.+)$/i.exec(words)?.[1];
-  if (!deed || /\?$/.test(words)) return `${who} asked, “${words}”`;
-  const third = deed
-    .replace(/\bmy\b/gi, "their")
-    .replace(/\bme\b/gi, "them")
-    .replace(/\bmyself\b/gi, "themselves")
-    .replace(/\bI\b/g, "they");
-  return `${who} chose to ${third}`;
-}
-
-/** A roll's line ("1d20+5 for Stealth check: [12] + 5 = 17") as "17 on the Stealth check". */
-function rollOf(entry: RecapEntry): string | null {
-  const total = /=\s*(-?\d+)\s*$/.exec(entry.text)?.[1];
-  if (!total) return null;
-  const purpose = / for (.+?):/.exec(entry.text)?.[1];
-  const who = entry.speaker ? `${entry.speaker} rolled` : "The dice came up";
-  return purpose ? `${who} ${total} on the ${purpose}.` : `${who} ${total}.`;
-}
-
-interface Exchange {
-  deed: string;
-  rolls: string[];
-  outcome: string | null;
-}
-
-/** The recap told from the transcript, or null when nothing has happened yet. */
-export function tellRecap(entries: readonly RecapEntry[]): string | null {
-  let opening: string | null = null;
-  const exchanges: Exchange[] = [];
-  const met: string[] = [];
-  for (const entry of entries) {
-    const current = exchanges.at(-1);
-    switch (entry.role) {
-      case "player":
-        exchanges.push({
-          deed: deedOf(entry.speaker ?? "The party", entry.text),
-          rolls: [],
-          outcome: null,
-        });
-        break;
-      case "dice": {
-        const roll = rollOf(entry);
-        if (roll && current) current.rolls.push(roll);
-        break;
-      }
-      case "dm_narration":
-      case "dm_npc": {
-        if (entry.role === "dm_npc" && entry.speaker && !met.includes(entry.speaker)) {
-          met.push(entry.speaker);
-        }
-        const said =
-          entry.role === "dm_npc" && entry.speaker
-            ? `${entry.speaker} said, “${firstSentences(entry.text, 1)}”`
-            : firstSentences(entry.text, 2);
-        if (!current) opening ??= firstSentences(entry.text, 2);
-        else if (current.outcome === null && said) current.outcome = said;
-        break;
-      }
-      case "system":
-        break;
-    }
-  }
-  if (opening === null && exchanges.length === 0) return null;
-
+/** The story told as a few paragraphs of prose. */
+export function recapOf(story: SessionStory): string {
   const paragraphs: string[] = [];
-  if (opening) paragraphs.push(`It began like this: ${opening}`);
-  const told = exchanges.slice(-RECAP_EXCHANGES);
-  const skipped = exchanges.length - told.length;
-  const sentences = told.map(({ deed, rolls, outcome }) =>
-    [endSentence(deed), ...rolls, outcome ? endSentence(outcome) : ""].filter(Boolean).join(" "),
-  );
-  for (let start = 0; start < sentences.length; start += EXCHANGES_PER_PARAGRAPH) {
-    const lead = start === 0 ? (skipped > 0 ? `After ${skipped} earlier turns, ` : "Then ") : "";
-    const paragraph = sentences.slice(start, start + EXCHANGES_PER_PARAGRAPH).join(" ");
-    paragraphs.push(`${lead}${paragraph}`);
+  if (story.opening) paragraphs.push(`It began like this: ${story.opening}`);
+  const told = deedsWorthTelling(story.deeds);
+  if (told.length) {
+    const lead =
+      told.length < story.deeds.length ? "Among other things, " : story.opening ? "Then " : "";
+    paragraphs.push(`${lead}${deedSentences(told, true).join(" ")}`);
   }
-  if (met.length > 0) {
-    const people =
-      met.length === 1 ? met[0] : `${met.slice(0, -1).join(", ")} and ${met.at(-1) ?? ""}`;
-    paragraphs.push(`Met along the way: ${people}.`);
+  if (story.people.length) {
+    const quotes = story.people
+      .filter((person) => person.said)
+      .slice(0, QUOTED_PEOPLE)
+      .map((person) => `${person.name} told them, “${person.said ?? ""}”`);
+    paragraphs.push(
+      [`They met ${listOf(story.people.map((person) => person.label))}.`, ...quotes].join(" "),
+    );
   }
+  const end = [
+    story.found.length ? `They came away with ${listOf(story.found)}.` : null,
+    story.place ? `The session left them at ${story.place}.` : null,
+    story.open,
+  ].filter((sentence): sentence is string => sentence !== null);
+  if (end.length) paragraphs.push(end.join(" "));
   return paragraphs.join("\n\n");
 }
 
-const RECAP_INSTRUCTIONS =
-  "You are the chronicler of a Dungeons & Dragons 5e session. Retell the story so far from the " +
-  "transcript you are given, in two to four short paragraphs of plain prose in the past tense: " +
-  "what the characters set out to do, how it went (the dice included where they decided it), " +
-  "the places they went and the people they met. Name the characters. No lists, no headings, " +
-  "nothing that did not happen.";
+/** The recap told from the session's record, or null when nothing has happened yet. */
+export function tellRecap(record: SessionRecord): string | null {
+  const story = sessionStory(record);
+  return story ? recapOf(story) : null;
+}
 
-/** The model's recap of the transcript; empty when the model says nothing. */
+const RECAP_INSTRUCTIONS =
+  "You are the chronicler of a Dungeons & Dragons 5e session. Tell the story of the session " +
+  "from the transcript and the state you are given, in two to four short paragraphs of plain " +
+  "prose in the past tense: how it began, who did what and how it went (the dice included where " +
+  "they decided it), whom they met and how those stand with the party, what they found, where " +
+  "the party is now and what is still open. Tell the whole session, not only its last turns. " +
+  "Name the characters. No lists, no headings, nothing that did not happen.";
+
+/** What the game knows of the session, for the model to tell it from beside the transcript. */
+function stateNotes(story: SessionStory): string {
+  const lines = [
+    story.people.length ? `People met: ${story.people.map((p) => p.label).join("; ")}` : null,
+    story.found.length ? `Found: ${story.found.join("; ")}` : null,
+    story.place ? `Where the party is: ${story.place}` : null,
+    story.open ? story.open : null,
+  ].filter((line): line is string => line !== null);
+  return lines.length ? `\n\nWhat the game keeps of the session:\n${lines.join("\n")}` : "";
+}
+
+/** The model's recap of the session; empty when the model says nothing. */
 export async function modelRecap(
   model: LanguageModel,
-  entries: readonly RecapEntry[],
+  record: SessionRecord,
   signal: AbortSignal,
 ): Promise<string> {
-  const transcript = entries
+  const story = sessionStory(record);
+  const transcript = record.entries
     .map(
       (entry) => `${entry.speaker ?? (entry.role === "player" ? "Player" : "DM")}: ${entry.text}`,
     )
@@ -140,7 +87,7 @@ export async function modelRecap(
   let recap = "";
   for await (const piece of model.stream({
     system: RECAP_INSTRUCTIONS,
-    messages: [{ role: "user", content: transcript }],
+    messages: [{ role: "user", content: `${transcript}${story ? stateNotes(story) : ""}` }],
     maxTokens: RECAP_MAX_TOKENS,
     signal,
   })) {

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncZod } from "fastify-type-provider-zod";
 import { EmptyBody, RecapAnswer, SceneImageAnswer } from "@talewind/contract";
 import { accessSession } from "../access/campaignAccess.js";
-import { listCharacters } from "../characters/store.js";
+import { sessionRecord, writeChronicleEntry } from "../chronicle/store.js";
 import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import type { Auth } from "../http/auth.js";
@@ -10,12 +10,11 @@ import { HttpError, badRequest } from "../http/errors.js";
 import type { PresenceBus } from "../presence/bus.js";
 import { type AccountWork, providerRefusal, stoppedWith } from "../http/providerWork.js";
 import type { OwnerProviders } from "../keys/userProviders.js";
-import { recentEntries } from "../play/transcriptReads.js";
 import { recordPicture } from "../profile/records.js";
 import { OfflineStoryteller } from "../providers/offline/storyteller.js";
 import { SessionParams } from "../sessions/routes.js";
 import { setScenePicture } from "../sessions/store.js";
-import { type RecapEntry, modelRecap, tellRecap } from "./recap.js";
+import { modelRecap, tellRecap } from "./recap.js";
 import type { ScenePainterFor } from "./scenePicture.js";
 
 export interface SceneDeps {
@@ -28,9 +27,6 @@ export interface SceneDeps {
   /** The provider work of each account, stopped when the account is blocked. */
   work: AccountWork;
 }
-
-/** The most of the transcript a recap reads: the whole of what the table shows. */
-const RECAP_ENTRIES = 500;
 
 export const sceneRoutes: FastifyPluginAsyncZod<SceneDeps> = async (
   app,
@@ -67,34 +63,17 @@ export const sceneRoutes: FastifyPluginAsyncZod<SceneDeps> = async (
     async (request, reply) => {
       const { row } = await auth.require(request);
       const { session, campaign } = await accessSession(db, row.id, request.params.sessionId);
-      const [messages, characters] = await Promise.all([
-        recentEntries(db, session.id, RECAP_ENTRIES, null),
-        listCharacters(db, campaign.id),
-      ]);
-      const names = new Map(
-        characters.map((character) => [character.id, character.character_name]),
-      );
-      const entries = messages.flatMap((message): RecapEntry[] =>
-        message.role === "ooc"
-          ? []
-          : [
-              {
-                role: message.role,
-                text: message.text,
-                speaker:
-                  message.npc_name ??
-                  (message.character_id ? (names.get(message.character_id) ?? null) : null),
-              },
-            ],
-      );
-      const told = tellRecap(entries);
+      const record = await sessionRecord(db, session);
+      const told = tellRecap(record);
       if (told === null) throw badRequest("Nothing has happened yet.");
+      // Asking for the story so far is also when the campaign's chronicle catches up with it.
+      await writeChronicleEntry(db, session, clock.now(), record);
       const { model } = await providersFor(campaign.user_id);
       if (model instanceof OfflineStoryteller) return { recap: told };
       const signal = work.signal(row.id, reply.raw);
       let recap: string;
       try {
-        recap = await modelRecap(model, entries, signal);
+        recap = await modelRecap(model, record, signal);
       } catch (error) {
         throw providerRefusal(error, "The story so far could not be told", signal);
       }

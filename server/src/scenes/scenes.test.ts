@@ -13,6 +13,8 @@ import { type FakeOpenAiImages, startFakeOpenAiImages } from "../../test/fakes/f
 import { createTestApp, detailOf, type TestApp } from "../../test/testApp.js";
 import { appendEntries } from "../messages/store.js";
 import { readScene } from "./sceneArt.js";
+import { bestiaryStats, emptyGameState, foeFromStats, type Foe } from "@talewind/rules";
+import { deedWords, type SessionRecord } from "../chronicle/story.js";
 import { tellRecap, type RecapEntry } from "./recap.js";
 
 let anthropic: FakeAnthropic;
@@ -166,17 +168,87 @@ describe("the story so far", () => {
     { role: "dm_npc", text: "Captain Voss. Nobody asks twice.", speaker: "Old Tom" },
   ];
 
-  test("told here from the transcript: how it began, what each did and how it went, who was met", () => {
-    const recap = tellRecap(story) ?? "";
+  const record = (
+    entries: RecapEntry[],
+    more: Partial<Omit<SessionRecord, "entries">> = {},
+  ): SessionRecord => ({
+    sessionName: "Night One",
+    entries,
+    world: null,
+    game: null,
+    tracked: [],
+    ...more,
+  });
+
+  test("told here as the session's story: how it began, who did what, whom they met", () => {
+    const recap = tellRecap(record(story)) ?? "";
     expect(recap.split("\n\n")).toEqual([
       "It began like this: Rain lashes the Drowned Bell. Inside, the fire is low.",
-      "Then Kara chose to ask the innkeeper about their missing brother. Mara said, “Haven't seen him since the tide turned.” Kara chose to sneak past the guards at the docks. Kara rolled 17 on the Stealth check. DC 13: your 17 clears it. The guards never turn. Kara asked, “Who owns the black ship?” Old Tom said, “Captain Voss.”",
-      "Met along the way: Mara and Old Tom.",
+      "Then Kara asked the innkeeper about their missing brother, sneaked past the guards at the docks (17 on the Stealth check) and asked, “Who owns the black ship?”",
+      "They met Mara and Old Tom. Mara told them, “Haven't seen him since the tide turned.” Old Tom told them, “Captain Voss.”",
+    ]);
+  });
+
+  test("the state tells how people stand, what was found, where the party is and what is open", () => {
+    const game = emptyGameState("the docks");
+    game.items.push({ name: "brass lantern", qty: 1 }, { name: "torch", qty: 3 });
+    const thug = foeFromStats({ ...(bestiaryStats("thug") ?? expect.fail("no thug")) }, "thug");
+    game.foes.push(thug as Foe);
+    game.encounter = { order: [], round: 2, turn: 0 };
+    const recap =
+      tellRecap(record(story, { game, tracked: [{ name: "Mara", disposition: "friendly" }] })) ??
+      "";
+    expect(recap.split("\n\n").slice(2)).toEqual([
+      "They met Mara (friendly) and Old Tom. Mara told them, “Haven't seen him since the tide turned.” Old Tom told them, “Captain Voss.”",
+      "They came away with brass lantern and torch (3). The session left them at the docks. Still open: the fight against thug.",
+    ]);
+  });
+
+  test("a long session is told by its turning points, not its last turns", () => {
+    const long: RecapEntry[] = [
+      { role: "dm_narration", text: "The caravan waits at the gate.", speaker: null },
+      { role: "player", text: "I bargain with the caravan master", speaker: "Kara" },
+      { role: "dm_npc", text: "Ten silver, no less.", speaker: "Hollis" },
+      ...Array.from({ length: 12 }, (_, index): RecapEntry[] => [
+        { role: "player", text: `I walk the ${index + 1}th mile`, speaker: "Brakka" },
+        { role: "dm_narration", text: "The road goes on.", speaker: null },
+      ]).flat(),
+      { role: "player", text: "I climb the ridge", speaker: "Kara" },
+      { role: "dice", text: "1d20+2 for Athletics check: [9] + 2 = 11", speaker: "Kara" },
+      { role: "dm_narration", text: "You slip but hold on.", speaker: null },
+      { role: "player", text: "I drop my pack and dig in", speaker: "Brakka" },
+    ];
+    const [, deeds = ""] = (tellRecap(record(long)) ?? "").split("\n\n");
+    expect(deeds).toMatch(/^Among other things, Kara bargained with the caravan master\./);
+    expect(deeds).toContain(
+      "Kara climbed the ridge (11 on the Athletics check). You slip but hold on.",
+    );
+    expect(deeds).toMatch(/Brakka dropped their pack and dug in\.$/);
+    expect(deeds.match(/walked the/g)).toHaveLength(3);
+  });
+
+  test("a player's words become a deed in the past tense", () => {
+    expect(
+      [
+        "I take the silver key",
+        "I grab the rope and climb down",
+        "I quickly hide behind the cart.",
+        "We attack the goblins!",
+        "I'll wait here",
+        "Where does the road lead?",
+      ].map((words) => deedWords(words)),
+    ).toEqual([
+      { words: "took the silver key", party: false },
+      { words: "grabbed the rope and climbed down", party: false },
+      { words: "quickly hid behind the cart", party: false },
+      { words: "attacked the goblins", party: true },
+      { words: "said, “I'll wait here.”", party: false },
+      { words: "asked, “Where does the road lead?”", party: false },
     ]);
   });
 
   test("an empty transcript has nothing to tell", async () => {
-    expect(tellRecap([])).toBeNull();
+    expect(tellRecap(record([]))).toBeNull();
     await open();
     const answer = await post("recap");
     expect([answer.statusCode, detailOf(answer)]).toEqual([400, "Nothing has happened yet."]);
@@ -198,7 +270,7 @@ describe("the story so far", () => {
     const told = await post("recap", world.member.headers);
     expect(told.statusCode).toBe(200);
     expect(told.json<{ recap: string }>().recap).toBe(
-      "It began like this: Fog rolls off the bay.\n\nThen Kara chose to light a lantern. The flame shows a door.",
+      "It began like this: Fog rolls off the bay.\n\nThen Kara lit a lantern. The flame shows a door.",
     );
 
     const stored = await t.app.inject({

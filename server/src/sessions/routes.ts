@@ -10,6 +10,7 @@ import {
 } from "@talewind/contract";
 import { accessCampaign, accessSession, requireHost } from "../access/campaignAccess.js";
 import { CampaignParams } from "../campaigns/routes.js";
+import { earlierSessions, writeChronicleEntry } from "../chronicle/store.js";
 import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import type { Auth } from "../http/auth.js";
@@ -76,6 +77,9 @@ export const sessionRoutes: FastifyPluginAsyncZod<SessionDeps> = async (
         clock.now(),
         assignVariant(activeExperiment),
       );
+      // The session before this one is done with: its chronicle entry is what this one opens on.
+      const [before] = await earlierSessions(db, session);
+      if (before) await writeChronicleEntry(db, before, clock.now());
       return reply.code(201).send(toSession(session));
     },
   );
@@ -115,6 +119,10 @@ export const sessionRoutes: FastifyPluginAsyncZod<SessionDeps> = async (
         ifMatch === undefined ? undefined : session.insights_json,
       );
       if (!updated) throw ifMatch === undefined ? notFound() : notesMovedOn();
+      // A table that stops, for now or for good, leaves its chronicle entry as play left it.
+      if (request.body.status === "paused" || request.body.status === "ended") {
+        await writeChronicleEntry(db, updated, clock.now());
+      }
       bus.publish(session.id, "session");
       reply.header("etag", notesTag(updated));
       return toSession(updated);

@@ -13,6 +13,7 @@ import * as quests from "./0011_quests.js";
 import * as feedback from "./0013_feedback.js";
 import * as playerRecords from "./0014_player_records.js";
 import * as sessionGames from "./0015_session_games.js";
+import * as chronicle from "./0016_chronicle.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_accounts": accounts,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   "0013_feedback": feedback,
   "0014_player_records": playerRecords,
   "0015_session_games": sessionGames,
+  "0016_chronicle": chronicle,
 };
