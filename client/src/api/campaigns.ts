@@ -3,6 +3,7 @@ import type {
   Campaign,
   CampaignCreate,
   CampaignPatch,
+  ChronicleEntry,
   DmPersona,
   DmPersonaBody,
 } from "@talewind/contract";
@@ -14,6 +15,10 @@ export const createCampaign = (body: CampaignCreate) =>
   sendJson<Campaign>("POST", "/campaigns", body);
 
 export const getCampaign = (campaignId: string) => getJson<Campaign>(`/campaigns/${campaignId}`);
+
+/** What the campaign's sessions left: one entry per session, oldest first. */
+export const getChronicle = (campaignId: string) =>
+  getJson<ChronicleEntry[]>(`/campaigns/${campaignId}/chronicle`);
 
 /** Changes one of the DM settings: the persona, the house rules or the voice. */
 export const updateCampaign = (campaignId: string, patch: CampaignPatch) =>

@@ -6,6 +6,7 @@ import {
   createPersona,
   deleteCampaign,
   getCampaign,
+  getChronicle,
   listPersonas,
   updateCampaign,
   updatePersona,
@@ -133,6 +134,11 @@ const catalogue: Record<string, Case> = {
     body: { hp: "roll" },
   },
   getCampaign: { call: () => getCampaign("c:1"), method: "GET", path: "/campaigns/c:1" },
+  getChronicle: {
+    call: () => getChronicle("c:1"),
+    method: "GET",
+    path: "/campaigns/c:1/chronicle",
+  },
   createCampaign: {
     call: () =>
       createCampaign({

@@ -8,6 +8,7 @@ export const keys = {
     campaignId === undefined ? (["campaign"] as const) : (["campaign", campaignId] as const),
   sessions: (campaignId?: string) =>
     campaignId === undefined ? (["sessions"] as const) : (["sessions", campaignId] as const),
+  chronicle: (campaignId: string) => ["chronicle", campaignId] as const,
   session: (sessionId: string) => ["session", sessionId] as const,
   messages: (sessionId: string) => ["messages", sessionId] as const,
   game: (sessionId: string) => ["game", sessionId] as const,

@@ -150,3 +150,51 @@ describe("the session list", () => {
     expect(backend.callsTo("DELETE /sessions/s2")).toHaveLength(1);
   });
 });
+
+describe("the chronicle", () => {
+  const entry = (session_id: string, session_name: string, text: string) => ({
+    session_id,
+    session_name,
+    started_at: "2026-06-01T12:00:00.000Z",
+    text,
+    written_at: "2026-06-01T15:00:00.000Z",
+  });
+
+  test("is read only once opened, and lists each session's entry, oldest first", async () => {
+    const user = userEvent.setup();
+    const backend = open([NIGHT_ONE, RAID], {
+      "GET /campaigns/c1/chronicle": {
+        body: [
+          entry("s1", "Night One", "The party reached the Gilded Goose. They met Drusilla."),
+          entry("s2", "Dock Raid", "They found the silver key. Still open: the black ship."),
+        ],
+      },
+    });
+    const region = await screen.findByRole("region", { name: "Chronicle" });
+    expect(backend.callsTo("GET /campaigns/c1/chronicle")).toHaveLength(0);
+    await user.click(within(region).getByText("Chronicle"));
+    await waitFor(() =>
+      expect(
+        within(region)
+          .getAllByRole("heading", { level: 3 })
+          .map((heading) => heading.textContent),
+      ).toEqual(["Night One", "Dock Raid"]),
+    );
+    expect(
+      within(region).getByText("They found the silver key. Still open: the black ship."),
+    ).toBeTruthy();
+    expect(backend.callsTo("GET /campaigns/c1/chronicle")).toHaveLength(1);
+  });
+
+  test("an empty chronicle says when entries come", async () => {
+    const user = userEvent.setup();
+    open([], { "GET /campaigns/c1/chronicle": { body: [] } });
+    const region = await screen.findByRole("region", { name: "Chronicle" });
+    await user.click(within(region).getByText("Chronicle"));
+    expect(
+      await within(region).findByText(
+        /^Nothing in the chronicle yet\. Each session adds its entry/,
+      ),
+    ).toBeTruthy();
+  });
+});

@@ -10,6 +10,7 @@ import { keys } from "../app/keys.ts";
 import { DmSettings } from "./DmSettings.tsx";
 import { NotFound } from "../app/NotFound.tsx";
 import { CharactersColumn } from "./CharactersColumn.tsx";
+import { ChronicleSection } from "./ChronicleSection.tsx";
 import { PageFrame } from "./PageFrame.tsx";
 import { SessionList } from "./SessionList.tsx";
 import { StartSessionForm } from "./StartSessionForm.tsx";
@@ -95,6 +96,7 @@ export default function CampaignDetail() {
         <div className="flex flex-col gap-10">
           <CampaignHeader campaign={campaign.data} />
           <DmSettings campaign={campaign.data} />
+          <ChronicleSection campaignId={campaignId} />
           <div className="grid grid-cols-1 gap-8 md:grid-cols-3">
             <SessionsColumn
               campaignId={campaignId}
