@@ -519,6 +519,12 @@ async function playSide(side: Side, model: Storyteller): Promise<PlayedSession[]
   return played;
 }
 
+/** crypto.randomInt(max) or (min, max), from the seeded generator: a whole number in [min, max). */
+function seededRandomInt(first: number, second?: number): number {
+  const [min, max] = second === undefined ? [0, first] : [first, second];
+  return min + Math.floor(seededRandom() * (max - min));
+}
+
 /** Plays both sides with the dice drawn from the benchmark's seeded generator. */
 async function withSeededDice<T>(run: () => Promise<T>): Promise<T> {
   // The server's roller draws one die when it first loads: loaded here, before the seeding,
@@ -528,9 +534,12 @@ async function withSeededDice<T>(run: () => Promise<T>): Promise<T> {
   const previous = generator.engine;
   const random = Math.random;
   const uuid = nodeCrypto.randomUUID;
+  const randomInt = nodeCrypto.randomInt;
   generator.engine = seededEngine;
   Math.random = seededRandom;
   nodeCrypto.randomUUID = seededUuid;
+  // The game's own dice (initiative, the foes' attacks) are drawn the same way.
+  nodeCrypto.randomInt = seededRandomInt as typeof nodeCrypto.randomInt;
   syncBuiltinESMExports();
   try {
     return await run();
@@ -538,6 +547,7 @@ async function withSeededDice<T>(run: () => Promise<T>): Promise<T> {
     generator.engine = previous;
     Math.random = random;
     nodeCrypto.randomUUID = uuid;
+    nodeCrypto.randomInt = randomInt;
     syncBuiltinESMExports();
   }
 }
