@@ -19,7 +19,10 @@ const axeSource = readFileSync(
 
 // Lighthouse reaches the pages Playwright opens through the browser's debugging port.
 const debuggingPort = await freePort();
-const table = serverAndBrowser([`--remote-debugging-port=${debuggingPort}`]);
+// Its players are testers, so the exit survey is among the dialogs checked.
+const table = serverAndBrowser([`--remote-debugging-port=${debuggingPort}`], {
+  TALEWIND_DEFAULT_ROLE: "tester",
+});
 
 /** The device's colour themes. */
 const THEMES = ["mirk", "high-contrast", "parchment"] as const;

@@ -20,6 +20,7 @@ let firstRunBrowser: Browser;
 beforeAll(async () => {
   server = await startServer({
     TALEWIND_ADMIN_EMAILS: "boss@example.com",
+    TALEWIND_DEFAULT_ROLE: "tester",
     TALEWIND_ACTIVE_EXPERIMENT: "turbo_vs_standard",
   });
   browser = await launchBrowser();

@@ -154,13 +154,16 @@ export interface Table {
 
 /**
  * The server and the browser of one test file: started before its tests, stopped after them.
- * `browserArgs`: further Chromium switches for the file's browser.
+ * `browserArgs`: further Chromium switches for the file's browser; `env`: the server's settings.
  */
-export function serverAndBrowser(browserArgs: readonly string[] = []): Table {
+export function serverAndBrowser(
+  browserArgs: readonly string[] = [],
+  env: Record<string, string> = {},
+): Table {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer(env);
     browser = await launchBrowser(browserArgs);
   });
   afterAll(async () => {
@@ -210,16 +213,9 @@ export async function registerAndStartSession(
   await page.waitForURL(/\/sessions\/[^/]+$/);
 }
 
-/**
- * A new account is a tester: leaving a session by its back button asks for the exit survey
- * first, which this skips on the way to the campaign.
- */
+/** Leaves a session by its back button; a new account is a plain user, asked for no survey. */
 export async function leaveSession(page: Page): Promise<void> {
   await page.getByRole("button", { name: "← The Bone Coast" }).click();
-  await page
-    .getByRole("dialog", { name: "Quick tester feedback" })
-    .getByRole("button", { name: "Skip for now" })
-    .click();
   await page.waitForURL(/\/campaigns\/[^/]+$/);
 }
 

@@ -12,7 +12,7 @@ describe("settings", () => {
       databaseUrl: null,
       jwtSecret: null,
       tokenTtlSeconds: 30 * 86_400,
-      defaultRole: "tester",
+      defaultRole: "user",
       publicUrl: "http://localhost:8004",
       apiAtRoot: false,
       google: null,

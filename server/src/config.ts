@@ -106,7 +106,7 @@ const variables = {
     .max(365, "must be at most 365 days")
     .default(30),
   TALEWIND_ADMIN_EMAILS: z.string().default(""),
-  TALEWIND_DEFAULT_ROLE: z.enum(ROLES).default("tester"),
+  TALEWIND_DEFAULT_ROLE: z.enum(ROLES).default("user"),
   TALEWIND_PUBLIC_URL: optionalUrl,
   TALEWIND_API_AT_ROOT: flag.default(false),
   TALEWIND_TRUST_PROXY: flag.default(false),

@@ -51,7 +51,7 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
     expect(access.json()).toEqual({
       user_id,
       email: "ada@example.com",
-      role: "tester",
+      role: "user",
       is_admin: false,
     });
 
@@ -68,6 +68,17 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
     const boss = await registerUser(t.app, { email: "boss@example.com" });
     const access = await t.app.inject({ url: "/api/access/me", headers: boss.headers });
     expect(access.json()).toMatchObject({ role: "admin", is_admin: true });
+  });
+
+  test("with TALEWIND_DEFAULT_ROLE=tester every new account is a tester", async () => {
+    const testers = await createTestApp({ dialect, env: { TALEWIND_DEFAULT_ROLE: "tester" } });
+    try {
+      const player = await registerUser(testers.app);
+      const access = await testers.app.inject({ url: "/api/access/me", headers: player.headers });
+      expect(access.json()).toMatchObject({ role: "tester", is_admin: false });
+    } finally {
+      await testers.close();
+    }
   });
 
   test("a taken e-mail is refused without saying so, and its account keeps its password", async () => {
@@ -216,7 +227,7 @@ describe("refusals", () => {
     });
     expect(response.statusCode).toBe(400);
     const access = await t.app.inject({ url: "/api/access/me", headers: user.headers });
-    expect(access.json()).toMatchObject({ role: "tester" });
+    expect(access.json()).toMatchObject({ role: "user" });
   });
 
   test("a wrong password and an unknown e-mail answer the same 401", async () => {

@@ -76,7 +76,7 @@ describe.each(DIALECTS)("administration on %s", (dialect) => {
   test("listing filters by status, and bad filters and limits are refused", async () => {
     expect((await users()).map((u) => [u.email, u.role, u.status])).toEqual([
       ["boss@example.com", "admin", "active"],
-      [player.email, "tester", "active"],
+      [player.email, "user", "active"],
     ]);
     await as(boss, "POST", `/admin/users/${player.user_id}/block`, {});
     expect((await users("blocked")).map((u) => u.email)).toEqual([player.email]);
