@@ -146,11 +146,45 @@ export type Character = z.infer<typeof Character>;
 
 export const CharacterName = requiredText(CHARACTER_NAME_MAX);
 
+/** The sheet's free texts a player writes by hand, each a single text value. */
+export const SHEET_TEXT_KEYS = [
+  "class_name",
+  "subclass",
+  "race",
+  "background",
+  "alignment",
+  "personality_traits",
+  "ideals",
+  "bonds",
+  "flaws",
+  "backstory",
+  "notes",
+  "age",
+  "height",
+  "weight",
+  "eyes",
+  "skin",
+  "hair",
+] as const;
+
+/**
+ * The sheet with its hand-written texts trimmed, a blank one as empty text: what the sheet's
+ * editors send, so a body written without them cannot store a backstory of spaces.
+ */
+export function trimSheetTexts(sheet: CharacterSheet): CharacterSheet {
+  const trimmed: CharacterSheet = { ...sheet };
+  for (const key of SHEET_TEXT_KEYS) {
+    const value = trimmed[key];
+    if (typeof value === "string") trimmed[key] = value.trim();
+  }
+  return trimmed;
+}
+
 export const CharacterPatch = z
   .strictObject({
     character_name: CharacterName.optional(),
     /** The whole sheet; it replaces the stored one. At most CHARACTER_SHEET_MAX_BYTES of JSON. */
-    sheet: CharacterSheet.optional(),
+    sheet: CharacterSheet.transform(trimSheetTexts).optional(),
   })
   .refine((patch) => Object.keys(patch).length > 0, "send at least one field to change");
 export type CharacterPatch = z.input<typeof CharacterPatch>;

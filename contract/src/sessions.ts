@@ -48,6 +48,38 @@ export const SessionCreate = z.strictObject({
 });
 export type SessionCreate = z.input<typeof SessionCreate>;
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+const trimmedText = (row: Record<string, unknown>, key: string): Record<string, unknown> => {
+  const value = row[key];
+  return typeof value === "string" ? { ...row, [key]: value.trim() } : row;
+};
+
+/**
+ * The notes with the trackers' typed names and notes trimmed and the NPCs without a name left
+ * out, as the trackers save them: a body written without them cannot keep a row of spaces.
+ * Everything else, odd shapes included, stays as sent.
+ */
+export function trimTrackerTexts(insights: Record<string, unknown>): Record<string, unknown> {
+  const trimmed = { ...insights };
+  const { npcs, combat } = insights;
+  if (Array.isArray(npcs)) {
+    trimmed.npcs = (npcs as unknown[])
+      .map((entry) => (isRecord(entry) ? trimmedText(trimmedText(entry, "name"), "note") : entry))
+      .filter((entry) => !isRecord(entry) || entry.name !== "");
+  }
+  if (isRecord(combat) && Array.isArray(combat.combatants)) {
+    trimmed.combat = {
+      ...combat,
+      combatants: (combat.combatants as unknown[]).map((row) =>
+        isRecord(row) ? trimmedText(row, "name") : row,
+      ),
+    };
+  }
+  return trimmed;
+}
+
 export const jsonByteLength = (value: unknown) =>
   new TextEncoder().encode(JSON.stringify(value)).length;
 
@@ -67,7 +99,8 @@ export const SessionPatch = z
           return jsonByteLength(notes) <= SESSION_INSIGHTS_MAX_BYTES;
         },
         `must be at most ${SESSION_INSIGHTS_MAX_BYTES / 1024} KiB`,
-      ),
+      )
+      .transform((insights) => insights && trimTrackerTexts(insights)),
   })
   .refine((patch) => Object.keys(patch).length > 0, "send at least one field to change");
 export type SessionPatch = z.input<typeof SessionPatch>;

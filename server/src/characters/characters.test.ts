@@ -102,6 +102,35 @@ describe.each(DIALECTS)("characters on %s", (dialect) => {
     });
     expect(renamed.json()).toMatchObject({ character_name: "Kara the Grey", sheet });
   });
+
+  test("the sheet's hand-written texts are stored trimmed, a blank one as empty text", async () => {
+    const saved = await t.app.inject({
+      method: "PATCH",
+      url: url(),
+      headers: world.host.headers,
+      payload: {
+        sheet: {
+          notes: "   ",
+          backstory: "\n  Raised by wolves.\n\nThen by monks.  \n",
+          race: " Elf ",
+          ideals: "\t",
+          languages: [" Elvish "],
+          level: 3,
+        },
+      },
+    });
+    expect(saved.statusCode).toBe(200);
+    const stored = {
+      notes: "",
+      backstory: "Raised by wolves.\n\nThen by monks.",
+      race: "Elf",
+      ideals: "",
+      languages: [" Elvish "],
+      level: 3,
+    };
+    expect(saved.json<Character>().sheet).toEqual(stored);
+    expect((await list())[0]?.sheet).toEqual(stored);
+  });
 });
 
 describe("character refusals", () => {

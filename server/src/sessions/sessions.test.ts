@@ -115,6 +115,41 @@ describe.each(DIALECTS)("sessions on %s", (dialect) => {
     expect(reread.json<Session>().insights_json).toEqual({ scene_image_data_url: picture });
   });
 
+  test("the trackers' names and notes are stored trimmed, and an NPC of no name is left out", async () => {
+    const { id } = await startSession(t, host, campaignId);
+    const combatant = { id: "a1b2c3d4", initiative: 12, hp_current: 7, hp_max: 7, side: "enemy" };
+    const npc = { id: "e5f6g7h8", disposition: "friendly" };
+    const saved = await patch(id, {
+      insights_json: {
+        combat: {
+          active: true,
+          round: 1,
+          current_idx: 0,
+          combatants: [{ ...combatant, name: " Goblin " }],
+        },
+        npcs: [
+          { ...npc, name: "  Tamsin ", note: "   " },
+          { ...npc, id: "i9j0k1l2", name: "   ", note: "nobody" },
+        ],
+        future_key: "  kept as sent  ",
+      },
+    });
+    expect(saved.statusCode).toBe(200);
+    const stored = {
+      combat: {
+        active: true,
+        round: 1,
+        current_idx: 0,
+        combatants: [{ ...combatant, name: "Goblin" }],
+      },
+      npcs: [{ ...npc, name: "Tamsin", note: "" }],
+      future_key: "  kept as sent  ",
+    };
+    expect(saved.json<Session>().insights_json).toEqual(stored);
+    const reread = await t.app.inject({ url: `/api/sessions/${id}`, headers: host.headers });
+    expect(reread.json<Session>().insights_json).toEqual(stored);
+  });
+
   test("a writer cannot plant a scene picture where the server has none", async () => {
     const { id } = await startSession(t, host, campaignId);
     const saved = await patch(id, {
