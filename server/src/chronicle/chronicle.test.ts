@@ -102,8 +102,9 @@ describe.each(DIALECTS)("a campaign that remembers, on %s", (dialect) => {
       payload: {},
     });
     expect(recap.statusCode).toBe(200);
-    const story = recap.json<{ recap: string }>().recap.split("\n\n");
-    expect(story.slice(1)).toEqual([
+    const [title, , ...story] = recap.json<{ recap: string }>().recap.split("\n\n");
+    expect(title).toMatch(/, Night One\.$/);
+    expect(story).toEqual([
       expect.stringMatching(/^Then Kara asked the barkeep about rumours and took the silver key\./),
       expect.stringMatching(new RegExp(`^They met ${barkeep ?? ""} the barkeep \\(\\w+\\)\\.`)),
       expect.stringMatching(

@@ -38,11 +38,16 @@ function trackedOf(session: SessionRow): TrackedNpc[] {
 
 /** Everything the session's story is told from. */
 export async function sessionRecord(db: Db, session: SessionRow): Promise<SessionRecord> {
-  const [messages, characters, world, game] = await Promise.all([
+  const [messages, characters, world, game, campaign] = await Promise.all([
     recentEntries(db, session.id, STORY_ENTRIES, null),
     listCharacters(db, session.campaign_id),
     loadWorldState(db, session.id),
     loadGame(db, session.id),
+    db
+      .selectFrom("campaigns")
+      .select("name")
+      .where("id", "=", session.campaign_id)
+      .executeTakeFirst(),
   ]);
   const names = new Map(characters.map((character) => [character.id, character.character_name]));
   const entries = messages.flatMap((message): StoryEntry[] =>
@@ -59,6 +64,7 @@ export async function sessionRecord(db: Db, session: SessionRow): Promise<Sessio
         ],
   );
   return {
+    campaignName: campaign?.name,
     sessionName: session.name,
     entries,
     world,

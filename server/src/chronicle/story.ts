@@ -20,6 +20,8 @@ export interface TrackedNpc {
 
 /** Everything a session's story is told from. */
 export interface SessionRecord {
+  /** The campaign the session belongs to, as the recap names it. */
+  campaignName?: string;
   sessionName: string;
   /** The transcript, oldest first, without the players' out-of-character lines. */
   entries: readonly StoryEntry[];

@@ -50,7 +50,10 @@ export function recapOf(story: SessionStory): string {
 /** The recap told from the session's record, or null when nothing has happened yet. */
 export function tellRecap(record: SessionRecord): string | null {
   const story = sessionStory(record);
-  return story ? recapOf(story) : null;
+  if (!story) return null;
+  // Headed by the campaign and the session it tells, as a chapter is by its book.
+  const title = record.campaignName ? `${record.campaignName}, ${record.sessionName}.\n\n` : "";
+  return `${title}${recapOf(story)}`;
 }
 
 const RECAP_INSTRUCTIONS =

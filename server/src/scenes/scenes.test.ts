@@ -270,7 +270,7 @@ describe("the story so far", () => {
     const told = await post("recap", world.member.headers);
     expect(told.statusCode).toBe(200);
     expect(told.json<{ recap: string }>().recap).toBe(
-      "It began like this: Fog rolls off the bay.\n\nThen Kara lit a lantern. The flame shows a door.",
+      `${world.campaign.name}, ${world.session.name}.\n\nIt began like this: Fog rolls off the bay.\n\nThen Kara lit a lantern. The flame shows a door.`,
     );
 
     const stored = await t.app.inject({
