@@ -20,6 +20,23 @@ describe("rolling dice", () => {
     }
   });
 
+  test.each([
+    ["2d20kh3", 2],
+    ["2d20k3", 2],
+    ["3d6kh3", 3],
+    ["2d20kl3", 2],
+    ["1d8kh2+1", 1],
+  ])("%s keeps every one of its %i dice when asked to keep more", (expression, thrown) => {
+    for (let i = 0; i < 20; i++) {
+      const { total, described, rolls } = rollDice(expression, null);
+      expect(described).not.toContain("dropped");
+      const [dice] = rolls as { rolls: { value: number }[] }[];
+      expect(dice?.rolls).toHaveLength(thrown);
+      const sum = (dice?.rolls ?? []).reduce((all, die) => all + die.value, 0);
+      expect(total).toBe(sum + (expression.endsWith("+1") ? 1 : 0));
+    }
+  });
+
   test("the description states the dice, the purpose and the result", () => {
     const outcome = rollDice("2d20kh1", "attack vs goblin");
     expect(outcome.described).toMatch(

@@ -80,12 +80,33 @@ let metered: { diceLeft: number; deadline: number; now: () => number } | null = 
 const loadRoller = onFirstUse<typeof DiceRoller>("@dice-roller/rpg-dice-roller");
 let meteredRoller: typeof DiceRoller | null = null;
 
+/** The keep modifier's choice of dice to drop: indexes into the thrown dice, lowest first. */
+interface KeepRange {
+  rangeToDrop: (this: unknown, results: unknown[]) => [number, number];
+}
+
+/**
+ * The roller drops by counting back from the end of the thrown dice, so keeping more than were
+ * thrown ("2d20kh3") counted past the start and dropped all but one. Keeping more dice than
+ * there are keeps them all, exploded ones included, as a table reads it.
+ */
+function keepWhatWasThrown(library: typeof DiceRoller): void {
+  const keep = (library as unknown as { Modifiers: { KeepModifier: { prototype: KeepRange } } })
+    .Modifiers.KeepModifier.prototype;
+  const rangeToDrop = keep.rangeToDrop;
+  keep.rangeToDrop = function (this: unknown, results: unknown[]) {
+    const [start, end] = rangeToDrop.call(this, results);
+    return [Math.max(0, start), Math.max(0, end)];
+  };
+}
+
 function roller(): typeof DiceRoller {
   if (meteredRoller) return meteredRoller;
   const library = loadRoller();
   // The roller sets itself up on its first roll, which on a busy machine takes longer than a
   // roll's budget: done here, unmetered, with the library's own engine, before any roll counts.
   new library.DiceRoll("1d20");
+  keepWhatWasThrown(library);
   const generator = library.NumberGenerator.generator as unknown as { engine: DiceEngine };
   const randomSource = generator.engine;
   generator.engine = {
