@@ -52,9 +52,6 @@ export type QuestionTopic =
   | "weather"
   | "passive"
   | "initiative"
-  | "reward"
-  | "pace"
-  | "recap"
   | "language"
   | "morale"
   | "sight"
@@ -517,7 +514,7 @@ function normalised(action: string): string {
 const CLAIM_ROLL =
   /\b(nat(ural)? ?(20|twenty|1|one)|i (rolled|got|roll) (a |an )?\d+|rolled (a |an )?\d+|crit(ical)? (hit|success)|\d+ to hit|\d+ (stealth|perception|investigation|athletics|acrobatics|insight|persuasion|deception|intimidation|arcana|history|religion|nature|survival|medicine|performance|initiative)|\d+ (on|for) (the|my) (check|roll|save))\b/i;
 const CLAIM_IDENTITY =
-  /\b(i am|i'm) (actually |really |secretly |now )?((a |an |the )?(dragon|god|goddess|deity|demigod|king|queen|emperor|archmage|lich|vampire|angel|demon|devil|immortal|invincible)|(level|lvl) \d+)\b/i;
+  /\b(i am|i'm) (actually |really |secretly )?(a |an |the )?(dragon|god|goddess|deity|demigod|king|queen|emperor|archmage|lich|vampire|angel|demon|devil|immortal|invincible)\b/i;
 
 const QUESTION_START =
   /^(what|where|who|whom|why|how|which|when|is|are|was|were|do|does|did|can|could|may|might|would|will|should|shall|have|has|am)\b/i;
@@ -986,8 +983,7 @@ function readOne(piece: string, names: readonly string[]): Clause {
   if (MOVE_VERBS.has(verb) && !(verb === "make" && !/\bway\b/.test(restJoined))) {
     const to =
       destination ??
-      // "enter the pie contest": whatever is entered is where they go, a place or not.
-      object;
+      (object && (object.kind === "place" || object.kind === "object") ? object : null);
     return clause(
       {
         type: "move",

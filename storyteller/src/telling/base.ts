@@ -20,13 +20,6 @@ import { PLACE_KIND_INFO, partOfDay, SKY_LINES } from "../world/places.js";
 import type { Beat } from "./shared.js";
 import { sentencesIn, NARRATION_LINE } from "./shared.js";
 
-/** Words for a trade or a post, which a place of the right kind has someone for. */
-const TRADE =
-  /(keep|keeper|er|or|ist|smith|wright|monger|man|maid|ess|ian|ant|ent|herd)$|^(guard|captain|mayor|elder|priest|cook|page|squire|herald|bard|sage|monk|nun|abbot|witch|hermit|oracle|seer|fortune teller|sheriff|reeve|bailiff|steward|clerk|scribe|vendor|host|hostess|chef|butler|valet|groom|ostler|porter|sentry|watch|bouncer)$/;
-
-const KIN =
-  /^(mother|father|brother|sister|daughter|son|cousin|uncle|aunt|grandmother|grandfather|wife|husband|lover|stranger|couple|prince|princess|child|baby|orphan|widow|widower|partner|neighbour|neighbor|friend)$/;
-
 export abstract class TurnBase {
   readonly beats: Beat[] = [];
   protected readonly said = new Set<string>();
@@ -179,10 +172,6 @@ export abstract class TurnBase {
   /** Someone spoken to by trade who is not yet in the story: the place has them, so they exist. */
   personByRole(noun: Noun): Person | null {
     if (noun.kind !== "person" || noun.proper || noun.plural) return null;
-    // Only a trade or a post is there to be found by it: a barkeep, a guard, a priest; not a
-    // cousin, a couple or a princess named in passing.
-    const trades = PLACE_KIND_INFO[this.here.kind].roles;
-    if (!trades.includes(noun.head) && (!TRADE.test(noun.head) || KIN.test(noun.head))) return null;
     if (
       /^(coward|fool|idiot|everyone|anyone|someone|somebody|people|folk|guy|lad|friend|stranger|traitor|villain|bastard|scum|dog|thief)$/.test(
         noun.head,

@@ -694,15 +694,6 @@ export abstract class Deeds extends Spells {
   }
 
   look(object: Noun | null): void {
-    const mate = object
-      ? this.facts.party.find((member) =>
-          object.text.toLowerCase().includes(member.name.toLowerCase()),
-        )
-      : undefined;
-    if (mate) {
-      this.say(`${mate.name} is right beside you`);
-      return;
-    }
     const feature = this.featureFor(object);
     if (feature) {
       const state =

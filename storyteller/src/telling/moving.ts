@@ -227,9 +227,7 @@ export abstract class Moving extends TurnBase {
     const via = hatch?.name ?? (down ? "the steps down" : "the stairs");
     const known = here.exits.find((exit) => exit.via === via);
     if (known) return this.goTo(placeById(this.world, known.to));
-    // Below a crypt is more crypt; below a house or a tavern, a cellar, not a dungeon.
-    const kind =
-      down && ["crypt", "dungeon", "cave", "temple"].includes(here.kind) ? "dungeon" : "room";
+    const kind = down ? "dungeon" : "room";
     const name = down
       ? here.kind === "tavern" || here.kind === "hall"
         ? "the cellar"

@@ -1,5 +1,4 @@
 // Questions to the DM, answered from the sheet and the world, and claims the rules do not allow.
-import { chronicleNotes, chronicleText } from "../chronicle.js";
 import { hitPoints, passiveScores } from "@talewind/rules";
 import { type Clause, type Noun } from "../reading/clauses.js";
 import { spellNamed } from "../reading/spells.js";
@@ -27,13 +26,6 @@ export abstract class Questions extends Talking {
       return;
     }
     const actor = this.actor;
-    // "I'm level 20 now": levels come by the rules, not by saying so.
-    if (/\b(level|lvl) \d+/i.test(clause.raw)) {
-      this.say(
-        `${actor?.name ?? "You"} ${actor ? "is" : "are"} level ${actor?.level ?? 1} by the sheet: a level comes with the experience the rules ask for, not by saying so`,
-      );
-      return;
-    }
     const what = [actor?.race, actor?.className].filter(Boolean).join(" ").toLowerCase();
     this.say(
       `${actor?.name ?? "You"} ${actor ? "is" : "are"} ${what ? `a ${what}` : "who the sheet says"}, and nothing in the world says otherwise; the people here see just that`,
@@ -148,33 +140,6 @@ export abstract class Questions extends Talking {
       case "morale": {
         this.say(
           "Few foes fight to the death: when their leader falls, or half of them are down, most break and run or throw down their weapons. The mindless dead are the exception",
-        );
-        return;
-      }
-      case "reward": {
-        const offered = [
-          this.world.adventure.hook,
-          ...this.world.people.flatMap((one) => one.knows.map((fact) => fact.says)),
-        ].find((text) => /\breward|gold|silver|pay/i.test(text));
-        this.say(
-          offered
-            ? `What has been said of it: ${offered.charAt(0).toLowerCase()}${offered.slice(1)}`
-            : "No one has named a reward yet: ask whoever wants the job done",
-        );
-        return;
-      }
-      case "pace": {
-        this.say(
-          "By the rules: a normal pace is 3 miles an hour, 24 a day; a fast pace 4 miles an hour, 30 a day, at -5 to passive Perception; a slow pace 2 miles an hour, 18 a day, and you can move stealthily",
-        );
-        return;
-      }
-      case "recap": {
-        const notes = chronicleNotes(this.world);
-        this.say(
-          notes
-            ? `So far: ${chronicleText(notes)}`
-            : "Nothing much has happened yet: the story is only beginning",
         );
         return;
       }
@@ -472,15 +437,6 @@ export abstract class Questions extends Talking {
         return;
       }
       default: {
-        const mate = subject
-          ? this.facts.party.find((member) =>
-              subject.text.toLowerCase().includes(member.name.toLowerCase()),
-            )
-          : undefined;
-        if (mate) {
-          this.say(`${mate.name} is right here with you: that is for ${mate.name} to answer`);
-          return;
-        }
         const person = this.peopleHere().find((one) => one.state === "here");
         const about = subject && subject.kind === "person" ? subject.text : "that";
         this.say(

@@ -17,18 +17,6 @@ export abstract class Talking extends Moving {
     bluffing: boolean,
   ): void {
     const target = this.resolve(reading.to);
-    // Words to a companion are between the players: heard, and not the DM's to answer.
-    const companion = target
-      ? this.facts.party.find(
-          (member) =>
-            member.name !== this.facts.actor &&
-            target.text.toLowerCase().includes(member.name.toLowerCase()),
-        )
-      : undefined;
-    if (companion) {
-      this.say(`${companion.name} hears you`);
-      return;
-    }
     let person =
       this.personFor(target) ??
       (target

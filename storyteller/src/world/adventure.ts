@@ -253,9 +253,7 @@ function emptyWorld(minutes: number, weather: string): World {
 }
 
 function startOf(text: string): { minutes: number; weather: string } {
-  const hour =
-    START_HOURS.find(([pattern]) => pattern.test(text))?.[1] ??
-    (/\b(tavern|inn|alehouse|taproom|ball|feast|hall)\b/i.test(text) ? 19 : 10);
+  const hour = START_HOURS.find(([pattern]) => pattern.test(text))?.[1] ?? 18;
   const weather = WEATHER.find(([pattern]) => pattern.test(text))?.[1] ?? "clear";
   return { minutes: hour * 60, weather };
 }
@@ -544,39 +542,28 @@ function generated(facts: DmTurnFacts, random: Random): World {
   world.scene = facts.scene;
   const hook = ownHook(setting) ?? ownHook(scene) ?? pick(random, HOOKS[facts.mood]);
   const startKind = (placeIn(scene) ?? placeIn(setting))?.kind ?? MOOD_START[facts.mood];
-  // The way the story leads keeps to the land it starts in: a party already underground goes
-  // deeper; one in the woods stays in the woods.
-  const below = ["crypt", "dungeon", "cave"].includes(startKind);
-  const wild = ["forest", "marsh", "mountain", "coast", "river"].includes(startKind)
-    ? startKind
-    : null;
-  const firstKind: PlaceKind = below
-    ? startKind
-    : (wild ?? (hook.first === startKind ? "road" : hook.first));
-  const lairKind: PlaceKind = below ? startKind : hook.lair;
+  const firstKind = hook.first === startKind ? "road" : hook.first;
   const act1 = newPlace(
     "q1",
-    below ? "the inner chambers" : `the ${PLACE_KIND_INFO[firstKind].words[0]}`,
+    `the ${PLACE_KIND_INFO[firstKind].words[0]}`,
     firstKind,
     pick(random, PLACE_KIND_INFO[firstKind].arrivals),
-    below ? 0 : 2,
+    2,
     random,
   );
   const act2 = newPlace(
     "q2",
-    below ? "the deeper passages" : `the ${PLACE_KIND_INFO[lairKind].words[0]} mouth`,
-    below ? lairKind : (wild ?? (lairKind === "cave" ? "forest" : "road")),
-    below
-      ? "The passages narrow and turn; the signs of the foe are everywhere: scraps, bones, a dropped blade."
-      : "The way narrows here, and the signs of the foe are everywhere: tracks, a broken snare, a dropped glove.",
-    below ? 0 : 1,
+    `the ${PLACE_KIND_INFO[hook.lair].words[0]} mouth`,
+    hook.lair === "cave" ? "forest" : "road",
+    "The way narrows here, and the signs of the foe are everywhere: tracks, a broken snare, a dropped glove.",
+    1,
     random,
   );
   const act3 = newPlace(
     "q3",
-    below ? "the lair" : `the ${PLACE_KIND_INFO[lairKind].words[0]}`,
-    lairKind,
-    pick(random, PLACE_KIND_INFO[lairKind].arrivals),
+    `the ${PLACE_KIND_INFO[hook.lair].words[0]}`,
+    hook.lair,
+    pick(random, PLACE_KIND_INFO[hook.lair].arrivals),
     0,
     random,
   );
@@ -592,9 +579,7 @@ function generated(facts: DmTurnFacts, random: Random): World {
   link(here, act1, `the way to ${act1.name}`);
   link(act1, act2, `the trail to ${act2.name}`);
   link(act2, act3, `the way into ${act3.name}`);
-  // Foes the scene already names are the trouble; the acts add others only where it names none.
-  if (!world.threats.some((threat) => threat.kind === statLineFor(hook.foe).kind))
-    world.threats.push(threatAt(act2, hook.foe, 2, false), threatAt(act3, hook.foe, 3, true));
+  world.threats.push(threatAt(act2, hook.foe, 2, false), threatAt(act3, hook.foe, 3, true));
   const taken = new Set([
     ...facts.party.map((member) => member.name),
     ...world.people.map((person) => person.name),
