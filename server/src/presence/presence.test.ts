@@ -7,6 +7,7 @@ import { buildWorld, makeCharacter, type CampaignWorld } from "../../test/campai
 import { FakeModel, FakeSpeech } from "../../test/fakeProviders.js";
 import { openPresence, socketBase, type PresenceSocket } from "../../test/presenceClient.js";
 import { createTestApp, type TestApp } from "../../test/testApp.js";
+import { createCharacter } from "../characters/store.js";
 import { TURN_IN_FLIGHT } from "../play/routes.js";
 
 const apps: TestApp[] = [];
@@ -181,6 +182,51 @@ describe("the presence socket", () => {
     }
     expect(JSON.stringify(t.logLines())).not.toContain(tokenOf(world.host));
   });
+
+  test.each([
+    { sitter: "member", named: "host's", seated: false },
+    { sitter: "member", named: "unclaimed", seated: false },
+    { sitter: "member", named: "member's", seated: true },
+    { sitter: "host", named: "member's", seated: true },
+    { sitter: "host", named: "unclaimed", seated: true },
+  ] as const)(
+    "the $sitter naming the $named character is seated as it: $seated",
+    async ({ sitter, named, seated }) => {
+      const { t, world, base } = await table();
+      const characters = {
+        "host's": world.character,
+        "member's": await makeCharacter(t, world.campaign.id, world.member, "Bram"),
+        unclaimed: await createCharacter(t.storage.db, {
+          campaignId: world.campaign.id,
+          createdBy: world.host.user_id,
+          userId: null,
+          characterName: "Stor",
+          kind: "pc",
+          sheet: null,
+          now: t.clock.now(),
+        }),
+      };
+      const character = characters[named];
+      const open = connect(base, world.session.id, {
+        token: tokenOf(world[sitter]),
+        character_id: character.id,
+      });
+      const welcome = await open.next("welcome");
+      expect(welcome.connected.at(-1)?.character_id).toBe(seated ? character.id : null);
+      if (!seated) {
+        expect((await open.next("error")).message).toBe(
+          "character_id: that character is another player's; shown without one.",
+        );
+      }
+      // What the others at the table are told matches what the sitter was seated as.
+      const watcher = connect(base, world.session.id, { token: tokenOf(world.host) });
+      const seats = (await watcher.next("welcome")).connected;
+      expect(seats.map((client) => client.character_id)).toEqual([
+        seated ? character.id : null,
+        null,
+      ]);
+    },
+  );
 
   test("answers whatever a client sends with an error, and closes on an oversized frame", async () => {
     const { world, base } = await table();

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { PRESENCE_CLOSE, type PresenceMessage } from "@talewind/contract";
 import { accessSession } from "../access/campaignAccess.js";
 import type { Db } from "../db/database.js";
+import type { CampaignRow } from "../db/schema.js";
 import type { Auth } from "../http/auth.js";
 import { HttpError, notFound } from "../http/errors.js";
 import type { PresenceHub } from "./hub.js";
@@ -52,6 +53,11 @@ const UNKNOWN_CHARACTER: PresenceMessage = {
   message: "character_id: no such character in this campaign; shown without one.",
 };
 
+const ANOTHER_PLAYERS_CHARACTER: PresenceMessage = {
+  type: "error",
+  message: "character_id: that character is another player's; shown without one.",
+};
+
 const firstValue = (value: unknown) =>
   typeof value === "string" ? value : Array.isArray(value) ? String(value[0] ?? "") : "";
 
@@ -91,15 +97,28 @@ export const presenceRoutes: FastifyPluginAsync<PresenceDeps> = async (app, { db
     }
   }
 
-  async function characterIn(campaignId: string, characterId: string) {
+  /**
+   * The character a player is shown as: one of the campaign's, and their own unless they host
+   * (the host's device may seat anyone's, as a shared laptop does). Anything else seats them
+   * as nobody, with the reason, so a crafted address cannot speak as someone else's hero.
+   */
+  async function seatedAs(
+    campaign: CampaignRow,
+    userId: string,
+    characterId: string,
+  ): Promise<{ id: string } | { refusal: PresenceMessage }> {
     const character = await db
       .selectFrom("characters")
-      .select("id")
+      .select(["id", "user_id"])
       .where("id", "=", characterId)
-      .where("campaign_id", "=", campaignId)
+      .where("campaign_id", "=", campaign.id)
       .where("deleted_at", "is", null)
       .executeTakeFirst();
-    return character?.id ?? null;
+    if (!character) return { refusal: UNKNOWN_CHARACTER };
+    if (campaign.user_id !== userId && character.user_id !== userId) {
+      return { refusal: ANOTHER_PLAYERS_CHARACTER };
+    }
+    return { id: character.id };
   }
 
   app.route<{ Params: { sessionId: string } }>({
@@ -119,7 +138,8 @@ export const presenceRoutes: FastifyPluginAsync<PresenceDeps> = async (app, { db
       try {
         const { user, campaign } = await admit(sessionId, firstValue(query.token));
         const asked = firstValue(query.character_id);
-        const characterId = asked ? await characterIn(campaign.id, asked) : null;
+        const seat = asked ? await seatedAs(campaign, user.id, asked) : null;
+        const characterId = seat && "id" in seat ? seat.id : null;
         // The player may have gone while the checks ran.
         if (socket.readyState !== socket.OPEN) return;
         hub.seat(
@@ -128,7 +148,7 @@ export const presenceRoutes: FastifyPluginAsync<PresenceDeps> = async (app, { db
           user.id,
           socket,
         );
-        if (asked && !characterId) hub.deliver(socket, JSON.stringify(UNKNOWN_CHARACTER));
+        if (seat && "refusal" in seat) hub.deliver(socket, JSON.stringify(seat.refusal));
       } catch (error) {
         if (!(error instanceof Refusal)) {
           request.log.error({ err: error }, "presence socket failed");
