@@ -55,7 +55,9 @@ test("a new player names themself, rolls, chats out of character and sees it all
   await purpose.fill("wild guess");
   await page.getByRole("button", { name: "Roll", exact: true }).click();
   const failure = page.getByRole("alert");
-  await failure.getByText(/^HTTP 400: /).waitFor();
+  await failure
+    .getByText('Couldn\'t read the dice expression "2d banana".', { exact: true })
+    .waitFor();
   expect(await failure.evaluate((element) => getComputedStyle(element).color)).not.toBe(
     await page.evaluate(() => getComputedStyle(document.body).color),
   );

@@ -75,7 +75,7 @@ describe("starting a session", () => {
       " Crits deal max damage. ",
     );
     await user.click(screen.getByRole("button", { name: "Start session" }));
-    expect(await screen.findByText("HTTP 402: Out of credit.")).toBeTruthy();
+    expect(await screen.findByText("Out of credit.")).toBeTruthy();
     expect(backend.callsTo("POST /campaigns/c1/sessions")[0]?.body).toEqual({
       name: "Night Two",
       current_scene: null,

@@ -15,6 +15,7 @@ import { PageFrame } from "./PageFrame.tsx";
 import { SessionList } from "./SessionList.tsx";
 import { StartSessionForm } from "./StartSessionForm.tsx";
 import { BACK_LINK, SECTION_HEADING } from "./styles.ts";
+import { errorText } from "../api/errorText.ts";
 
 function CampaignHeader({ campaign }: { campaign: Campaign }) {
   return (
@@ -86,7 +87,7 @@ export default function CampaignDetail() {
 
   // The not-found page is a whole screen of its own, main landmark and all.
   if (campaign.isError)
-    return <NotFound reason={`Could not load campaign: ${campaign.error.message}`} />;
+    return <NotFound reason={`Could not load campaign: ${errorText(campaign.error)}`} />;
   if (campaign.isSuccess && !campaign.data) return <NotFound reason="Campaign not found." />;
   return (
     <PageFrame>

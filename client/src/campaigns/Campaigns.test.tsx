@@ -104,7 +104,7 @@ describe("creating a campaign", () => {
 
     expect(screen.getByRole("button", { name: "Creating…" })).toHaveProperty("disabled", true);
     answer.resolve({ status: 400, body: { detail: "name is taken" } });
-    expect(await screen.findByText("Could not create: HTTP 400: name is taken")).toBeTruthy();
+    expect(await screen.findByText("Could not create: name is taken")).toBeTruthy();
     expect(backend.callsTo("POST /campaigns")[0]?.body).toEqual({
       name: "Saturday morning",
       mood_preset: "cartoon",

@@ -7,6 +7,7 @@ import { keys } from "../app/keys.ts";
 import { CampaignList } from "./CampaignList.tsx";
 import { CreateCampaignForm } from "./CreateCampaignForm.tsx";
 import { PageFrame } from "./PageFrame.tsx";
+import { errorText } from "../api/errorText.ts";
 
 export default function Campaigns() {
   const [formOpen, setFormOpen] = useState(false);
@@ -46,7 +47,7 @@ export default function Campaigns() {
           <p className="text-ink-muted">Loading…</p>
         ) : campaigns.isError ? (
           <p role="alert" className="text-danger">
-            Could not load campaigns: {campaigns.error.message}
+            Could not load campaigns: {errorText(campaigns.error)}
           </p>
         ) : campaigns.data.length > 0 ? (
           <CampaignList campaigns={campaigns.data} />

@@ -5,6 +5,7 @@ import { useState } from "react";
 import { getChronicle } from "../api/campaigns.ts";
 import { keys } from "../app/keys.ts";
 import { SECTION_HEADING } from "./styles.ts";
+import { errorText } from "../api/errorText.ts";
 
 export function ChronicleSection({ campaignId }: { campaignId: string }) {
   const [open, setOpen] = useState(false);
@@ -25,7 +26,7 @@ export function ChronicleSection({ campaignId }: { campaignId: string }) {
           <p className="mt-3 text-ink-muted">Loading the chronicle…</p>
         ) : chronicle.isError ? (
           <p className="mt-3 text-danger">
-            Could not load the chronicle: {chronicle.error.message}
+            Could not load the chronicle: {errorText(chronicle.error)}
           </p>
         ) : chronicle.data.length === 0 ? (
           <p className="mt-3 text-ink-muted">

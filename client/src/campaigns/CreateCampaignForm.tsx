@@ -11,6 +11,7 @@ import {
   EMPTY_CAMPAIGN_DRAFT,
 } from "./campaignForm.ts";
 import { CAMPAIGN_TEMPLATES } from "./templates.ts";
+import { errorText } from "../api/errorText.ts";
 
 /** Starts empty each time it opens; `onCreated` closes it once the list shows the new campaign. */
 export function CreateCampaignForm({ onCreated }: { onCreated: () => void }) {
@@ -110,7 +111,7 @@ export function CreateCampaignForm({ onCreated }: { onCreated: () => void }) {
 
       {create.error && (
         <p role="alert" className="text-sm text-danger">
-          Could not create: {create.error.message}
+          Could not create: {errorText(create.error)}
         </p>
       )}
 

@@ -4,6 +4,7 @@ import { useNavigate } from "react-router";
 import { createSession } from "../api/sessions.ts";
 import { keys } from "../app/keys.ts";
 import { EMPTY_SESSION_DRAFT, sessionCreateBody } from "./sessionForm.ts";
+import { errorText } from "../api/errorText.ts";
 
 export function StartSessionForm({ campaignId }: { campaignId: string }) {
   const navigate = useNavigate();
@@ -61,7 +62,7 @@ export function StartSessionForm({ campaignId }: { campaignId: string }) {
       </div>
       {start.error && (
         <p role="alert" className="text-sm text-danger">
-          {start.error.message}
+          {errorText(start.error)}
         </p>
       )}
     </form>

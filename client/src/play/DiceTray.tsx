@@ -7,6 +7,7 @@ import { requestRuling, rollDice } from "../api/play.ts";
 import { keys } from "../app/keys.ts";
 import { DIE_BUTTONS } from "./dice.ts";
 import { REGION_HEADING, SMALL_CONTROL, TOUCH_TARGET } from "./styles.ts";
+import { errorText } from "../api/errorText.ts";
 
 interface DiceTrayProps {
   sessionId: string;
@@ -104,7 +105,7 @@ export function DiceTray({ sessionId, characterId, onRolled }: DiceTrayProps) {
       </form>
       {roll.isError ? (
         <p role="alert" className="text-sm break-words text-danger">
-          {roll.error.message}
+          {errorText(roll.error)}
         </p>
       ) : roll.isSuccess ? (
         <p

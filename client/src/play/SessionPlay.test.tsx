@@ -21,9 +21,7 @@ describe("screen states", () => {
     openSession({
       routes: { "GET /sessions/s1": { status: 404, body: { detail: "Session not found." } } },
     });
-    expect(
-      await screen.findByText("Could not load session: HTTP 404: Session not found."),
-    ).toBeTruthy();
+    expect(await screen.findByText("Could not load session: Session not found.")).toBeTruthy();
     expect(screen.queryByRole("region", { name: "Transcript" })).toBeNull();
   });
 
@@ -474,7 +472,7 @@ describe("the dice tray", () => {
     await user.type(expression, "  2 D banana ");
     await user.click(roll);
     const failure = await screen.findByRole("alert");
-    expect(failure.textContent).toBe('HTTP 400: Could not read the dice expression "2 D banana".');
+    expect(failure.textContent).toBe('Could not read the dice expression "2 D banana".');
     expect(failure.className).toContain("text-danger");
     expect(expression).toHaveProperty("value", "  2 D banana ");
     // Nobody is played, so no character goes along; a blank purpose is left out.

@@ -25,7 +25,7 @@ test.each([
     "s1",
     read({ data: undefined, error: new ApiError(404, "Session not found.") }),
     "Ada",
-    { kind: "failed", reason: "HTTP 404: Session not found." },
+    { kind: "failed", reason: "Session not found." },
   ],
   [
     "the server answered nothing",

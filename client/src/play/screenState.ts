@@ -1,5 +1,6 @@
 // What the session screen shows, decided in a fixed order.
 import type { Session } from "@talewind/contract";
+import { errorText } from "../api/errorText.ts";
 
 export type SessionScreenState =
   | { kind: "missing-id" }
@@ -25,7 +26,10 @@ export function sessionScreenState({
   // A failed re-read keeps the session last loaded on screen: only a first load that fails
   // leaves nothing to play at.
   if (!session) {
-    return { kind: "failed", reason: sessionRead.error ? sessionRead.error.message : "not found" };
+    return {
+      kind: "failed",
+      reason: sessionRead.error ? errorText(sessionRead.error) : "not found",
+    };
   }
   if (playerName === "") return { kind: "name-prompt", session };
   return { kind: "play", session };
