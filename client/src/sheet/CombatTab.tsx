@@ -10,6 +10,7 @@ import type { CharacterSheet } from "@talewind/contract";
 import { useId, useState } from "react";
 import { CombatDerivedValues } from "./DerivedValues.tsx";
 import { AttackTablesMount } from "./mounts.tsx";
+import { RestAndLevel } from "./RestAndLevel.tsx";
 import { SectionLabel } from "./sections/SectionLabel.tsx";
 import { typedNumber } from "./sections/NumberField.tsx";
 import { StatTile } from "./sections/StatTile.tsx";
@@ -174,6 +175,7 @@ export function CombatTab(props: SheetTabProps) {
   return (
     <>
       <CombatNumbers {...props} />
+      <RestAndLevel {...props} />
       <CombatDerivedValues sheet={props.sheet} save={props.save} />
       <CombatState sheet={props.sheet} save={props.save} />
       <DeathSaves sheet={props.sheet} save={props.save} />

@@ -1,7 +1,8 @@
 // The one way a character's sheet changes. Saves of one character run one after another, and
 // each is built on the sheet as the save before it left it, so two quick changes (two taps on
 // slot pips, two spells added in a row) never undo each other while the refreshed record is
-// still on its way.
+// still on its way. The sheet's rest and level-up buttons write the sheet on the server too, so
+// they wait in the same line and leave their answer as the sheet the next save builds on.
 import type { Character, CharacterSheet } from "@talewind/contract";
 import type { QueryClient } from "@tanstack/react-query";
 import { updateCharacter } from "../api/characters.ts";
@@ -13,41 +14,36 @@ import { toast } from "../app/ToastStore.ts";
 export type SheetChanges = Readonly<CharacterSheet>;
 
 interface Lane {
-  /** Settles when the last queued save of the character has ended. */
+  /** Settles when the last queued write of the character has ended. */
   tail: Promise<unknown>;
-  /** Saves queued or running. */
+  /** Writes queued or running. */
   waiting: number;
-  /** The sheet the last successful save of this run of saves sent. */
+  /** The sheet the last successful write of this run of writes left stored. */
   saved: CharacterSheet | null;
 }
 
 const lanes = new Map<string, Lane>();
 
 /**
- * Sends the sheet with `changes` put in place, and refreshes the campaign's characters. Answers
- * true once saved and refreshed; on failure shows the "Couldn't save" notice and answers false.
+ * Runs `write` once every earlier write of the character has ended, given the sheet they left;
+ * `write` answers the sheet now stored, or null when it failed (and has said so). On success
+ * the campaign's characters are refreshed before the answer, true.
  */
-export function updateSheet(
+export function queueSheetWrite(
   queryClient: QueryClient,
   character: Character,
-  changes: SheetChanges,
+  write: (sheet: CharacterSheet) => Promise<CharacterSheet | null>,
 ): Promise<boolean> {
   const lane = lanes.get(character.id) ?? { tail: Promise.resolve(), waiting: 0, saved: null };
   lanes.set(character.id, lane);
   lane.waiting += 1;
 
   const run = lane.tail.then(async () => {
-    // While saves follow one another, the record the caller holds may predate the last save:
-    // that save's sheet is the newer one. Once the queue is empty the refreshed record is.
-    const base = lane.saved ?? character.sheet ?? {};
-    const merged: CharacterSheet = { ...base, ...changes };
-    try {
-      await updateCharacter(character.campaign_id, character.id, { sheet: merged });
-    } catch (error) {
-      toast.error(errorText(error), "Couldn't save");
-      return false;
-    }
-    lane.saved = merged;
+    // While writes follow one another, the record the caller holds may predate the last one:
+    // that write's sheet is the newer one. Once the queue is empty the refreshed record is.
+    const stored = await write(lane.saved ?? character.sheet ?? {});
+    if (stored === null) return false;
+    lane.saved = stored;
     await queryClient.invalidateQueries({ queryKey: keys.characters(character.campaign_id) });
     return true;
   });
@@ -56,4 +52,26 @@ export function updateSheet(
     if (lane.waiting === 0 && lanes.get(character.id) === lane) lanes.delete(character.id);
   });
   return run;
+}
+
+/**
+ * Sends the sheet with `changes` put in place, and refreshes the campaign's characters.
+ * Answers true once saved and refreshed; on failure shows the "Couldn't save" notice and
+ * answers false.
+ */
+export function updateSheet(
+  queryClient: QueryClient,
+  character: Character,
+  changes: SheetChanges,
+): Promise<boolean> {
+  return queueSheetWrite(queryClient, character, async (base) => {
+    const merged: CharacterSheet = { ...base, ...changes };
+    try {
+      await updateCharacter(character.campaign_id, character.id, { sheet: merged });
+    } catch (error) {
+      toast.error(errorText(error), "Couldn't save");
+      return null;
+    }
+    return merged;
+  });
 }
