@@ -55,8 +55,14 @@ async function turnsIn(server: LiveServer, table: Table, until: number, phase: L
     } catch (error) {
       phase.turnFailures.push(`turn failed: ${(error as Error).message}`);
     }
+    // A table sends its next turn once it has heard the last: never faster than the pacing of
+    // a player's changes allows, however quickly a short answer comes back.
+    await new Promise((resolve) => setTimeout(resolve, TURN_GAP_MS));
   }
 }
+
+/** The least time between one table's turns: well inside the server's budget of changes. */
+const TURN_GAP_MS = 250;
 
 export class TableLoad {
   private constructor(
