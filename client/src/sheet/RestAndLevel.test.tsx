@@ -125,3 +125,46 @@ describe("resting at the sheet", () => {
     expect(screen.queryByRole("button", { name: "Short rest" }) !== null).toBe(offered);
   });
 });
+
+describe("levelling up at the sheet", () => {
+  test("average hit points by XP unless asked otherwise; a refusal gives the rules' reason", async () => {
+    const LEVEL_UP = "POST /campaigns/camp-1/characters/ch-1/level-up";
+    const fighter = { class_name: "Fighter", hp_max: 12, hp_current: 12 };
+    const { user, state, callsTo } = await openCombat([characterRecord({}, fighter)], {
+      routes: {
+        [LEVEL_UP]: (call) => {
+          if (!(call.body as { milestone: boolean }).milestone)
+            return { status: 409, body: { detail: "Mira Vell has 0 XP; level 2 needs 300." } };
+          const sheet = { ...fighter, level: 2, hp_max: 20, hp_current: 20 };
+          storeSheet(state, sheet);
+          return { body: { sheet, lines: ["Mira Vell reaches level 2: +8 hit points."] } };
+        },
+      },
+    });
+    const dialog = screen.getByRole("dialog");
+    await user.click(screen.getByRole("button", { name: "Level up" }));
+    await waitFor(() =>
+      expect(toasts()).toContainEqual({
+        kind: "error",
+        title: "Couldn't level up",
+        message: "Mira Vell has 0 XP; level 2 needs 300.",
+      }),
+    );
+    expect(within(dialog).getByText("Fighter · Level 1")).toBeTruthy();
+
+    await user.click(screen.getByRole("checkbox", { name: "By milestone (no XP needed)" }));
+    await user.click(screen.getByRole("checkbox", { name: "Roll the hit points" }));
+    await user.click(screen.getByRole("button", { name: "Level up" }));
+    expect(await within(dialog).findByText("Fighter · Level 2")).toBeTruthy();
+    expect(hpTile()).toBe("HP20 / 20");
+    expect(toasts()).toContainEqual({
+      kind: "success",
+      title: null,
+      message: "Mira Vell is now level 2.",
+    });
+    expect(callsTo(LEVEL_UP).map((call) => call.body)).toEqual([
+      { hp: "average", milestone: false },
+      { hp: "roll", milestone: true },
+    ]);
+  });
+});

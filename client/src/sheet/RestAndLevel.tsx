@@ -4,17 +4,18 @@ import type { Character, SheetChange } from "@talewind/contract";
 import { hitDice } from "@talewind/rules";
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
-import { restCharacter } from "../api/game.ts";
+import { levelUpCharacter, restCharacter } from "../api/game.ts";
 import { errorText } from "../api/errorText.ts";
 import { keys } from "../app/keys.ts";
 import { toast } from "../app/ToastStore.ts";
 import { NumberField } from "./sections/NumberField.tsx";
 import { SectionLabel } from "./sections/SectionLabel.tsx";
 import { SMALL_BUTTON } from "./sheetStyles.ts";
+import { numberValue } from "./sheetValues.ts";
 import type { SheetTabProps } from "./tabProps.ts";
 import { queueSheetWrite } from "./updateSheet.ts";
 
-type Busy = "short" | "long" | null;
+type Busy = "short" | "long" | "level" | null;
 
 /** A change the server makes to the sheet, in line with the sheet's own saves. */
 function useServerChange(character: Character, sessionId: string | undefined) {
@@ -51,6 +52,8 @@ export function RestAndLevel({ character, sheet, save, sessionId }: SheetTabProp
   const { busy, run } = useServerChange(character, sessionId);
   const remaining = hitDice(sheet).remaining;
   const [spend, setSpend] = useState(Math.min(1, remaining));
+  const [rollHp, setRollHp] = useState(false);
+  const [milestone, setMilestone] = useState(false);
   // Only the character's player and the host may change it; the rules rest and level only
   // the party's own (an NPC's sheet is the DM's to write).
   if (!save || (character.kind !== "pc" && character.kind !== "party")) return null;
@@ -91,6 +94,44 @@ export function RestAndLevel({ character, sheet, save, sessionId }: SheetTabProp
         >
           Long rest
         </button>
+      </div>
+      <div className="flex flex-wrap items-center gap-3">
+        <button
+          type="button"
+          className={SMALL_BUTTON}
+          disabled={busy !== null}
+          onClick={() =>
+            void run(
+              "level",
+              () =>
+                levelUpCharacter(campaignId, id, {
+                  hp: rollHp ? "roll" : "average",
+                  milestone,
+                }),
+              "Couldn't level up",
+              (change) =>
+                `${character.character_name} is now level ${numberValue(change.sheet, "level", 1)}.`,
+            )
+          }
+        >
+          Level up
+        </button>
+        <label className="flex items-center gap-1.5 text-sm text-ink">
+          <input
+            type="checkbox"
+            checked={rollHp}
+            onChange={(event) => setRollHp(event.target.checked)}
+          />
+          Roll the hit points
+        </label>
+        <label className="flex items-center gap-1.5 text-sm text-ink">
+          <input
+            type="checkbox"
+            checked={milestone}
+            onChange={(event) => setMilestone(event.target.checked)}
+          />
+          By milestone (no XP needed)
+        </label>
       </div>
     </section>
   );
