@@ -9,6 +9,7 @@ import {
 import type { CharacterSheet } from "@talewind/contract";
 import { useId, useState } from "react";
 import { CombatDerivedValues } from "./DerivedValues.tsx";
+import { HitPointControls } from "./HitPointControls.tsx";
 import { AttackTablesMount } from "./mounts.tsx";
 import { RestAndLevel } from "./RestAndLevel.tsx";
 import { SectionLabel } from "./sections/SectionLabel.tsx";
@@ -175,6 +176,7 @@ export function CombatTab(props: SheetTabProps) {
   return (
     <>
       <CombatNumbers {...props} />
+      <HitPointControls {...props} />
       <RestAndLevel {...props} />
       <CombatDerivedValues sheet={props.sheet} save={props.save} />
       <CombatState sheet={props.sheet} save={props.save} />

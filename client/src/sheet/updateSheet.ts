@@ -13,6 +13,13 @@ import { toast } from "../app/ToastStore.ts";
 /** Top-level sheet keys with their new values; each replaces the stored value whole. */
 export type SheetChanges = Readonly<CharacterSheet>;
 
+/**
+ * The changes, or how to work them out from the sheet as the saves before this one left it:
+ * a change that counts from a stored value (hit points after damage) must not count from a
+ * value an earlier save has already replaced.
+ */
+export type SheetEdit = SheetChanges | ((sheet: CharacterSheet) => SheetChanges);
+
 interface Lane {
   /** Settles when the last queued write of the character has ended. */
   tail: Promise<unknown>;
@@ -55,17 +62,17 @@ export function queueSheetWrite(
 }
 
 /**
- * Sends the sheet with `changes` put in place, and refreshes the campaign's characters.
+ * Sends the sheet with the edit's keys put in place, and refreshes the campaign's characters.
  * Answers true once saved and refreshed; on failure shows the "Couldn't save" notice and
  * answers false.
  */
 export function updateSheet(
   queryClient: QueryClient,
   character: Character,
-  changes: SheetChanges,
+  edit: SheetEdit,
 ): Promise<boolean> {
   return queueSheetWrite(queryClient, character, async (base) => {
-    const merged: CharacterSheet = { ...base, ...changes };
+    const merged: CharacterSheet = { ...base, ...(typeof edit === "function" ? edit(base) : edit) };
     try {
       await updateCharacter(character.campaign_id, character.id, { sheet: merged });
     } catch (error) {
