@@ -113,6 +113,16 @@ export function checkRequest(skill: SkillName, dc: number): CheckRequest {
   };
 }
 
+/** An attack roll against a foe, whose armour is the difficulty. */
+export function attackRequest(target: string): CheckRequest {
+  return { kind: "attack", ability: null, skill: null, dc: null, target, expression: null };
+}
+
+/** A damage roll against a foe, with the dice to roll. */
+export function damageRequest(target: string, expression: string | null): CheckRequest {
+  return { kind: "damage", ability: null, skill: null, dc: null, target, expression };
+}
+
 export function abilityCheck(
   ability: NonNullable<CheckRequest["ability"]>,
   dc: number,

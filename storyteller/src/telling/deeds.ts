@@ -4,6 +4,7 @@ import { type Clause, type Noun, type Reading } from "../reading/clauses.js";
 import { cap, listOf, sentenceOf } from "../reading/words.js";
 import {
   abilityCheck,
+  attackRequest,
   checkRequest,
   DC,
   dcOf,
@@ -814,7 +815,7 @@ export abstract class Deeds extends Spells {
     const asleep = foe.state === "asleep";
     this.beginFight();
     this.ask(
-      { kind: "attack", ability: null, skill: null, dc: null, target: foe.name, expression: null },
+      attackRequest(foe.name),
       `attack:${foe.name}`,
       foe.name,
       rest,

@@ -4,7 +4,7 @@ import type { RollFact } from "../facts.js";
 import { hashOf, d20 } from "../random.js";
 import { readAction } from "../reading/clauses.js";
 import { cap, listOf, sentenceOf } from "../reading/words.js";
-import { DC, requestWords, verdictOf, verdictSentence } from "../rulings/checks.js";
+import { damageRequest, DC, requestWords, verdictOf, verdictSentence } from "../rulings/checks.js";
 import { damageTypeOf, foeInGame } from "../game.js";
 import { placeById, type Feature, type Threat } from "../world/model.js";
 import { mannerOf, shifted } from "../world/people.js";
@@ -69,14 +69,7 @@ export abstract class Rulings extends Deeds {
           ? dice.replace(/^(\d*)d/, (_m, count: string) => `${2 * Number(count || 1)}d`)
           : dice;
         this.ask(
-          {
-            kind: "damage",
-            ability: null,
-            skill: null,
-            dc: null,
-            target: foe.name,
-            expression: doubled,
-          },
+          damageRequest(foe.name, doubled),
           `damage:${foe.name}:full`,
           foe.name,
           pending.rest,

@@ -1,4 +1,5 @@
 // Spells by the caster's sheet: refused with the reason, aimed at a foe by an attack or a save, or their effect told.
+import { attackRequest, damageRequest } from "../rulings/checks.js";
 import { abilityModifierOf, isAbilityKey, spellcasting, type SpellRecord } from "@talewind/rules";
 import { d20 } from "../random.js";
 import { type Noun } from "../reading/clauses.js";
@@ -72,14 +73,7 @@ export abstract class Spells extends Questions {
     if (/\bdarts?\b/i.test(desc) && /1d4 \+ 1|1d4\+1/.test(desc) && foe) {
       const darts = 3 + Math.max(0, this.slotLevel(spell) - 1);
       this.ask(
-        {
-          kind: "damage",
-          ability: null,
-          skill: null,
-          dc: null,
-          target: foe.name,
-          expression: `${darts}d4+${darts}`,
-        },
+        damageRequest(foe.name, `${darts}d4+${darts}`),
         `damage:${foe.name}:full`,
         foe.name,
         rest,
@@ -111,14 +105,7 @@ export abstract class Spells extends Questions {
         return;
       }
       this.ask(
-        {
-          kind: "attack",
-          ability: null,
-          skill: null,
-          dc: null,
-          target: foe.name,
-          expression: null,
-        },
+        attackRequest(foe.name),
         `spell:${spell.name}:${atLevel ?? ""}`,
         foe.name,
         rest,
@@ -140,14 +127,7 @@ export abstract class Spells extends Questions {
       );
       if (damage && (!saved || half)) {
         this.ask(
-          {
-            kind: "damage",
-            ability: null,
-            skill: null,
-            dc: null,
-            target: foe.name,
-            expression: atLevel,
-          },
+          damageRequest(foe.name, atLevel),
           `damage:${foe.name}:${saved ? "half" : "full"}`,
           foe.name,
           rest,
