@@ -61,7 +61,10 @@ describe("OpeningScenePanel", () => {
     expect(fakeAudio.starts[0]).toMatch(/^data:audio\/mp3;base64,/);
     const thinking = screen.getByRole("status");
     expect(thinking.textContent).toContain("Setting the scene");
-    expect(thinking.textContent).toContain("Claude is writing.");
+    expect(thinking.textContent).toContain(
+      "The DM is writing… The first voice line plays as soon as it is ready.",
+    );
+    expect(thinking.textContent).not.toContain("Claude");
     expect(screen.queryByRole("button", { name: /Ready to Begin|Conjuring/ })).toBeNull();
 
     answer({ body: sse(beatEvent("one", "Narrator"), beatEvent("two", "Old Bram"), ["done", {}]) });

@@ -93,7 +93,8 @@ export function OpeningScenePanel({
       <ThinkingIndicator
         active
         label="Setting the scene"
-        patience="Claude is writing. The first voice line should start speaking in a few seconds once it lands."
+        // The panel is not told which DM tells the scene (the offline storyteller or a model).
+        patience="The DM is writing… The first voice line plays as soon as it is ready."
       />
     );
   }
