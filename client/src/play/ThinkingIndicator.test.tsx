@@ -15,7 +15,7 @@ test("counts whole seconds while active and starts again from 0 the next time", 
   const status = screen.getByRole("status");
   expect(status.getAttribute("aria-live")).toBe("polite");
   expect(status.textContent).toBe(
-    "The DM is thinking0sWeaving the scene and voicing each speaker — this usually takes 10-20 seconds on the first turn.",
+    "The DM is thinking0sWeaving the scene and voicing each speaker — the first turn may take a moment.",
   );
   act(() => {
     vi.advanceTimersByTime(2750);

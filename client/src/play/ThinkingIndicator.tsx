@@ -4,6 +4,10 @@ import { useEffect, useState } from "react";
 
 const TICK_MS = 250;
 
+/** No time is promised: how long an answer takes depends on the DM and the voices in use. */
+export const PATIENCE =
+  "Weaving the scene and voicing each speaker — the first turn may take a moment.";
+
 export interface ThinkingIndicatorProps {
   active: boolean;
   label?: string;
@@ -13,7 +17,7 @@ export interface ThinkingIndicatorProps {
 export function ThinkingIndicator({
   active,
   label = "The DM is thinking",
-  patience = "Weaving the scene and voicing each speaker — this usually takes 10-20 seconds on the first turn.",
+  patience = PATIENCE,
 }: ThinkingIndicatorProps) {
   const [seconds, setSeconds] = useState(0);
 

@@ -7,6 +7,7 @@ import { beatEvent, sse } from "../../test/narration.ts";
 import { renderWidget } from "../../test/renderApp.tsx";
 import { useToastStore } from "../app/ToastStore.ts";
 import { useNarrationStore } from "./NarrationStore.ts";
+import { PATIENCE } from "./ThinkingIndicator.tsx";
 import { TurnPanel } from "./TurnPanel.tsx";
 
 vi.mock("../platform/audio.ts", () => import("../../test/fakeAudio.ts"));
@@ -69,6 +70,8 @@ describe("TurnPanel typed turns", () => {
     });
     expect(fakeAudio.starts[0]).toMatch(/^data:audio\/mp3;base64,/);
     expect(screen.getByRole("status").textContent).toContain("The DM is thinking");
+    expect(screen.getByRole("status").textContent).toContain(PATIENCE);
+    expect(screen.getByRole("status").textContent).not.toMatch(/seconds/);
     expect(field()).toHaveProperty("disabled", true);
     expect(field()).toHaveProperty("value", "");
     expect(screen.getByRole("button", { name: "Sending…" })).toHaveProperty("disabled", true);
