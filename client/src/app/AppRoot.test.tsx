@@ -128,6 +128,7 @@ describe("inside the shell", () => {
 });
 
 test("a drawing failure shows the crash screen in place of everything", () => {
+  window.history.pushState(null, "", "/somewhere?tab=spells");
   const consoleError = vi.spyOn(console, "error").mockImplementation(() => undefined);
   function BrokenScreen(): never {
     throw new Error("broken screen");
@@ -139,6 +140,16 @@ test("a drawing failure shows the crash screen in place of everything", () => {
     </CrashGuard>,
   );
   expect(screen.getByRole("heading", { name: "Something went wrong." })).toBeTruthy();
+  expect(screen.getByRole("alert").textContent).toBe(
+    "Something went wrong." +
+      "The Talewind client hit an unexpected error. Its details were written to this " +
+      "browser's console; nothing was sent anywhere." +
+      "Reload this page, then tell us what happened with the Report a bug button " +
+      "(there once you are signed in).",
+  );
+  expect(screen.getByRole("link", { name: "Reload this page" }).getAttribute("href")).toBe(
+    "/somewhere?tab=spells",
+  );
   expect(screen.queryByText("Before")).toBeNull();
   expect(consoleError).toHaveBeenCalledWith("client_crashed", expect.any(Error), expect.anything());
   consoleError.mockRestore();

@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
+import { currentPathAndQuery } from "../platform/page.ts";
 
 /** Deliberately free of the theme: it must draw even when the app's own styling is the fault. */
 function CrashScreen() {
@@ -16,8 +17,16 @@ function CrashScreen() {
       }}
     >
       <h1 style={{ fontSize: "1.75rem", margin: "0 0 1rem" }}>Something went wrong.</h1>
+      <p style={{ margin: "0 0 1rem" }}>
+        The Talewind client hit an unexpected error. Its details were written to this browser&apos;s
+        console; nothing was sent anywhere.
+      </p>
       <p style={{ margin: 0 }}>
-        The Talewind client hit an unexpected error. The team has been notified.
+        {/* A link to the page itself reloads it, in a browser and in the phone shell alike. */}
+        <a href={currentPathAndQuery()} style={{ color: "#1a4fa0" }}>
+          Reload this page
+        </a>
+        , then tell us what happened with the Report a bug button (there once you are signed in).
       </p>
     </main>
   );
