@@ -1,9 +1,10 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { expect, test } from "vitest";
+import { afterEach, expect, test, vi } from "vitest";
 import type { BugReport } from "@talewind/contract";
 import { fakeBackend, type FakeRoute } from "../../test/fakeBackend.ts";
 import { TEST_USER, renderApp, storeSignIn } from "../../test/renderApp.tsx";
+import * as config from "../platform/config.ts";
 
 const ME = {
   body: { id: TEST_USER.id, email: TEST_USER.email, display_name: "Ada", tester_intro_seen: true },
@@ -17,6 +18,10 @@ function openAt(address: string, fileRoute: FakeRoute) {
 }
 
 const dialog = () => screen.getByRole("dialog", { name: "Report a bug" });
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 test.each([
   {
@@ -79,6 +84,24 @@ test("an answer without a tag leaves the tag out, and a failure keeps the form",
   fail = false;
   await user.click(within(dialog()).getByRole("button", { name: "Send report" }));
   expect(await screen.findByText("Thanks — filed as .")).toBeTruthy();
+});
+
+test("where the server passes reports on to a tracker, the notice says so and where to follow it", async () => {
+  const page = config.clientConfig();
+  vi.spyOn(config, "clientConfig").mockReturnValue({
+    ...page,
+    issueTrackerUrl: "https://tracker.example.org/tw",
+  });
+  const user = userEvent.setup();
+  openAt("/campaigns-lost", { body: { public_id: "TW-8" } });
+  await user.click(await screen.findByRole("button", { name: "Report a bug" }));
+  await user.type(within(dialog()).getByLabelText("What went wrong?"), "The map is blank.");
+  await user.click(within(dialog()).getByRole("button", { name: "Send report" }));
+  expect(
+    await screen.findByText(
+      "Thanks — filed as [TW-8]; this server passes it on to its issue tracker, which the Issues page links to.",
+    ),
+  ).toBeTruthy();
 });
 
 test("the text stops at 5000 characters and a backdrop click keeps it for the next opening", async () => {

@@ -33,6 +33,6 @@ export function buildBugReport(
 export function filedNotice(publicId: string | undefined, trackerConfigured: boolean): string {
   const tag = publicId ? `[${publicId}]` : "";
   return trackerConfigured
-    ? `Thanks — filed as ${tag} in the cross-product tracker. You'll see updates from Corvin, our Talewind support persona.`
+    ? `Thanks — filed as ${tag}; this server passes it on to its issue tracker, which the Issues page links to.`
     : `Thanks — filed as ${tag}.`;
 }
