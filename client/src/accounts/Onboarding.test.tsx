@@ -69,6 +69,13 @@ describe("the key page", () => {
       "(token only if Ollama is behind auth — usually leave blank)",
     );
     expect(symbolOf("openai").getAttribute("aria-label")).toBe("not configured");
+    // The models the server's OpenAI provider calls.
+    expect(
+      within(cardOf("openai")).getByText(/^gpt-4o-mini-transcribe for player voice/).textContent,
+    ).toBe(
+      "gpt-4o-mini-transcribe for player voice transcription in browsers without their own, " +
+        "gpt-4o-mini-tts for DM narration. One key, both features.",
+    );
     expect(screen.getByText(OFFLINE_NOTE)).toBeTruthy();
   });
 

@@ -27,7 +27,7 @@ export const PROVIDER_CARDS: readonly ProviderCard[] = [
     provider: "openai",
     title: "OpenAI",
     description:
-      "Whisper for player voice transcription, gpt-4o-mini-tts for DM narration. One key, both features.",
+      "gpt-4o-mini-transcribe for player voice transcription in browsers without their own, gpt-4o-mini-tts for DM narration. One key, both features.",
     helpLabel: "Get an OpenAI API key",
     helpUrl: "https://platform.openai.com/api-keys",
     placeholder: DEFAULT_PLACEHOLDER,
