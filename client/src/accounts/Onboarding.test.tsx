@@ -65,9 +65,11 @@ describe("the key page", () => {
     expect(field.autocomplete).toBe("new-password");
     expect(field.getAttribute("spellcheck")).toBe("false");
     expect(field.placeholder).toBe("sk-ant-...");
+    // The hint asks for the text that Save & Test needs.
     expect(fieldOf("ollama").placeholder).toBe(
-      "(token only if Ollama is behind auth — usually leave blank)",
+      "Token for this server's Ollama (any text if it has no auth)",
     );
+    expect(buttonOf("ollama").disabled).toBe(true);
     expect(symbolOf("openai").getAttribute("aria-label")).toBe("not configured");
     // The models the server's OpenAI provider calls.
     expect(

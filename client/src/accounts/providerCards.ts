@@ -50,7 +50,9 @@ export const PROVIDER_CARDS: readonly ProviderCard[] = [
       "Run an LLM locally instead of paying for Claude. Requires Ollama running on your machine or a Tailscale-reachable server.",
     helpLabel: "Install Ollama",
     helpUrl: "https://ollama.com/download",
-    placeholder: "(token only if Ollama is behind auth — usually leave blank)",
+    // Save & Test needs text; an Ollama without auth ignores the bearer token it is sent, so any
+    // text does there.
+    placeholder: "Token for this server's Ollama (any text if it has no auth)",
     optional: true,
   },
 ];
