@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, test, vi } from "vitest";
+import { describe, expect, onTestFinished, test, vi } from "vitest";
+import type { FakeRoute } from "../../test/fakeBackend.ts";
 import { TEST_USER } from "../../test/renderApp.tsx";
 import { STORAGE_KEYS } from "../platform/storage.ts";
 import { MESSAGE_POLL_MS } from "./SessionPlay.tsx";
@@ -17,13 +18,45 @@ const BRANNOC = characterRecord({ id: "ch1", character_name: "Brannoc", kind: "p
 const table = () => screen.findByRole("region", { name: "Transcript" });
 
 describe("screen states", () => {
-  test("a refused session replaces the screen with the refusal", async () => {
-    openSession({
-      routes: { "GET /sessions/s1": { status: 404, body: { detail: "Session not found." } } },
-    });
-    expect(await screen.findByText("Could not load session: Session not found.")).toBeTruthy();
-    expect(screen.queryByRole("region", { name: "Transcript" })).toBeNull();
-  });
+  test.each<[string, FakeRoute, string, string]>([
+    [
+      "a missing session",
+      { status: 404, body: { detail: "Session not found." } },
+      "Not found",
+      "Could not load session: Session not found.",
+    ],
+    [
+      "a server fault",
+      { status: 500, body: { detail: "" } },
+      "Couldn't load this session",
+      "Could not load session: Unexpected error (500).",
+    ],
+    [
+      "an unreachable server",
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+      "Couldn't load this session",
+      "Could not load session: Could not reach the Talewind backend. Is the server running?",
+    ],
+  ])(
+    "%s replaces the screen with its own title and reason",
+    async (_case, answer, title, reason) => {
+      // A read that reached no server waits a random part of a poll interval before it fails.
+      const random = vi.spyOn(Math, "random").mockReturnValue(0);
+      onTestFinished(() => random.mockRestore());
+      openSession({ routes: { "GET /sessions/s1": answer } });
+      // A fault or no answer is read again twice, a second and then two apart, before it shows.
+      expect(
+        await screen.findByRole("heading", { level: 1, name: title }, { timeout: 5000 }),
+      ).toBeTruthy();
+      expect(screen.getByRole("alert").textContent).toBe(reason);
+      expect(
+        screen.queryByRole("heading", { name: title === "Not found" ? /load/ : "Not found" }),
+      ).toBeNull();
+      expect(screen.queryByRole("region", { name: "Transcript" })).toBeNull();
+    },
+  );
 
   test("shows the loading line until the session arrives", async () => {
     let answer!: () => void;

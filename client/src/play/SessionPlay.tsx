@@ -284,7 +284,7 @@ export default function SessionPlay() {
     case "loading":
       return <ScreenNote>Loading session…</ScreenNote>;
     case "failed":
-      return <NotFound reason={`Could not load session: ${state.reason}`} />;
+      return <NotFound title={state.title} reason={`Could not load session: ${state.reason}`} />;
     case "name-prompt":
       return <PlayerNamePrompt onName={setPlayerName} />;
     case "play":
