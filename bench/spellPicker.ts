@@ -185,7 +185,7 @@ export async function spellPicker(repoRoot: string): Promise<BenchResult[]> {
     );
     // The known spells become links once the file has loaded.
     await page.getByTitle("Tap to read this spell").first().waitFor();
-    await page.getByRole("button", { name: "＋ Add spells" }).click();
+    await page.getByRole("button", { name: "Add spells" }).click();
     await page.getByPlaceholder("Search spells…").waitFor();
 
     const keystrokes: number[] = [];
