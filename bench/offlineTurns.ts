@@ -20,6 +20,11 @@ const CROWD_ROUNDS = 3;
 const ROUND_LIMIT_MS = 60_000;
 const P99_GOAL_MS = 20;
 const TURN_BYTES_GOAL = 150 * 1024;
+/**
+ * The one bench player sends a round of turns at once; the server paces each player's changes
+ * (a burst of 60, then 10 a second), so each round starts once a burst's worth has refilled.
+ */
+const PACING_REFILL_MS = 6_000;
 
 const ACTIONS = [
   "I ask the keeper what she saw on the rocks last night.",
@@ -164,6 +169,7 @@ export async function offlineTurns(): Promise<BenchResult[]> {
     const loaded: number[] = [];
     const turnBytes: TurnRecord[] = [];
     for (let round = 0; round < LOADED_ROUNDS; round++) {
+      await sleep(PACING_REFILL_MS);
       let running = true;
       const deadline = performance.now() + ROUND_LIMIT_MS;
       const polls = poll(base, token, sessions, () => !running || performance.now() > deadline);
@@ -189,6 +195,7 @@ export async function offlineTurns(): Promise<BenchResult[]> {
     const crowdSessions = sessions.slice(0, CROWD_TURNS);
     const actionOf = (n: number, round: number) => ACTIONS[(n + round) % ACTIONS.length] ?? "";
     for (let round = 0; round < CROWD_ROUNDS; round++) {
+      await sleep(PACING_REFILL_MS);
       for (const [n, id] of crowdSessions.entries()) {
         alone.push((await runTurn(base, token, id, actionOf(n, round))).firstBeatMs);
       }
